@@ -1,0 +1,121 @@
+// The devcloud application: CORS, health, static hosting, test hooks and the feature modules.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { join, normalize, sep } from 'node:path';
+import type { DevcloudConfig } from './config';
+import type { DevcloudContext, DevcloudModule } from './context';
+import { openStore } from './store';
+import { TokenService } from './tokens';
+import { modules as defaultModules } from './modules';
+
+const publicDir = fileURLToPath(new URL('../public', import.meta.url));
+
+const loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+const contentTypes: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface Devcloud {
+  app: Hono;
+  ctx: DevcloudContext;
+  close(): void;
+}
+
+export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[] = defaultModules): Devcloud {
+  const db = openStore(config.databasePath);
+  const tokens = new TokenService(config.tokenSecret, config.accessTokenLifetimeSeconds);
+  const ctx: DevcloudContext = {
+    config,
+    db,
+    tokens,
+    hooks: [],
+    log(message) {
+      if (config.verbose) console.log(`[devcloud] ${message}`);
+    },
+    bearer(c) {
+      const header = c.req.header('authorization') ?? '';
+      const match = /^Bearer\s+(.+)$/i.exec(header);
+      return match ? match[1].trim() : undefined;
+    },
+    caller(c) {
+      const token = ctx.bearer(c);
+      if (token === undefined || token === config.publishableToken) return undefined;
+      return tokens.verify(token);
+    },
+  };
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => {
+        if (origin === '') return null;
+        if (config.allowedOrigins.length > 0) return config.allowedOrigins.includes(origin) ? origin : null;
+        return loopbackOrigin.test(origin) ? origin : null;
+      },
+      allowHeaders: [
+        'authorization',
+        'content-type',
+        'prefer',
+        'accept-language',
+        'x-sdk-version',
+        'x-device-id',
+        'x-request-id',
+        'x-upsert',
+        'cache-control',
+      ],
+      allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range'],
+      maxAge: 600,
+    }),
+  );
+  app.use('*', async (c, next) => {
+    for (const hook of ctx.hooks) {
+      const outcome = await hook(c.req.raw);
+      if (outcome === 'drop') {
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        incoming?.socket?.destroy();
+        return new Response(null, { status: 599 });
+      }
+      if (outcome instanceof Response) return outcome;
+    }
+    await next();
+  });
+
+  app.get('/health', (c) => c.json({ ok: true }));
+
+  // Static hosting of the public folder ("/download/version.json", legal pages).
+  app.get('/download/*', async (c) => serveStatic(c.req.path));
+  app.get('/legal/*', async (c) => serveStatic(c.req.path));
+
+  for (const module of modules) module.schema?.(db);
+  for (const module of modules) module.routes(app, ctx);
+
+  return {
+    app,
+    ctx,
+    close() {
+      db.close();
+    },
+  };
+}
+
+async function serveStatic(requestPath: string): Promise<Response> {
+  const relative = normalize(decodeURIComponent(requestPath)).replace(/^([/\\])+/, '');
+  const full = join(publicDir, relative);
+  if (!full.startsWith(publicDir + sep)) return new Response('not found', { status: 404 });
+  try {
+    const body = await readFile(full);
+    const dot = full.lastIndexOf('.');
+    const type = contentTypes[dot >= 0 ? full.slice(dot) : ''] ?? 'application/octet-stream';
+    return new Response(body, { headers: { 'content-type': type } });
+  } catch {
+    return new Response('not found', { status: 404 });
+  }
+}

@@ -1,0 +1,55 @@
+// devcloud settings: from the environment for the command line, from options in tests.
+
+export interface DevcloudConfig {
+  /** Port to bind on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** SQLite file; ":memory:" keeps everything in memory (tests). */
+  databasePath: string;
+  /** Folder for stored objects; "" keeps them in the database. */
+  dataDir: string;
+  /** HMAC secret of the access tokens. */
+  tokenSecret: string;
+  /** Lifetime of issued access tokens in seconds. */
+  accessTokenLifetimeSeconds: number;
+  /** The fixed development SMS code that every verification accepts. */
+  smsCode: string;
+  /** The publishable token the app is built with. */
+  publishableToken: string;
+  /** The environment id the app sends as "client_id". */
+  envId: string;
+  /** Origins allowed by CORS; an empty list allows any loopback origin. */
+  allowedOrigins: string[];
+  /** Print SMS codes and requests to the console. */
+  verbose: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
+  return {
+    port: Number(env.DEVCLOUD_PORT ?? 8787),
+    databasePath: env.DEVCLOUD_DB ?? 'devcloud/data/devcloud.db',
+    dataDir: env.DEVCLOUD_DATA_DIR ?? 'devcloud/data/objects',
+    tokenSecret: env.DEVCLOUD_TOKEN_SECRET ?? 'devcloud-development-secret-not-for-production',
+    accessTokenLifetimeSeconds: Number(env.DEVCLOUD_TOKEN_LIFETIME ?? 3600),
+    smsCode: env.DEVCLOUD_SMS_CODE ?? '246810',
+    publishableToken: env.DEVCLOUD_PUBLISHABLE_TOKEN ?? 'dev-publishable-token-not-a-secret',
+    envId: env.DEVCLOUD_ENV_ID ?? 'tamber-dev-env',
+    allowedOrigins: (env.DEVCLOUD_ORIGINS ?? '').split(',').filter((s) => s !== ''),
+    verbose: env.DEVCLOUD_VERBOSE !== '0',
+  };
+}
+
+export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudConfig {
+  return {
+    port: 0,
+    databasePath: ':memory:',
+    dataDir: '',
+    tokenSecret: 'devcloud-test-secret',
+    accessTokenLifetimeSeconds: 3600,
+    smsCode: '246810',
+    publishableToken: 'dev-publishable-token-not-a-secret',
+    envId: 'tamber-dev-env',
+    allowedOrigins: [],
+    verbose: false,
+    ...overrides,
+  };
+}

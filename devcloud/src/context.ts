@@ -1,0 +1,29 @@
+// What every devcloud module is given: the store, the settings, the tokens and the test hooks.
+import type { Context, Hono } from 'hono';
+import type { DevcloudConfig } from './config';
+import type { Db } from './store';
+import type { TokenClaims, TokenService } from './tokens';
+
+/** A test hook run before every request: "drop" closes the connection without a reply. */
+export type RequestHook = (request: Request) => Response | 'drop' | undefined | Promise<Response | 'drop' | undefined>;
+
+export interface DevcloudContext {
+  config: DevcloudConfig;
+  db: Db;
+  tokens: TokenService;
+  /** Hooks run before every request, in order (tests: drop connections, delay, count). */
+  hooks: RequestHook[];
+  log(message: string): void;
+  /** The bearer token of the request, if any. */
+  bearer(c: Context): string | undefined;
+  /** The signed-in caller from a valid user access token (never the publishable token). */
+  caller(c: Context): TokenClaims | undefined;
+}
+
+export interface DevcloudModule {
+  name: string;
+  /** Creates the module's tables (idempotent). */
+  schema?(db: Db): void;
+  /** Adds the module's routes. */
+  routes(app: Hono, ctx: DevcloudContext): void;
+}

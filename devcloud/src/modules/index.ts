@@ -1,0 +1,5 @@
+// The feature modules of devcloud, in registration order. Each issue that adds cloud calls
+// adds its module here.
+import type { DevcloudModule } from '../context';
+
+export const modules: DevcloudModule[] = [];

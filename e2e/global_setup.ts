@@ -1,0 +1,30 @@
+// Starts devcloud on a free port, builds the app against it and serves the build.
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { testConfig } from '../devcloud/src/config';
+import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    devcloudUrl: string;
+  }
+}
+
+let devcloud: RunningDevcloud | undefined;
+let server: PreviewServer | undefined;
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  devcloud = await startDevcloud(testConfig({ verbose: false }));
+  process.env.VITE_DEVCLOUD_URL = devcloud.url;
+  await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
+  server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const address = server.resolvedUrls?.local[0];
+  if (address === undefined) throw new Error('preview server has no address');
+  project.provide('appUrl', address.replace(/\/$/, ''));
+  project.provide('devcloudUrl', devcloud.url);
+  return async () => {
+    await server?.close();
+    await devcloud?.stop();
+  };
+}

@@ -1,0 +1,74 @@
+// Build-time settings. Every value can be set with a VITE_ variable when the app is built;
+// the defaults point at the local devcloud and are obviously fake.
+
+type Env = Record<string, string | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export interface Settings {
+  /** Cloud environment identifier: host part of the gateway and "client_id". */
+  cloudEnvId: string;
+  cloudRegion: string;
+  /** Gateway domain; the base URL is "https://" + envId + ".api." + domain. */
+  cloudGatewayDomain: string;
+  /** A full base URL that replaces the gateway form (devcloud in development); "" for none. */
+  cloudBaseUrlOverride: string;
+  /** Publishable access token for the calls made before a session exists. */
+  publishableToken: string;
+  /** Product word of the "X-SDK-Version" header ("<word>/1.2.0"). */
+  sdkVersionWord: string;
+  mapSdkKeyAndroid: string;
+  mapSdkKeyIos: string;
+  mapWebServiceKey: string;
+  /** Host of the map web service ("/v3/…" paths), devcloud in development. */
+  mapWebServiceBaseUrl: string;
+  /** Tile URL template for the web map host; "" draws the offline background. */
+  mapTileUrl: string;
+  navigationUriHost: string;
+  legalVersion: string;
+  termsUrl: string;
+  privacyUrl: string;
+  filingLookupUrl: string;
+  filingNumber: string;
+  founderUserNumber: string;
+  /** Host of the update manifest "/download/version.json". */
+  updateManifestBaseUrl: string;
+  appVersion: string;
+  appBuildNumber: string;
+}
+
+const devcloud = read('VITE_DEVCLOUD_URL', 'http://127.0.0.1:8787');
+
+export const settings: Settings = {
+  cloudEnvId: read('VITE_CLOUD_ENV_ID', 'tamber-dev-env'),
+  cloudRegion: read('VITE_CLOUD_REGION', 'region-main'),
+  cloudGatewayDomain: read('VITE_CLOUD_GATEWAY_DOMAIN', 'gateway.invalid'),
+  cloudBaseUrlOverride: read('VITE_CLOUD_BASE_URL', devcloud),
+  publishableToken: read('VITE_CLOUD_PUBLISHABLE_TOKEN', 'dev-publishable-token-not-a-secret'),
+  sdkVersionWord: read('VITE_CLOUD_SDK_WORD', 'tamber-web'),
+  mapSdkKeyAndroid: read('VITE_MAP_SDK_KEY_ANDROID', 'dev-map-sdk-key-android'),
+  mapSdkKeyIos: read('VITE_MAP_SDK_KEY_IOS', 'dev-map-sdk-key-ios'),
+  mapWebServiceKey: read('VITE_MAP_WEB_SERVICE_KEY', 'dev-map-web-key'),
+  mapWebServiceBaseUrl: read('VITE_MAP_WEB_SERVICE_URL', devcloud),
+  mapTileUrl: read('VITE_MAP_TILE_URL', ''),
+  navigationUriHost: read('VITE_NAVIGATION_URI_HOST', 'https://uri.map.invalid'),
+  legalVersion: '2026-08-12-v1',
+  termsUrl: read('VITE_TERMS_URL', `${devcloud}/legal/terms.html`),
+  privacyUrl: read('VITE_PRIVACY_URL', `${devcloud}/legal/privacy.html`),
+  filingLookupUrl: read('VITE_FILING_LOOKUP_URL', 'https://beian.invalid/'),
+  filingNumber: read('VITE_FILING_NUMBER', '开发版-未备案'),
+  founderUserNumber: read('VITE_FOUNDER_USER_NUMBER', '10001'),
+  updateManifestBaseUrl: read('VITE_UPDATE_MANIFEST_URL', devcloud),
+  appVersion: read('VITE_APP_VERSION', '0.1.0'),
+  appBuildNumber: read('VITE_APP_BUILD_NUMBER', '1'),
+};
+
+/** Tests point the app at a devcloud on a free port; the app itself never changes settings. */
+export function overrideSettingsForTests(values: Partial<Settings>): void {
+  Object.assign(settings, values);
+}
