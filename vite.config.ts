@@ -1,5 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Browser tests also build the harness pages under e2e/harness/ (never part of a release build).
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  if (process.env.TAMBER_E2E_HARNESS !== '1') return inputs;
+  const dir = resolve(import.meta.dirname, 'e2e/harness');
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith('.html')) inputs[`harness_${name.slice(0, -5)}`] = resolve(dir, name);
+  }
+  return inputs;
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -9,6 +22,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      input: pageInputs(),
       output: {
         codeSplitting: {
           groups: [

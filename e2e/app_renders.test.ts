@@ -20,3 +20,10 @@ test('the app mounts without console errors', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('harness pages are served with the build', async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(`${inject('appUrl')}/e2e/harness/smoke.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await context.close();
+});

@@ -17,6 +17,7 @@ let server: PreviewServer | undefined;
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   devcloud = await startDevcloud(testConfig({ verbose: false }));
   process.env.VITE_DEVCLOUD_URL = devcloud.url;
+  process.env.TAMBER_E2E_HARNESS = '1';
   await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
   server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.resolvedUrls?.local[0];
