@@ -13,8 +13,8 @@ const northBound = 55.8271;
 
 /** Semi-major axis of the Krasovsky 1940 ellipsoid, metres. */
 const a = 6378245.0;
-/** Its first eccentricity squared. */
-const ee = 0.00669342162296594323;
+/** Its first eccentricity squared (0.00669342162296594323, as a double). */
+const ee = 0.006693421622965943;
 /** a × (1 − ee). */
 const aTimesOneMinusEe = 6335552.717000426;
 
