@@ -1,5 +1,6 @@
 // The camp record: one immutable value type for every camp in the app. Its map form (keys =
 // field names) is the storage form locally and the "data" object of every cloud camp row.
+import { campDifficultyRating, type CampDifficultyRating } from './camp_rules';
 
 export type CampMap = Record<string, unknown>;
 
@@ -228,6 +229,11 @@ export class Campground {
       photoPaths: [...this.photoPaths],
       cloudPhotoIds: [...this.cloudPhotoIds],
     };
+  }
+
+  /** The camp's difficulty rating from its access, road fields, elevation, tags and facilities. */
+  get difficultyRating(): CampDifficultyRating {
+    return campDifficultyRating(this);
   }
 
   /** A new record from this one's map form with some keys changed (the only way to change a camp). */
