@@ -1,0 +1,72 @@
+// Dialogs: routes on the navigator's stack drawn as Material dialogs. `showDialog` resolves with
+// the dialog's answer (undefined when it is dismissed).
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
+import { appNavigator, type DialogOptions, type Layer, type NavigatorController, type Route, type RouteContent } from './navigator_controller';
+import { RouteContext } from './route_context';
+
+export type { DialogOptions } from './navigator_controller';
+
+/** Shows a dialog whose content (title, content and actions) `content` builds; `dialog.pop(answer)` closes it. */
+export function showDialog<T = unknown>(
+  content: RouteContent<T>,
+  options: DialogOptions = {},
+  navigator: NavigatorController = appNavigator,
+): Promise<T | undefined> {
+  return navigator.pushDialog(content, options);
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: ReactNode;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  barrierDismissible?: boolean;
+}
+
+/** A yes/no question; closing it without choosing answers false. */
+export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
+  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true } = options;
+  const answer = await showDialog<boolean>(
+    (dialog) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>{typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>
+          <Button variant="contained" onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
+        </DialogActions>
+      </>
+    ),
+    { barrierDismissible },
+    navigator,
+  );
+  return answer === true;
+}
+
+/** One dialog layer of the navigator. */
+export function DialogLayer({ layer, navigator, zIndex }: { layer: Layer; navigator: NavigatorController; zIndex: number }) {
+  const route = layer.route;
+  return (
+    <Dialog
+      open={!layer.exiting}
+      sx={{ zIndex }}
+      onClose={(_event, reason) => {
+        // A tap outside follows the barrier rule; the Escape key counts as the back action.
+        if (reason === 'backdropClick' ? route.barrierDismissible : route.canPop) route.pop();
+      }}
+      slotProps={{ transition: { onExited: () => { navigator.removeLayer(route.id); } } }}
+    >
+      <RouteContext value={route}>{renderContent(layer.content, route)}</RouteContext>
+    </Dialog>
+  );
+}
+
+export function renderContent(content: RouteContent<unknown>, route: Route): ReactNode {
+  return typeof content === 'function' ? content(route) : content;
+}
