@@ -32,13 +32,15 @@ async function campDataTexts(db: SqlExecutor): Promise<string[]> {
   return rows.map((row) => row.data).filter((data): data is string => typeof data === 'string');
 }
 
-async function createSchema(db: SqlExecutor): Promise<void> {
+/** The creation step: the five tables. */
+export async function createSchema(db: SqlExecutor): Promise<void> {
   for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions]) {
     await db.execute(statement);
   }
 }
 
-async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
+/** The upgrade steps from an older version. */
+export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await db.execute(createAppState);
   if (oldVersion < 3) await db.execute(createRoutePlans);
   if (oldVersion < 4) {
