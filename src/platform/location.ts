@@ -67,7 +67,7 @@ export interface LocationService {
 
 const permissionDeniedText = '未获得定位权限';
 const unavailableText = '无法获取当前位置';
-const timeoutText = '定位超时';
+export const locationTimeoutText = '定位超时';
 
 /** Great-circle distance in metres (haversine on a sphere of radius 6371 km). */
 export function distanceInMeters(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
@@ -107,7 +107,7 @@ export function locationFailureOf(error: unknown): Error {
   if (error instanceof TimeoutFailure || error instanceof LocationFailure) return error;
   const code = errorCode(error);
   const text = errorText(error).toLowerCase();
-  if (code === 3 || text.includes('timeout') || text.includes('timed out')) return new TimeoutFailure(timeoutText);
+  if (code === 3 || text.includes('timeout') || text.includes('timed out')) return new TimeoutFailure(locationTimeoutText);
   if (code === 1 || text.includes('denied') || text.includes('permission')) return new LocationFailure('permissionDenied', permissionDeniedText);
   return new LocationFailure('unavailable', unavailableText);
 }

@@ -1,0 +1,145 @@
+// Small routines shared by many screens and services: the user's text for a cloud failure, the
+// transient-failure test, the safe device position, relative cloud times and supporter ranks.
+import { AuthError } from '../cloud/client/auth_error';
+import { location, locationTimeoutText, type DevicePosition } from '../platform/location';
+import { withTimeLimit } from './async';
+import { CloudSessionFailure } from './cloud_session_failure';
+import { PlainFailure, TimeoutFailure, failureText } from './failures';
+
+export const transientNetworkText = '网络连接刚刚发生变化，请稍后重试';
+
+/** The text a user sees for any failure of a cloud operation. */
+export function userFacingCloudError(error: unknown): string {
+  if (error instanceof CloudSessionFailure) return error.toString();
+  if (isTransientNetworkFailure(error)) return transientNetworkText;
+  return failureText(error)
+    .replace(/^(?:Exception:|AuthError:)\s*/, '')
+    .replace(/https:\/\/\S*/g, '云服务');
+}
+
+const transientAuthCodes = new Set(['timeout', 'unreachable', 'network', 'bad_response']);
+const transientTextMarks = [
+  'socketexception',
+  'handshakeexception',
+  'timed out',
+  'timeout',
+  'connection terminated',
+  'connection reset',
+  'network is unreachable',
+];
+
+/** Whether a failed cloud read is worth another try. */
+export function isTransientNetworkFailure(error: unknown): boolean {
+  if (error instanceof CloudSessionFailure) return error.isTransient;
+  if (error instanceof AuthError) {
+    if (error.code !== undefined && transientAuthCodes.has(error.code.toLowerCase())) return true;
+    return error.status !== undefined && error.status >= 500;
+  }
+  if (error instanceof TimeoutFailure) return true;
+  const text = failureText(error).toLowerCase();
+  return transientTextMarks.some((mark) => text.includes(mark));
+}
+
+export const locationServiceOffText = '请先开启手机定位服务';
+export const locationPermissionMissingText = '未获得定位权限';
+const currentPositionTimeLimitMs = 10_000;
+
+/**
+ * The device position (raw WGS-84) after the service and permission checks: a fresh
+ * high-accuracy fix within 10 s, else the last known position, else the fix's failure.
+ */
+export async function getSafeKnownPosition(): Promise<DevicePosition> {
+  const service = location();
+  if (!(await service.isServiceEnabled())) throw new PlainFailure(locationServiceOffText);
+  let permission = await service.checkPermission();
+  if (permission === 'denied') permission = await service.requestPermission();
+  if (permission === 'denied' || permission === 'deniedForever') throw new PlainFailure(locationPermissionMissingText);
+  const lastKnown = await service.lastKnownPosition();
+  try {
+    return await withTimeLimit(
+      service.currentPosition({ highAccuracy: true, timeLimitMs: currentPositionTimeLimitMs }),
+      currentPositionTimeLimitMs,
+      locationTimeoutText,
+    );
+  } catch (error) {
+    if (lastKnown !== null) return lastKnown;
+    throw error;
+  }
+}
+
+// ---- ISO-8601 times ----
+
+// Date, then optionally a time with fraction, then optionally a zone ("Z" or an offset).
+const isoDateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+export interface ParsedTime {
+  /** The instant in whole milliseconds since the epoch. */
+  epochMs: number;
+  /** Microseconds beyond epochMs, 0 to 999. */
+  micros: number;
+  /** The instant as a Date (local getters give the local time). */
+  date: Date;
+}
+
+/**
+ * Parses an ISO-8601 date or date-time. A time without a zone is local time; "Z" or an offset
+ * gives UTC. Fields beyond their range carry over (month 13 is January of the next year), the
+ * fraction is cut to microseconds. Undefined when the text has another form or is out of range.
+ */
+export function parseIsoDateTime(text: string): ParsedTime | undefined {
+  const found = isoDateTime.exec(text);
+  if (found === null) return undefined;
+  // Optional groups that did not take part are undefined.
+  const match: readonly (string | undefined)[] = found;
+  const number = (group: string | undefined): number => (group === undefined ? 0 : Number.parseInt(group, 10));
+  const year = number(match[1]);
+  const month = number(match[2]);
+  const day = number(match[3]);
+  const hour = number(match[4]);
+  let minute = number(match[5]);
+  const second = number(match[6]);
+  const fraction = Number.parseInt((match[7] ?? '').slice(0, 6).padEnd(6, '0'), 10);
+  const utc = match[8] !== undefined;
+  if (match[9] !== undefined) {
+    const sign = match[9] === '-' ? -1 : 1;
+    minute -= sign * (number(match[10]) * 60 + number(match[11]));
+  }
+  // Two steps, so that years 0 to 99 are not taken as 1900 to 1999.
+  const date = new Date(0);
+  if (utc) {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, Math.trunc(fraction / 1000));
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, Math.trunc(fraction / 1000));
+  }
+  const epochMs = date.getTime();
+  if (Number.isNaN(epochMs)) return undefined;
+  return { epochMs, micros: fraction % 1000, date };
+}
+
+const microsPerMinute = 60_000_000;
+const microsPerHour = 3_600_000_000;
+const microsPerDay = 86_400_000_000;
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/** "刚刚", "N 分钟前", "N 小时前", "N 天前" up to 29 days, then the local date; "暂无现场验证" without a time. */
+export function relativeCloudTime(value: string | null | undefined): string {
+  const parsed = parseIsoDateTime(value ?? '');
+  if (parsed === undefined) return '暂无现场验证';
+  const elapsed = (Date.now() - parsed.epochMs) * 1000 - parsed.micros;
+  if (Math.trunc(elapsed / microsPerMinute) < 1) return '刚刚';
+  if (Math.trunc(elapsed / microsPerHour) < 1) return `${Math.trunc(elapsed / microsPerMinute)} 分钟前`;
+  const days = Math.trunc(elapsed / microsPerDay);
+  if (days < 1) return `${Math.trunc(elapsed / microsPerHour)} 小时前`;
+  if (days < 30) return `${days} 天前`;
+  const { date } = parsed;
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** An early-supporter rank padded to at least three digits ("007"). */
+export function supporterRankLabel(rank: number): string {
+  return String(rank).padStart(3, '0');
+}
