@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemDatabaseFileStore } from '../platform/database_file_store';
 import { AppDatabase } from './app_database';
+import { nodeSqlDriver } from './sqljs_loader_node';
 import { sampleCamp, tempDevice, type TempDevice } from './test_fixtures';
 
 const creation = [
@@ -79,6 +81,18 @@ describe('opening', () => {
     const db = device.newDatabase();
     await expect(db.loadCampgrounds()).rejects.toThrow('本地数据库尚未打开');
     await expect(db.saveCampground(sampleCamp('user-1'))).rejects.toThrow('本地数据库尚未打开');
+  });
+
+  it('lets concurrent openers share one opening', async () => {
+    const driver = nodeSqlDriver(new FileSystemDatabaseFileStore(device.fs));
+    const open = vi.spyOn(driver, 'open');
+    const db = new AppDatabase(driver);
+    await Promise.all([db.open(), db.open(), db.open()]);
+    expect(open).toHaveBeenCalledTimes(1);
+    await db.saveCampground(sampleCamp('user-1'));
+    await db.open();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect((await db.loadCampgrounds()).map((c) => c.id)).toEqual(['user-1']);
   });
 
   it('keeps every committed write for the next run', async () => {
