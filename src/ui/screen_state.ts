@@ -31,7 +31,8 @@ export abstract class ScreenState<P = Record<string, never>> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Called when the screen is first shown. */
+  /** Called when the screen is shown, after its first frame (fields the first frame needs are set in
+   * the constructor); what it sets is drawn at once. */
   protected initState(): void {
     // Nothing by default.
   }
@@ -52,6 +53,8 @@ export abstract class ScreenState<P = Record<string, never>> {
     if (!this.isMounted) {
       this.isMounted = true;
       this.initState();
+      // The view's first frame was drawn before initState: draw what it set up.
+      this.setState();
     }
     return this;
   }
