@@ -1,5 +1,6 @@
 // The feature modules of devcloud, in registration order. Each issue that adds cloud calls
 // adds its module here.
 import type { DevcloudModule } from '../context';
+import { authModule } from './auth';
 
-export const modules: DevcloudModule[] = [];
+export const modules: DevcloudModule[] = [authModule];

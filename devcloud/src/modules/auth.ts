@@ -1,0 +1,395 @@
+// devcloud's authentication endpoints under "/auth/v1/": anonymous, password and code sign-in,
+// verification codes, sign-up binding the anonymous user, reset, refresh with rotation, user
+// info, sudo, deletion, revoke and captcha data.
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { randomInt } from 'node:crypto';
+import type { DevcloudContext, DevcloudModule } from '../context';
+import { randomSecret } from '../tokens';
+import {
+  type AuthUser,
+  authSchema,
+  bindPhoneToUser,
+  codeMatches,
+  consumeSudoToken,
+  consumeVerificationToken,
+  countFailedAttempt,
+  createAnonymousUser,
+  createRegisteredUser,
+  createSession,
+  createVerification,
+  deleteUser,
+  findCaller,
+  findUserById,
+  findUserByLogin,
+  findVerification,
+  hashPassword,
+  issueRefreshToken,
+  issueSudoToken,
+  issueVerificationToken,
+  markSignedIn,
+  passwordHashOf,
+  revokeSession,
+  revokeUserSessions,
+  setPassword,
+  spendRefreshToken,
+  unauthenticatedResponse,
+  verifyPassword,
+} from './auth_users';
+
+export { findCaller, findUserById, isVerifiedUser, requireUser, type AuthUser, type CallerLookup } from './auth_users';
+
+/** What tests can switch and observe. */
+export interface AuthControl {
+  /** When set, the captcha paths demand the query "captcha_token" equal to `captchaToken`. */
+  captchaRequired: boolean;
+  captchaToken: string;
+  captchaPaths: Set<string>;
+  refreshTokenLifetimeSeconds: number;
+  /** Every code "sent" (logged, never sent), newest last. */
+  sentCodes: { target: string; code: string }[];
+}
+
+const controls = new WeakMap<DevcloudContext, AuthControl>();
+
+export function authControl(ctx: DevcloudContext): AuthControl {
+  let control = controls.get(ctx);
+  if (control === undefined) {
+    control = {
+      captchaRequired: false,
+      captchaToken: 'devcloud-captcha-token',
+      captchaPaths: new Set(['/auth/v1/signin', '/auth/v1/signin/anonymously', '/auth/v1/signup', '/auth/v1/verification']),
+      refreshTokenLifetimeSeconds: 30 * 24 * 3600,
+      sentCodes: [],
+    };
+    controls.set(ctx, control);
+  }
+  return control;
+}
+
+const verificationLifetimeSeconds = 600;
+const verificationAttempts = 5;
+const sudoLifetimeSeconds = 300;
+const phonePattern = /^\+\d{1,3} \d{4,15}$/;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const maxPasswordLength = 128;
+
+function refuse(c: Context, status: ContentfulStatusCode, error: string, message: string): Response {
+  return c.json({ error, code: error, message }, status);
+}
+
+type Body = Record<string, unknown>;
+
+async function jsonBody(c: Context): Promise<Body | undefined> {
+  try {
+    const value: unknown = await c.req.json();
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function text(body: Body, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function targetOf(login: { phone?: string; email?: string }): string {
+  return login.phone !== undefined ? `phone:${login.phone}` : `email:${(login.email ?? '').toLowerCase()}`;
+}
+
+/** The sign-in reply: a token pair for a new or continued session. */
+function credentials(ctx: DevcloudContext, user: AuthUser, sessionId: string): Record<string, unknown> {
+  const access = ctx.tokens.sign(user.id, { sid: sessionId });
+  const refresh = issueRefreshToken(ctx.db, sessionId, authControl(ctx).refreshTokenLifetimeSeconds);
+  return {
+    token_type: 'Bearer',
+    access_token: access.token,
+    refresh_token: refresh,
+    expires_in: access.expiresIn,
+    scope: user.isAnonymous ? 'anonymous' : 'user',
+    sub: user.id,
+  };
+}
+
+function newSessionCredentials(ctx: DevcloudContext, user: AuthUser): Record<string, unknown> {
+  markSignedIn(ctx.db, user.id);
+  return credentials(ctx, findUserById(ctx.db, user.id) ?? user, createSession(ctx.db, user.id));
+}
+
+/** The user-info reply of GET /auth/v1/user/me. */
+function profileOf(user: AuthUser): Record<string, unknown> {
+  const profile: Record<string, unknown> = {
+    sub: user.id,
+    name: user.isAnonymous ? 'anonymous' : (user.nickname ?? user.phone ?? user.email ?? ''),
+    created_at: user.createdAt,
+    updated_at: user.updatedAt,
+    loginType: user.isAnonymous ? 'ANONYMOUS' : user.phone !== null ? 'PHONE' : 'EMAIL',
+    hasPassword: user.hasPassword,
+    providers: user.phone !== null ? [{ id: 'phone', provider_user_id: user.phone, name: user.phone }] : [],
+  };
+  if (user.phone !== null) profile.phone_number = user.phone;
+  if (user.email !== null) {
+    profile.email = user.email;
+    profile.email_verified = true;
+  }
+  if (user.nickname !== null) profile.nickName = user.nickname;
+  if (user.lastSignInAt !== null) profile.last_sign_in_at = user.lastSignInAt;
+  return profile;
+}
+
+function sendCode(ctx: DevcloudContext, target: string): string {
+  const code = ctx.config.smsCode !== '' ? ctx.config.smsCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
+  authControl(ctx).sentCodes.push({ target, code });
+  ctx.log(`verification code for ${target}: ${code} (not sent)`);
+  return code;
+}
+
+export const authModule: DevcloudModule = {
+  name: 'auth',
+  schema: authSchema,
+  routes(app: Hono, ctx: DevcloudContext) {
+    const control = authControl(ctx);
+
+    // Every auth request names this environment; some pre-session calls demand a captcha when a
+    // test switches it on.
+    const preflightRefusal = (
+      method: string,
+      path: string,
+      clientId: string | undefined,
+      captchaToken: string | undefined,
+    ): { error: string; message: string } | undefined => {
+      if (method === 'OPTIONS') return undefined;
+      if (clientId !== ctx.config.envId) return { error: 'invalid_client', message: '未知的应用环境' };
+      if (control.captchaRequired && control.captchaPaths.has(path)) {
+        if (captchaToken === undefined || captchaToken === '') return { error: 'captcha_required', message: '请先完成人机验证' };
+        if (captchaToken !== control.captchaToken) return { error: 'captcha_invalid', message: '人机验证已失效，请重试' };
+      }
+      return undefined;
+    };
+
+    app.use('/auth/v1/*', async (c, next) => {
+      const demand = preflightRefusal(c.req.method, c.req.path, c.req.query('client_id'), c.req.query('captcha_token'));
+      if (demand !== undefined) return c.json({ error: demand.error, code: demand.error, message: demand.message }, 400);
+      await next();
+      return undefined;
+    });
+
+    const requirePublishable = (c: Context): Response | undefined =>
+      ctx.bearer(c) === ctx.config.publishableToken ? undefined : refuse(c, 401, 'invalid_client', '缺少有效的应用访问令牌');
+
+    /** The publishable token or a valid user token; an expired user token asks for a refresh. */
+    const requireAppOrUser = (c: Context): Response | undefined => {
+      if (ctx.bearer(c) === ctx.config.publishableToken) return undefined;
+      const caller = findCaller(ctx, c);
+      return caller.ok ? undefined : unauthenticatedResponse(caller);
+    };
+
+    app.post('/auth/v1/signin/anonymously', async (c) => {
+      const denied = requirePublishable(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      if (body === undefined || body.type !== 'anonymous') return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      const user = createAnonymousUser(ctx.db);
+      return c.json(newSessionCredentials(ctx, user));
+    });
+
+    app.post('/auth/v1/signin', async (c) => {
+      const denied = requirePublishable(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      const username = body === undefined ? undefined : text(body, 'username');
+      if (body === undefined || username === undefined || username === '') return refuse(c, 400, 'invalid_request', '请输入手机号或邮箱');
+      const login = username.startsWith('+') ? { phone: username } : { email: username.toLowerCase() };
+      const password = text(body, 'password');
+      const verificationToken = text(body, 'verification_token');
+      const user = findUserByLogin(ctx.db, login);
+      if (verificationToken !== undefined) {
+        if (!consumeVerificationToken(ctx.db, verificationToken, targetOf(login))) {
+          return refuse(c, 400, 'invalid_verification_token', '验证码已失效，请重新获取');
+        }
+        if (user === undefined) return refuse(c, 400, 'user_not_found', '该手机号尚未注册');
+        return c.json(newSessionCredentials(ctx, user));
+      }
+      if (password === undefined) return refuse(c, 400, 'invalid_request', '请输入密码');
+      // Unknown account and wrong password read the same.
+      const matches = await verifyPassword(password, user?.passwordHash ?? null);
+      if (user === undefined || !matches) return refuse(c, 400, 'invalid_password', '手机号或密码错误');
+      return c.json(newSessionCredentials(ctx, user));
+    });
+
+    app.post('/auth/v1/verification', async (c) => {
+      const denied = requirePublishable(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      const phone = body === undefined ? undefined : text(body, 'phone_number');
+      const email = body === undefined ? undefined : text(body, 'email');
+      if ((phone === undefined) === (email === undefined)) return refuse(c, 400, 'invalid_request', '请提供手机号或邮箱');
+      if (phone !== undefined && !phonePattern.test(phone)) return refuse(c, 400, 'invalid_phone_number', '手机号格式不正确');
+      if (email !== undefined && !emailPattern.test(email)) return refuse(c, 400, 'invalid_email', '邮箱格式不正确');
+      const login = phone !== undefined ? { phone } : { email: (email ?? '').toLowerCase() };
+      const target = targetOf(login);
+      const code = sendCode(ctx, target);
+      const id = createVerification(ctx.db, target, code, verificationLifetimeSeconds);
+      return c.json({ verification_id: id, is_user: findUserByLogin(ctx.db, login) !== undefined, expires_in: verificationLifetimeSeconds });
+    });
+
+    app.post('/auth/v1/verification/verify', async (c) => {
+      const denied = requirePublishable(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      const id = body === undefined ? undefined : text(body, 'verification_id');
+      const code = body === undefined ? undefined : text(body, 'verification_code');
+      if (id === undefined || code === undefined) return refuse(c, 400, 'invalid_request', '请输入验证码');
+      const verification = findVerification(ctx.db, id);
+      if (verification === undefined || verification.consumedAt !== null) {
+        return refuse(c, 400, 'verification_not_found', '验证码已失效，请重新获取');
+      }
+      if (verification.expiresAt <= Date.now()) return refuse(c, 400, 'verification_expired', '验证码已过期，请重新获取');
+      if (verification.attempts >= verificationAttempts) {
+        return refuse(c, 400, 'verification_attempts_exceeded', '验证码错误次数过多，请重新获取');
+      }
+      if (!codeMatches(verification, code.trim())) {
+        countFailedAttempt(ctx.db, id);
+        return refuse(c, 400, 'invalid_verification_code', '验证码错误');
+      }
+      const token = issueVerificationToken(ctx.db, id, verificationLifetimeSeconds);
+      return c.json({ verification_token: token, expires_in: verificationLifetimeSeconds });
+    });
+
+    app.post('/auth/v1/signup', async (c) => {
+      const denied = requirePublishable(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      const phone = text(body, 'phone_number');
+      const password = text(body, 'password');
+      const nickname = text(body, 'nickname') ?? '';
+      const verificationToken = text(body, 'verification_token');
+      const anonymousToken = text(body, 'anonymous_token');
+      if (phone === undefined || !phonePattern.test(phone)) return refuse(c, 400, 'invalid_phone_number', '手机号格式不正确');
+      if (password === undefined || password === '' || password.length > maxPasswordLength) {
+        return refuse(c, 400, 'invalid_password', '请设置有效的密码');
+      }
+      if (verificationToken === undefined) return refuse(c, 400, 'invalid_request', '请先验证手机号');
+      if (findUserByLogin(ctx.db, { phone }) !== undefined) return refuse(c, 400, 'user_already_exists', '该手机号已注册，请直接登录');
+      let anonymousUser: AuthUser | undefined;
+      if (anonymousToken !== undefined && anonymousToken !== '') {
+        const claims = ctx.tokens.verify(anonymousToken);
+        anonymousUser = claims === undefined ? undefined : findUserById(ctx.db, claims.sub);
+        if (anonymousUser === undefined) return refuse(c, 400, 'invalid_anonymous_token', '当前登录状态已失效，请重试');
+        if (!anonymousUser.isAnonymous) return refuse(c, 400, 'user_already_bound', '当前账号已绑定手机号');
+      }
+      if (!consumeVerificationToken(ctx.db, verificationToken, targetOf({ phone }))) {
+        return refuse(c, 400, 'invalid_verification_token', '验证码已失效，请重新获取');
+      }
+      const passwordHash = await hashPassword(password);
+      let user: AuthUser;
+      if (anonymousUser !== undefined) {
+        bindPhoneToUser(ctx.db, anonymousUser.id, { phone, passwordHash, nickname });
+        // The anonymous sessions end; the bound account continues in a new one.
+        revokeUserSessions(ctx.db, anonymousUser.id);
+        user = findUserById(ctx.db, anonymousUser.id) ?? anonymousUser;
+      } else {
+        user = createRegisteredUser(ctx.db, { phone, passwordHash, nickname });
+      }
+      return c.json(newSessionCredentials(ctx, user));
+    });
+
+    app.post('/auth/v1/reset', async (c) => {
+      const denied = requireAppOrUser(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      const phone = text(body, 'phone_number');
+      const email = text(body, 'email');
+      const newPassword = text(body, 'new_password');
+      const verificationToken = text(body, 'verification_token');
+      if ((phone === undefined) === (email === undefined) || verificationToken === undefined) {
+        return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      }
+      if (newPassword === undefined || newPassword === '' || newPassword.length > maxPasswordLength) {
+        return refuse(c, 400, 'invalid_password', '请设置有效的密码');
+      }
+      const login = phone !== undefined ? { phone } : { email: (email ?? '').toLowerCase() };
+      const user = findUserByLogin(ctx.db, login);
+      if (user === undefined) return refuse(c, 400, 'user_not_found', '该手机号尚未注册');
+      if (!consumeVerificationToken(ctx.db, verificationToken, targetOf(login))) {
+        return refuse(c, 400, 'invalid_verification_token', '验证码已失效，请重新获取');
+      }
+      setPassword(ctx.db, user.id, await hashPassword(newPassword));
+      revokeUserSessions(ctx.db, user.id);
+      return c.json({});
+    });
+
+    app.post('/auth/v1/token', async (c) => {
+      const body = await jsonBody(c);
+      if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      if (text(body, 'client_id') !== ctx.config.envId) return refuse(c, 400, 'invalid_client', '未知的应用环境');
+      if (body.grant_type !== 'refresh_token') return refuse(c, 400, 'unsupported_grant_type', '不支持的授权方式');
+      const refreshToken = text(body, 'refresh_token');
+      if (refreshToken === undefined || refreshToken === '') return refuse(c, 400, 'no_refresh_token', '缺少刷新令牌');
+      const outcome = spendRefreshToken(ctx.db, refreshToken);
+      if (!outcome.ok) {
+        return outcome.reason === 'expired'
+          ? refuse(c, 400, 'refresh_token_expired', '登录凭据已过期，请重新登录')
+          : refuse(c, 400, 'invalid_grant', '登录凭据已失效，请重新登录');
+      }
+      const user = findUserById(ctx.db, outcome.userId);
+      if (user === undefined) return refuse(c, 400, 'invalid_grant', '登录凭据已失效，请重新登录');
+      return c.json(credentials(ctx, user, outcome.sessionId));
+    });
+
+    app.get('/auth/v1/user/me', (c) => {
+      const caller = findCaller(ctx, c);
+      if (!caller.ok) return unauthenticatedResponse(caller);
+      return c.json(profileOf(caller.user));
+    });
+
+    app.post('/auth/v1/sudo', async (c) => {
+      const caller = findCaller(ctx, c);
+      if (!caller.ok) return unauthenticatedResponse(caller);
+      const body = await jsonBody(c);
+      const password = body === undefined ? undefined : text(body, 'password');
+      if (password === undefined) return refuse(c, 400, 'invalid_request', '请输入密码');
+      if (!(await verifyPassword(password, passwordHashOf(ctx.db, caller.user.id)))) {
+        return refuse(c, 400, 'invalid_password', '密码错误');
+      }
+      return c.json({ data: { sudo_token: issueSudoToken(ctx.db, caller.user.id, sudoLifetimeSeconds), expires_in: sudoLifetimeSeconds } });
+    });
+
+    app.delete('/auth/v1/user/me', async (c) => {
+      const caller = findCaller(ctx, c);
+      if (!caller.ok) return unauthenticatedResponse(caller);
+      const body = await jsonBody(c);
+      const sudoToken = body === undefined ? undefined : text(body, 'sudo_token');
+      if (sudoToken === undefined || !consumeSudoToken(ctx.db, sudoToken, caller.user.id)) {
+        return refuse(c, 403, 'invalid_sudo_token', '请重新验证密码后再删除账号');
+      }
+      deleteUser(ctx.db, caller.user.id);
+      ctx.log(`deleted user ${caller.user.id}`);
+      return c.json({});
+    });
+
+    app.post('/auth/v1/revoke', (c) => {
+      const caller = findCaller(ctx, c);
+      if (!caller.ok) return unauthenticatedResponse(caller);
+      revokeSession(ctx.db, caller.sessionId);
+      return c.json({});
+    });
+
+    app.post('/auth/v1/captcha/data', async (c) => {
+      const denied = requireAppOrUser(c);
+      if (denied !== undefined) return denied;
+      const body = await jsonBody(c);
+      if (body === undefined || text(body, 'state') === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><text x="10" y="28">devcloud</text></svg>';
+      return c.json({
+        data: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
+        type: 'image',
+        token: randomSecret(16),
+        expires_in: 300,
+      });
+    });
+  },
+};

@@ -1,0 +1,126 @@
+// Root of the cloud client: configuration, transport, captcha and authentication, and the
+// session kept in the secure store so that a sign-in survives a restart.
+import { preferences, type PreferencesStore } from '../../platform/preferences';
+import { secureStore, type SecureStore } from '../../platform/secure_store';
+import { CloudAuth } from './cloud_auth';
+import { CloudConfig } from './cloud_config';
+import { CloudCaptcha, CloudHttpClient, compactUuid } from './cloud_http_client';
+import { asJsonMap } from './json_fields';
+import { Session } from './session';
+
+const deviceIdKey = 'device_id';
+/** Stands for stored text that could not be read at all. */
+const unreadable = '\u0000unreadable';
+
+export class CloudClient {
+  readonly config: CloudConfig;
+  readonly _prefs: PreferencesStore;
+  readonly _secureStore: SecureStore;
+  readonly _sessionStorageKey: string;
+  readonly _httpClient: CloudHttpClient;
+  readonly auth: CloudAuth;
+  readonly captcha: CloudCaptcha;
+  /** The last queued session write; every write runs after the one before it has settled. */
+  _sessionWriteChain: Promise<void> = Promise.resolve();
+  /** Set while constructing when the stored text could not be read back as a session. */
+  private readonly unreadableStoredSession: boolean = false;
+
+  /** Builds the root from the build settings, with the device id and the stored session. */
+  static async init(): Promise<CloudClient> {
+    const config = CloudConfig.fromSettings();
+    const prefs = preferences();
+    const store = secureStore();
+    const deviceId = await CloudClient.readDeviceId(prefs);
+    const key = CloudClient.sessionStorageKeyFor(config.envId);
+    const storedText = await CloudClient.readStoredSessionText(prefs, store, key);
+    const client = new CloudClient(config, prefs, store, deviceId, storedText);
+    // The removal of an unreadable session is one step of the write chain, and awaited.
+    if (client.unreadableStoredSession) await client._sessionWriteChain.catch(() => undefined);
+    return client;
+  }
+
+  static sessionStorageKeyFor(envId: string): string {
+    return `credentials_${envId}`;
+  }
+
+  private static async readDeviceId(prefs: PreferencesStore): Promise<string> {
+    const stored = await prefs.getString(deviceIdKey);
+    if (stored !== null) return stored;
+    const created = compactUuid();
+    await prefs.setString(deviceIdKey, created);
+    return created;
+  }
+
+  /** The stored session text; one left in the plain preferences moves into the secure store. */
+  private static async readStoredSessionText(prefs: PreferencesStore, store: SecureStore, key: string): Promise<string | null> {
+    let secured: string | null;
+    try {
+      secured = await store.read(key);
+    } catch {
+      // An entry that cannot be decrypted is dropped like any unreadable session text.
+      return unreadable;
+    }
+    if (secured !== null) return secured;
+    const legacy = await prefs.getString(key);
+    if (legacy === null) return null;
+    await store.write(key, legacy);
+    await prefs.remove(key);
+    return legacy;
+  }
+
+  private constructor(config: CloudConfig, prefs: PreferencesStore, store: SecureStore, deviceId: string, storedText: string | null) {
+    this.config = config;
+    this._prefs = prefs;
+    this._secureStore = store;
+    this._sessionStorageKey = CloudClient.sessionStorageKeyFor(config.envId);
+    this._httpClient = new CloudHttpClient(config, deviceId);
+    this.captcha = new CloudCaptcha(this._httpClient, prefs, config.envId);
+    this.auth = new CloudAuth(this, this._httpClient);
+    this._httpClient.captcha = this.captcha;
+    this._httpClient._onForceRefresh = () => this.auth._refreshTokenIfExpired({ force: true });
+    this._httpClient._onSessionChanged = (session) => {
+      this._queueSessionStorageWrite(session);
+    };
+    if (storedText !== null) {
+      try {
+        this._httpClient.currentSession = Session.fromJson(asJsonMap(JSON.parse(storedText)));
+      } catch {
+        this.unreadableStoredSession = true;
+        this._queueSessionStorageWrite(undefined);
+      }
+    }
+  }
+
+  get currentSession(): Session | undefined {
+    return this._httpClient.currentSession;
+  }
+
+  /** Stores the current session (or removes it) after every write queued before; failures pass on. */
+  async persistSession(): Promise<void> {
+    const previous = this._sessionWriteChain;
+    const own = this._appendWrite(() => this._writeSession(this._httpClient.currentSession));
+    const [before, mine] = await Promise.allSettled([previous, own]);
+    if (before.status === 'rejected') throw before.reason;
+    if (mine.status === 'rejected') throw mine.reason;
+  }
+
+  /** Queues the write of this value; its text is taken now, so the last change wins. */
+  _queueSessionStorageWrite(session: Session | undefined): void {
+    const text = session === undefined ? undefined : JSON.stringify(session.toJson());
+    void this._appendWrite(() => this._writeText(text)).catch(() => undefined);
+  }
+
+  private _appendWrite(step: () => Promise<void>): Promise<void> {
+    const next = this._sessionWriteChain.catch(() => undefined).then(step);
+    this._sessionWriteChain = next;
+    return next;
+  }
+
+  private _writeSession(session: Session | undefined): Promise<void> {
+    return this._writeText(session === undefined ? undefined : JSON.stringify(session.toJson()));
+  }
+
+  private _writeText(text: string | undefined): Promise<void> {
+    return text === undefined ? this._secureStore.remove(this._sessionStorageKey) : this._secureStore.write(this._sessionStorageKey, text);
+  }
+}
