@@ -1,3 +1,4 @@
+import { HttpsFailure } from '../platform/https';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../cloud/client/auth_error';
 import { useLocation, LocationFailure, type DevicePosition } from '../platform/location';
@@ -40,6 +41,9 @@ describe('isTransientNetworkFailure', () => {
     ['a text value', 'request TIMEOUT', true],
     ['a failed data request', new HttpFailure('云请求失败 503：busy', 'https://x.example/v1/rdb/rest/camps'), false],
     ['a fetch type error', new TypeError('Failed to fetch'), false],
+    ['an HTTPS time-out', new HttpsFailure('timeout', '请求超时（GET /v1/rdb/rest/camps）', { phase: 'headers' }), true],
+    ['an HTTPS connection failure', new HttpsFailure('unreachable', '网络连接失败（GET /v1/rdb/rest/camps）'), true],
+    ['a malformed HTTPS reply', new HttpsFailure('bad_response', '响应不是有效的 UTF-8'), false],
     ['a plain failure', new PlainFailure('登录失败'), false],
     ['null', null, false],
     ['an object', {}, false],

@@ -2,6 +2,7 @@
 // transient-failure test, the safe device position, relative cloud times and supporter ranks.
 import { AuthError } from '../cloud/client/auth_error';
 import { location, locationTimeoutText, type DevicePosition } from '../platform/location';
+import { HttpsFailure } from '../platform/https';
 import { withTimeLimit } from './async';
 import { CloudSessionFailure } from './cloud_session_failure';
 import { PlainFailure, TimeoutFailure, failureText } from './failures';
@@ -36,6 +37,8 @@ export function isTransientNetworkFailure(error: unknown): boolean {
     return error.status !== undefined && error.status >= 500;
   }
   if (error instanceof TimeoutFailure) return true;
+  // the platform's socket failures and time-outs
+  if (error instanceof HttpsFailure) return error.kind === 'timeout' || error.kind === 'unreachable';
   const text = failureText(error).toLowerCase();
   return transientTextMarks.some((mark) => text.includes(mark));
 }
