@@ -39,6 +39,7 @@ const PageLayer = memo(function PageLayer({ layer, navigator, zIndex, covered }:
           inset: 0,
           zIndex,
           overflowY: 'auto',
+          overscrollBehavior: 'contain',
           bgcolor: theme.scheme.surface,
           color: theme.scheme.onSurface,
           boxShadow: '-8px 0 24px rgba(0, 0, 0, 0.12)',

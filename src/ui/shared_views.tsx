@@ -47,7 +47,8 @@ export interface CampCardProps {
 export function CampCard({ campground, added, onAdd, onDetails }: CampCardProps) {
   return (
     <Card elevation={5} sx={{ borderRadius: '12px' }}>
-      <CardActionArea component="div" onClick={onDetails} sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px' }}>
+      {/* The whole card is a tap target for touch; keyboard and screen readers use its buttons. */}
+      <CardActionArea component="div" role={undefined} tabIndex={-1} onClick={onDetails} sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px' }}>
         <Avatar sx={{ width: 52, height: 52, bgcolor: 'primary.light', color: 'primary.dark', flexShrink: 0 }}>
           <ParkIcon />
         </Avatar>
