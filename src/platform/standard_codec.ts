@@ -1,0 +1,653 @@
+// The standard binary message codec and method codec of the platform channels.
+// Little-endian; sizes in 1, 3 or 5 bytes; doubles and typed lists aligned from the message start.
+import { FormatFailure } from '../core/failures';
+
+/** A decoding failure: the bytes do not form a valid message. */
+export class MessageCorruptedError extends FormatFailure {
+  /** What was wrong, for the developer; the message itself is always "Message corrupted". */
+  readonly detail: string;
+  constructor(detail: string) {
+    super('Message corrupted');
+    this.name = 'MessageCorruptedError';
+    this.detail = detail;
+  }
+}
+
+/** A value of a type the codec cannot write. */
+export class UnsupportedValueError extends Error {
+  constructor(value: unknown) {
+    super(`Unsupported value: ${describe(value)}`);
+    this.name = 'UnsupportedValueError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return `object of type ${value.constructor.name}`;
+  if (typeof value === 'function') return 'function';
+  return `${typeof value} ${String(value)}`;
+}
+
+/** Marks a number that the receiver reads as a double, also when it is a whole number. */
+export class DoubleValue {
+  constructor(readonly value: number) {}
+}
+
+export function asDouble(value: number): DoubleValue {
+  return new DoubleValue(value);
+}
+
+const int32Min = -(2 ** 31);
+const int32Max = 2 ** 31 - 1;
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+
+/** Nesting deeper than this is refused so that a hostile message cannot exhaust the stack. */
+export const maxNestingDepth = 256;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** A growable byte buffer that messages are written into. */
+export class WriteBuffer {
+  private bytes: Uint8Array;
+  private view: DataView;
+  private length = 0;
+
+  constructor(capacity = 64) {
+    this.bytes = new Uint8Array(capacity);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  get size(): number {
+    return this.length;
+  }
+
+  reset(): void {
+    this.length = 0;
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.length + extra;
+    if (needed <= this.bytes.length) return;
+    let capacity = this.bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const next = new Uint8Array(capacity);
+    next.set(this.bytes.subarray(0, this.length));
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  putUint8(value: number): void {
+    this.ensure(1);
+    this.bytes[this.length] = value;
+    this.length += 1;
+  }
+
+  putUint16(value: number): void {
+    this.ensure(2);
+    this.view.setUint16(this.length, value, true);
+    this.length += 2;
+  }
+
+  putUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.length, value, true);
+    this.length += 4;
+  }
+
+  putInt32(value: number): void {
+    this.ensure(4);
+    this.view.setInt32(this.length, value, true);
+    this.length += 4;
+  }
+
+  putInt64(value: bigint): void {
+    this.ensure(8);
+    this.view.setBigInt64(this.length, value, true);
+    this.length += 8;
+  }
+
+  putFloat64(value: number): void {
+    this.alignTo(8);
+    this.ensure(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
+  }
+
+  putBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.bytes.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  /** Writes a string's UTF-8 bytes, preceded by their size. */
+  putUtf8WithSize(text: string, writeSize: (size: number) => void): void {
+    const n = text.length;
+    if (n < 128) {
+      let ascii = true;
+      for (let i = 0; i < n; i += 1) {
+        if (text.charCodeAt(i) >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) {
+        writeSize(n);
+        this.ensure(n);
+        const bytes = this.bytes;
+        let at = this.length;
+        for (let i = 0; i < n; i += 1) bytes[at++] = text.charCodeAt(i);
+        this.length = at;
+        return;
+      }
+    }
+    const encoded = utf8Encoder.encode(text);
+    writeSize(encoded.length);
+    this.putBytes(encoded);
+  }
+
+  alignTo(alignment: number): void {
+    const mod = this.length % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.ensure(pad);
+    this.bytes.fill(0, this.length, this.length + pad);
+    this.length += pad;
+  }
+
+  /** A copy of the bytes written so far. */
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+/** A bounds-checked reader over one message. */
+export class ReadBuffer {
+  private readonly bytes: Uint8Array;
+  private readonly view: DataView;
+  private position = 0;
+  /** Current nesting depth of lists, maps and records being read. */
+  depth = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.position;
+  }
+
+  get hasRemaining(): boolean {
+    return this.position < this.bytes.length;
+  }
+
+  private need(count: number): void {
+    if (count > this.bytes.length - this.position) throw new MessageCorruptedError('read past the end of the message');
+  }
+
+  getUint8(): number {
+    this.need(1);
+    const value = this.bytes[this.position];
+    this.position += 1;
+    return value;
+  }
+
+  getUint16(): number {
+    this.need(2);
+    const value = this.view.getUint16(this.position, true);
+    this.position += 2;
+    return value;
+  }
+
+  getUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  getInt32(): number {
+    this.need(4);
+    const value = this.view.getInt32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  getInt64(): bigint {
+    this.need(8);
+    const value = this.view.getBigInt64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  getFloat64(): number {
+    this.alignTo(8);
+    this.need(8);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  /** The next count bytes (a view, not a copy). */
+  getBytes(count: number): Uint8Array {
+    this.need(count);
+    const value = this.bytes.subarray(this.position, this.position + count);
+    this.position += count;
+    return value;
+  }
+
+  getUtf8(count: number): string {
+    this.need(count);
+    const bytes = this.bytes;
+    const start = this.position;
+    if (count < 64) {
+      let text = '';
+      let i = 0;
+      for (; i < count; i += 1) {
+        const b = bytes[start + i];
+        if (b >= 0x80) break;
+        text += String.fromCharCode(b);
+      }
+      if (i === count) {
+        this.position += count;
+        return text;
+      }
+    }
+    let text: string;
+    try {
+      text = utf8Decoder.decode(bytes.subarray(start, start + count));
+    } catch {
+      throw new MessageCorruptedError('invalid UTF-8 in a string');
+    }
+    this.position += count;
+    return text;
+  }
+
+  alignTo(alignment: number): void {
+    const mod = this.position % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.need(pad);
+    this.position += pad;
+  }
+}
+
+/** The type bytes of the standard values. */
+export const StandardType = {
+  nullValue: 0,
+  trueValue: 1,
+  falseValue: 2,
+  int32: 3,
+  int64: 4,
+  largeInt: 5,
+  float64: 6,
+  string: 7,
+  uint8List: 8,
+  int32List: 9,
+  int64List: 10,
+  float64List: 11,
+  list: 12,
+  map: 13,
+  float32List: 14,
+} as const;
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The standard message codec. Codecs that extend it override `writeValue` for their own values
+ * (type bytes 128 and up) and `readValueOfType` for those type bytes, passing everything else here.
+ */
+export class StandardMessageCodec {
+  private scratch: WriteBuffer | undefined = new WriteBuffer(256);
+
+  /** Encodes one value as a whole message; null stays null (an empty message). */
+  encodeMessage(value: unknown): Uint8Array | null {
+    if (value === null || value === undefined) return null;
+    return this.encodeWith((buffer) => {
+      this.writeValue(buffer, value);
+    });
+  }
+
+  /** Runs a writer over a fresh (or reused) buffer and returns a copy of the bytes. */
+  encodeWith(write: (buffer: WriteBuffer) => void): Uint8Array {
+    const buffer = this.scratch ?? new WriteBuffer();
+    this.scratch = undefined;
+    buffer.reset();
+    try {
+      write(buffer);
+      return buffer.done();
+    } finally {
+      this.scratch = buffer;
+    }
+  }
+
+  /** Decodes a whole message; an empty or absent message is null, bytes left over are corrupted. */
+  decodeMessage(message: Uint8Array | null): unknown {
+    if (message === null || message.length === 0) return null;
+    const buffer = new ReadBuffer(message);
+    const value = this.readValue(buffer);
+    if (buffer.hasRemaining) throw new MessageCorruptedError('bytes left after the value');
+    return value;
+  }
+
+  writeSize(buffer: WriteBuffer, size: number): void {
+    if (size < 254) {
+      buffer.putUint8(size);
+    } else if (size <= 0xffff) {
+      buffer.putUint8(254);
+      buffer.putUint16(size);
+    } else {
+      buffer.putUint8(255);
+      buffer.putUint32(size);
+    }
+  }
+
+  readSize(buffer: ReadBuffer): number {
+    const first = buffer.getUint8();
+    if (first < 254) return first;
+    if (first === 254) return buffer.getUint16();
+    return buffer.getUint32();
+  }
+
+  writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value === null || value === undefined) {
+      buffer.putUint8(StandardType.nullValue);
+    } else if (value === true) {
+      buffer.putUint8(StandardType.trueValue);
+    } else if (value === false) {
+      buffer.putUint8(StandardType.falseValue);
+    } else if (typeof value === 'number') {
+      this.writeNumber(buffer, value);
+    } else if (typeof value === 'string') {
+      buffer.putUint8(StandardType.string);
+      buffer.putUtf8WithSize(value, (size) => {
+        this.writeSize(buffer, size);
+      });
+    } else if (typeof value === 'bigint') {
+      if (value < int64Min || value > int64Max) throw new UnsupportedValueError(value);
+      buffer.putUint8(StandardType.int64);
+      buffer.putInt64(value);
+    } else if (value instanceof DoubleValue) {
+      buffer.putUint8(StandardType.float64);
+      buffer.putFloat64(value.value);
+    } else if (Array.isArray(value)) {
+      buffer.putUint8(StandardType.list);
+      this.writeSize(buffer, value.length);
+      for (const element of value) this.writeValue(buffer, element);
+    } else if (value instanceof Uint8Array) {
+      buffer.putUint8(StandardType.uint8List);
+      this.writeSize(buffer, value.length);
+      buffer.putBytes(value);
+    } else if (value instanceof Int32Array) {
+      buffer.putUint8(StandardType.int32List);
+      this.writeSize(buffer, value.length);
+      buffer.alignTo(4);
+      for (const element of value) buffer.putInt32(element);
+    } else if (value instanceof BigInt64Array) {
+      buffer.putUint8(StandardType.int64List);
+      this.writeSize(buffer, value.length);
+      buffer.alignTo(8);
+      for (const element of value) buffer.putInt64(element);
+    } else if (value instanceof Float64Array) {
+      buffer.putUint8(StandardType.float64List);
+      this.writeSize(buffer, value.length);
+      buffer.alignTo(8);
+      for (const element of value) buffer.putFloat64(element);
+    } else if (value instanceof Float32Array) {
+      buffer.putUint8(StandardType.float32List);
+      this.writeSize(buffer, value.length);
+      buffer.alignTo(4);
+      const bits = new Uint32Array(value.buffer, value.byteOffset, value.length);
+      for (const element of bits) buffer.putUint32(element);
+    } else if (value instanceof Map) {
+      buffer.putUint8(StandardType.map);
+      this.writeSize(buffer, value.size);
+      for (const [key, entry] of value) {
+        this.writeValue(buffer, key);
+        this.writeValue(buffer, entry);
+      }
+    } else if (typeof value === 'object' && isPlainObject(value)) {
+      const keys = Object.keys(value);
+      buffer.putUint8(StandardType.map);
+      this.writeSize(buffer, keys.length);
+      for (const key of keys) {
+        this.writeValue(buffer, key);
+        this.writeValue(buffer, value[key]);
+      }
+    } else {
+      throw new UnsupportedValueError(value);
+    }
+  }
+
+  private writeNumber(buffer: WriteBuffer, value: number): void {
+    if (Number.isInteger(value)) {
+      if (value >= int32Min && value <= int32Max) {
+        buffer.putUint8(StandardType.int32);
+        buffer.putInt32(value);
+        return;
+      }
+      if (Number.isSafeInteger(value)) {
+        buffer.putUint8(StandardType.int64);
+        buffer.putInt64(BigInt(value));
+        return;
+      }
+    }
+    buffer.putUint8(StandardType.float64);
+    buffer.putFloat64(value);
+  }
+
+  readValue(buffer: ReadBuffer): unknown {
+    return this.readValueOfType(buffer.getUint8(), buffer);
+  }
+
+  /** Reads an integer value (type 3 or 4); anything else is corrupted. */
+  readInteger(buffer: ReadBuffer): number {
+    const type = buffer.getUint8();
+    if (type === StandardType.int32) return buffer.getInt32();
+    if (type === StandardType.int64) return this.safeInteger(buffer.getInt64());
+    throw new MessageCorruptedError(`expected an integer, found type ${type}`);
+  }
+
+  private safeInteger(value: bigint): number {
+    if (value > maxSafe || value < minSafe) throw new MessageCorruptedError('integer beyond the safe range');
+    return Number(value);
+  }
+
+  /** Reads a size and checks that at least size × minBytes bytes are left. */
+  private readCount(buffer: ReadBuffer, minBytes: number): number {
+    const size = this.readSize(buffer);
+    if (size * minBytes > buffer.remaining) throw new MessageCorruptedError('size beyond the end of the message');
+    return size;
+  }
+
+  readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    switch (type) {
+      case StandardType.nullValue:
+        return null;
+      case StandardType.trueValue:
+        return true;
+      case StandardType.falseValue:
+        return false;
+      case StandardType.int32:
+        return buffer.getInt32();
+      case StandardType.int64:
+        return this.safeInteger(buffer.getInt64());
+      case StandardType.largeInt: {
+        const digits = buffer.getUtf8(this.readCount(buffer, 1));
+        if (!/^-?[0-9a-fA-F]+$/.test(digits)) throw new MessageCorruptedError('invalid large integer');
+        const negative = digits.startsWith('-');
+        const magnitude = BigInt(`0x${negative ? digits.slice(1) : digits}`);
+        return this.safeInteger(negative ? -magnitude : magnitude);
+      }
+      case StandardType.float64:
+        return buffer.getFloat64();
+      case StandardType.string:
+        return buffer.getUtf8(this.readCount(buffer, 1));
+      case StandardType.uint8List:
+        return buffer.getBytes(this.readCount(buffer, 1)).slice();
+      case StandardType.int32List: {
+        const size = this.readSize(buffer);
+        buffer.alignTo(4);
+        const bytes = buffer.getBytes(size * 4);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const list = new Int32Array(size);
+        for (let i = 0; i < size; i += 1) list[i] = view.getInt32(i * 4, true);
+        return list;
+      }
+      case StandardType.int64List: {
+        const size = this.readSize(buffer);
+        buffer.alignTo(8);
+        const bytes = buffer.getBytes(size * 8);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const list = new BigInt64Array(size);
+        for (let i = 0; i < size; i += 1) list[i] = view.getBigInt64(i * 8, true);
+        return list;
+      }
+      case StandardType.float64List: {
+        const size = this.readSize(buffer);
+        buffer.alignTo(8);
+        const bytes = buffer.getBytes(size * 8);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const list = new Float64Array(size);
+        for (let i = 0; i < size; i += 1) list[i] = view.getFloat64(i * 8, true);
+        return list;
+      }
+      case StandardType.float32List: {
+        const size = this.readSize(buffer);
+        buffer.alignTo(4);
+        const bytes = buffer.getBytes(size * 4);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const list = new Float32Array(size);
+        for (let i = 0; i < size; i += 1) list[i] = view.getFloat32(i * 4, true);
+        return list;
+      }
+      case StandardType.list: {
+        const size = this.readCount(buffer, 1);
+        this.enter(buffer);
+        const list = new Array<unknown>(size);
+        for (let i = 0; i < size; i += 1) list[i] = this.readValue(buffer);
+        buffer.depth -= 1;
+        return list;
+      }
+      case StandardType.map: {
+        const size = this.readCount(buffer, 2);
+        this.enter(buffer);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < size; i += 1) {
+          const key = this.readValue(buffer);
+          map.set(key, this.readValue(buffer));
+        }
+        buffer.depth -= 1;
+        return map;
+      }
+      default:
+        throw new MessageCorruptedError(`unknown type byte ${type}`);
+    }
+  }
+
+  /** Counts one level of nesting; the caller lowers `depth` again when done. */
+  enter(buffer: ReadBuffer): void {
+    buffer.depth += 1;
+    if (buffer.depth > maxNestingDepth) throw new MessageCorruptedError('nesting too deep');
+  }
+}
+
+export const standardMessageCodec = new StandardMessageCodec();
+
+/** One method call: a name and its arguments. */
+export class MethodCall {
+  constructor(
+    readonly method: string,
+    readonly args: unknown = null,
+  ) {}
+}
+
+/** An error answer of the other side of a channel. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null = null,
+    readonly details: unknown = null,
+    readonly stacktrace: string | null = null,
+  ) {
+    super(message ?? '');
+    this.name = 'PlatformException';
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${String(this.details)}, ${String(this.stacktrace)})`;
+  }
+}
+
+/** The standard method codec over a message codec. */
+export class StandardMethodCodec {
+  constructor(readonly messageCodec: StandardMessageCodec = standardMessageCodec) {}
+
+  encodeMethodCall(call: MethodCall): Uint8Array {
+    const codec = this.messageCodec;
+    return codec.encodeWith((buffer) => {
+      codec.writeValue(buffer, call.method);
+      codec.writeValue(buffer, call.args);
+    });
+  }
+
+  decodeMethodCall(message: Uint8Array | null): MethodCall {
+    const codec = this.messageCodec;
+    const buffer = new ReadBuffer(message ?? new Uint8Array(0));
+    const method = codec.readValue(buffer);
+    if (typeof method !== 'string') throw new MessageCorruptedError('method name is not a string');
+    const args = codec.readValue(buffer);
+    if (buffer.hasRemaining) throw new MessageCorruptedError('bytes left after the arguments');
+    return new MethodCall(method, args);
+  }
+
+  encodeSuccessEnvelope(result: unknown): Uint8Array {
+    const codec = this.messageCodec;
+    return codec.encodeWith((buffer) => {
+      buffer.putUint8(0);
+      codec.writeValue(buffer, result);
+    });
+  }
+
+  encodeErrorEnvelope(code: string, message: string | null = null, details: unknown = null, stacktrace?: string): Uint8Array {
+    const codec = this.messageCodec;
+    return codec.encodeWith((buffer) => {
+      buffer.putUint8(1);
+      codec.writeValue(buffer, code);
+      codec.writeValue(buffer, message);
+      codec.writeValue(buffer, details);
+      if (stacktrace !== undefined) codec.writeValue(buffer, stacktrace);
+    });
+  }
+
+  /** The result of a success reply; an error reply throws its PlatformException. */
+  decodeEnvelope(envelope: Uint8Array): unknown {
+    const codec = this.messageCodec;
+    const buffer = new ReadBuffer(envelope);
+    const kind = buffer.getUint8();
+    if (kind === 0) {
+      const result = codec.readValue(buffer);
+      if (buffer.hasRemaining) throw new MessageCorruptedError('bytes left after the result');
+      return result;
+    }
+    if (kind === 1) {
+      const code = codec.readValue(buffer);
+      const message = codec.readValue(buffer);
+      const details = codec.readValue(buffer);
+      const stacktrace = buffer.hasRemaining ? codec.readValue(buffer) : null;
+      if (buffer.hasRemaining) throw new MessageCorruptedError('bytes left after the error');
+      if (typeof code !== 'string' || (message !== null && typeof message !== 'string') || (stacktrace !== null && typeof stacktrace !== 'string')) {
+        throw new MessageCorruptedError('invalid error reply');
+      }
+      throw new PlatformException(code, message, details, stacktrace);
+    }
+    throw new MessageCorruptedError(`invalid reply kind ${kind}`);
+  }
+}
+
+export const standardMethodCodec = new StandardMethodCodec();
