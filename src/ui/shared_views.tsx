@@ -97,7 +97,7 @@ export function EmptyPage({ icon: Icon, title, message, actionLabel }: EmptyPage
         <Typography variant="headlineSmall" sx={{ fontWeight: 700, mt: 2 }}>
           {title}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary' }}>
+        <Typography variant="bodyMedium" sx={{ mt: 1 }}>
           {message}
         </Typography>
         <Button variant="contained" disabled sx={{ mt: 3 }}>
