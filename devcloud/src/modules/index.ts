@@ -2,5 +2,8 @@
 // adds its module here.
 import type { DevcloudModule } from '../context';
 import { authModule } from './auth';
+import { restModule } from '../rest';
+import { profilesModule } from './profiles';
+import { storageModule } from './storage';
 
-export const modules: DevcloudModule[] = [authModule];
+export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule];

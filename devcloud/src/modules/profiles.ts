@@ -1,0 +1,119 @@
+// Camping profiles: the "profiles" table, "rpc/ensure_verified_profile" and "rpc/record_legal_consent".
+import { randomInt } from 'node:crypto';
+import type { DevcloudModule } from '../context';
+import type { Db } from '../store';
+import { RestError, defaultNow, jsonRow, restRegistry, type TableSpec } from '../rest';
+
+/** The first this many verified profiles get an early-supporter rank (1, 2, 3, …). */
+export const earlySupporterLimit = 1000;
+
+/** User numbers are 5 or 6 digits. */
+const friendCodeRange = [10_000, 1_000_000] as const;
+
+export const profilesTable: TableSpec = {
+  name: 'profiles',
+  columns: {
+    id: { type: 'text', nullable: false },
+    friend_code: { type: 'text' },
+    early_supporter_rank: { type: 'integer' },
+    display_name: { type: 'text', nullable: false, default: '塔贝用户' },
+    bio: { type: 'text', nullable: false, default: '' },
+    home_region: { type: 'text', nullable: false, default: '' },
+    leaderboard_opt_in: { type: 'boolean', nullable: false, default: false },
+    is_review_account: { type: 'boolean', nullable: false, default: false },
+    avatar_url: { type: 'text' },
+    created_at: { type: 'timestamptz', nullable: false, default: defaultNow },
+    updated_at: { type: 'timestamptz', nullable: false, default: defaultNow },
+  },
+  primaryKey: ['id'],
+  unique: [['friend_code']],
+  owner: 'id',
+  // Rows are made by ensure_verified_profile; a caller reads and edits only the own row.
+  operations: ['select', 'update'],
+  editable: ['display_name', 'bio', 'home_region', 'leaderboard_opt_in', 'avatar_url', 'updated_at'],
+  rules: {
+    update(_before, changes) {
+      if (!Object.hasOwn(changes, 'updated_at')) changes.updated_at = new Date().toISOString();
+    },
+  },
+};
+
+/** The columns the app reads of its profile, in this order. */
+const profileColumns = [
+  'friend_code',
+  'early_supporter_rank',
+  'display_name',
+  'bio',
+  'home_region',
+  'leaderboard_opt_in',
+  'is_review_account',
+  'avatar_url',
+] as const;
+
+function freshFriendCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM profiles WHERE friend_code = ?');
+  for (;;) {
+    const code = String(randomInt(friendCodeRange[0], friendCodeRange[1]));
+    if (taken.get(code) === undefined) return code;
+  }
+}
+
+/** The next early-supporter rank, or null once the first `earlySupporterLimit` are given out. */
+function nextSupporterRank(db: Db): number | null {
+  db.prepare("INSERT OR IGNORE INTO profile_counters (name, value) VALUES ('early_supporters', 0)").run();
+  const { value } = db.prepare("SELECT value FROM profile_counters WHERE name = 'early_supporters'").get() as { value: number };
+  if (value >= earlySupporterLimit) return null;
+  db.prepare("UPDATE profile_counters SET value = ? WHERE name = 'early_supporters'").run(value + 1);
+  return value + 1;
+}
+
+/** Creates the caller's profile on first use and gives it a user number when it has none. */
+export function ensureVerifiedProfile(db: Db, userId: string): Record<string, unknown> {
+  const find = db.prepare('SELECT * FROM profiles WHERE id = ?');
+  let stored = find.get(userId) as Record<string, unknown> | undefined;
+  if (stored === undefined) {
+    db.prepare('INSERT INTO profiles (id, friend_code, early_supporter_rank) VALUES (?, ?, ?)').run(
+      userId,
+      freshFriendCode(db),
+      nextSupporterRank(db),
+    );
+  } else if (typeof stored.friend_code !== 'string' || stored.friend_code === '') {
+    db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(freshFriendCode(db), userId);
+  }
+  stored = find.get(userId) as Record<string, unknown>;
+  const row = jsonRow(profilesTable, stored);
+  return Object.fromEntries(profileColumns.map((c) => [c, row[c]]));
+}
+
+export const profilesModule: DevcloudModule = {
+  name: 'profiles',
+  schema(db) {
+    db.exec('CREATE TABLE IF NOT EXISTS profile_counters (name TEXT PRIMARY KEY NOT NULL, value INTEGER NOT NULL) STRICT');
+    db.exec(`CREATE TABLE IF NOT EXISTS legal_consents (
+      user_id TEXT NOT NULL, version TEXT NOT NULL, consented_at TEXT NOT NULL, PRIMARY KEY (user_id, version)
+    ) STRICT`);
+  },
+  routes(_app, ctx) {
+    const rest = restRegistry(ctx);
+    rest.table(profilesTable);
+    rest.procedure({
+      name: 'ensure_verified_profile',
+      access: 'verified',
+      handler: (_args, { db, caller }) => [ensureVerifiedProfile(db, caller.id)],
+    });
+    rest.procedure({
+      name: 'record_legal_consent',
+      access: 'session',
+      args: { input_version: { type: 'text', nullable: false } },
+      handler: (args, { db, caller }) => {
+        const version = String(args.input_version).trim();
+        if (version === '' || version.length > 64) throw new RestError(400, '22023', 'input_version must be 1 to 64 characters');
+        db.prepare(
+          `INSERT INTO legal_consents (user_id, version, consented_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, version) DO UPDATE SET consented_at = excluded.consented_at`,
+        ).run(caller.id, version, new Date().toISOString());
+        return undefined;
+      },
+    });
+  },
+};

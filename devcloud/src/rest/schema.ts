@@ -1,0 +1,178 @@
+// Declarations of data-API tables and procedures, and the SQLite tables built from them.
+import type { Context } from 'hono';
+import type { DevcloudContext } from '../context';
+import type { Db } from '../store';
+
+/** Column kinds: booleans are stored as 0/1, JSON as its text, timestamps as ISO-8601 text. */
+export type ColumnType = 'text' | 'integer' | 'real' | 'boolean' | 'json' | 'timestamptz';
+
+/** The current time in UTC as ISO-8601 text with milliseconds ("2026-08-12T09:30:00.000Z"). */
+export const defaultNow = { sql: "(strftime('%Y-%m-%dT%H:%M:%fZ','now'))" } as const;
+
+export type ColumnDefault = string | number | boolean | null | typeof defaultNow;
+
+export interface ColumnSpec {
+  type: ColumnType;
+  /** Default true. */
+  nullable?: boolean;
+  default?: ColumnDefault;
+  /** Not visible to callers at all (neither selectable, filterable nor writable). */
+  hidden?: boolean;
+}
+
+/** Who may use a table or a procedure. */
+export type Access =
+  /** any user access token, anonymous sessions included (never the publishable token) */
+  | 'session'
+  /** a user with a verified phone */
+  | 'verified'
+  /** an administrator */
+  | 'admin';
+
+export interface Caller {
+  id: string;
+}
+
+export type Row = Record<string, unknown>;
+
+export interface WriteContext {
+  caller: Caller;
+  db: Db;
+}
+
+export type Operation = 'select' | 'insert' | 'update' | 'delete';
+
+export interface TableSpec {
+  name: string;
+  columns: Record<string, ColumnSpec>;
+  primaryKey: string[];
+  /** Further unique keys (also usable as "on_conflict" targets). */
+  unique?: string[][];
+  /**
+   * Column holding the user id that owns a row: reads and writes see only the caller's rows, an insert
+   * fills it with the caller's id and refuses any other value. Without it the table is shared (e.g. a
+   * public list) and should grant "select" only.
+   */
+  owner?: string;
+  /** Further user-id columns whose user also sees the row (e.g. the other party of a pair). */
+  sharedWith?: string[];
+  /** Operations callers may use; default: select only. */
+  operations?: Operation[];
+  /** Columns a caller may give on insert; default: every visible column. */
+  insertable?: string[];
+  /** Columns a caller may change; default: every visible column except the owner and key columns. */
+  editable?: string[];
+  /** Who may use the table; default "session". */
+  access?: Access;
+  /** A DELETE without any filter removes all rows the caller may see (instead of being refused). */
+  allowUnfilteredDelete?: boolean;
+  /**
+   * Row rules. Each may throw a RestError (e.g. `rowPolicy(name)`) and may set server-kept columns on
+   * the row it is given (insert) or on the changes (update).
+   */
+  rules?: {
+    insert?(row: Row, ctx: WriteContext): void;
+    update?(before: Row, changes: Row, ctx: WriteContext): void;
+    delete?(row: Row, ctx: WriteContext): void;
+  };
+}
+
+export interface ArgumentSpec {
+  type: ColumnType;
+  /** Default true; an optional argument may be left out. */
+  required?: boolean;
+  /** Default true. */
+  nullable?: boolean;
+}
+
+export interface ProcedureContext {
+  caller: Caller;
+  db: Db;
+  ctx: DevcloudContext;
+  c: Context;
+}
+
+export interface ProcedureSpec {
+  name: string;
+  access: Access;
+  args?: Record<string, ArgumentSpec>;
+  /**
+   * Runs inside one transaction with the checked arguments. The result is sent as JSON (rows as an
+   * array, or a bare value); undefined answers 204 without a body.
+   */
+  handler(args: Row, ctx: ProcedureContext): unknown;
+}
+
+/** Names of tables, columns, procedures and arguments. */
+export const identifierPattern = /^[a-z_][a-z0-9_]*$/;
+
+export function checkTableSpec(spec: TableSpec): void {
+  const fail = (why: string): never => {
+    throw new Error(`table ${spec.name}: ${why}`);
+  };
+  if (!identifierPattern.test(spec.name)) fail('bad table name');
+  for (const name of Object.keys(spec.columns)) if (!identifierPattern.test(name)) fail(`bad column name ${name}`);
+  const known = (name: string): boolean => Object.hasOwn(spec.columns, name);
+  const lists = [spec.primaryKey, ...(spec.unique ?? []), spec.insertable ?? [], spec.editable ?? [], spec.sharedWith ?? []];
+  for (const list of lists) for (const name of list) if (!known(name)) fail(`unknown column ${name}`);
+  if (spec.primaryKey.length === 0) fail('no primary key');
+  if (spec.owner !== undefined && !known(spec.owner)) fail(`unknown owner column ${spec.owner}`);
+}
+
+export function checkProcedureSpec(spec: ProcedureSpec): void {
+  if (!identifierPattern.test(spec.name)) throw new Error(`procedure ${spec.name}: bad name`);
+  for (const name of Object.keys(spec.args ?? {})) {
+    if (!identifierPattern.test(name)) throw new Error(`procedure ${spec.name}: bad argument name ${name}`);
+  }
+}
+
+const sqliteTypes: Record<ColumnType, string> = {
+  text: 'TEXT',
+  integer: 'INTEGER',
+  real: 'REAL',
+  boolean: 'INTEGER',
+  json: 'TEXT',
+  timestamptz: 'TEXT',
+};
+
+/** A declared (developer-written) default as SQL; outside input never reaches this. */
+function defaultSql(column: ColumnSpec): string | undefined {
+  const value = column.default;
+  if (value === undefined) return undefined;
+  if (value === null) return 'NULL';
+  if (typeof value === 'object') return value.sql;
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error('default must be finite');
+    return String(value);
+  }
+  const text = column.type === 'json' ? JSON.stringify(JSON.parse(value)) : value;
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+function columnSql(name: string, column: ColumnSpec, addLater: boolean): string {
+  const parts = [`"${name}"`, sqliteTypes[column.type]];
+  // SQLite adds no column with a time default to an existing table: such a late column stays nullable.
+  const timeDefault = typeof column.default === 'object' && column.default !== null;
+  if (column.nullable === false && !(addLater && timeDefault)) parts.push('NOT NULL');
+  const fallback = defaultSql(column);
+  if (fallback !== undefined && !(addLater && timeDefault)) parts.push(`DEFAULT ${fallback}`);
+  if (column.type === 'boolean') parts.push(`CHECK ("${name}" IN (0, 1))`);
+  if (column.type === 'json') parts.push(`CHECK ("${name}" IS NULL OR json_valid("${name}"))`);
+  return parts.join(' ');
+}
+
+const quoteList = (names: string[]): string => names.map((n) => `"${n}"`).join(', ');
+
+/** Creates the table (idempotent) and adds columns declared since an older database file was made. */
+export function createTable(db: Db, spec: TableSpec): void {
+  const entries = Object.entries(spec.columns);
+  const lines = entries.map(([name, column]) => columnSql(name, column, false));
+  lines.push(`PRIMARY KEY (${quoteList(spec.primaryKey)})`);
+  for (const key of spec.unique ?? []) lines.push(`UNIQUE (${quoteList(key)})`);
+  db.exec(`CREATE TABLE IF NOT EXISTS "${spec.name}" (\n  ${lines.join(',\n  ')}\n) STRICT`);
+  const existing = new Set((db.prepare(`PRAGMA table_info("${spec.name}")`).all() as { name: string }[]).map((r) => r.name));
+  for (const [name, column] of entries) {
+    if (!existing.has(name)) db.exec(`ALTER TABLE "${spec.name}" ADD COLUMN ${columnSql(name, column, true)}`);
+  }
+}

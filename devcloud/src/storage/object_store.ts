@@ -1,0 +1,126 @@
+// Stored objects: metadata in SQLite; bytes in files under the data folder, or in SQLite when there is none.
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+import type { Db } from '../store';
+import { fileNameOf } from './object_key';
+
+export interface StoredObject {
+  contentType: string;
+  cacheControl: string;
+  size: number;
+  body: Buffer;
+}
+
+export interface NewObject {
+  owner: string;
+  contentType: string;
+  cacheControl: string;
+  body: Buffer;
+}
+
+interface MetaRow {
+  content_type: string;
+  cache_control: string;
+  size: number;
+  body: Buffer | null;
+}
+
+export function createObjectTable(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    owner TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    cache_control TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    body BLOB,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (bucket, key)
+  ) STRICT`);
+}
+
+export class ObjectStore {
+  private readonly root: string | undefined;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
+    this.root = dataDir === '' ? undefined : resolve(dataDir);
+  }
+
+  /** The file of an object; the checked segments cannot leave the root, and this is asserted. */
+  private fileOf(bucket: string, segments: string[]): string {
+    if (this.root === undefined) throw new Error('no data folder');
+    const names = segments.map(fileNameOf);
+    names[names.length - 1] += '.object';
+    const file = join(this.root, fileNameOf(bucket), ...names);
+    if (!file.startsWith(this.root + sep)) throw new Error('object path outside the data folder');
+    return file;
+  }
+
+  exists(bucket: string, segments: string[]): boolean {
+    return this.db.prepare('SELECT 1 FROM storage_objects WHERE bucket = ? AND key = ?').get(bucket, segments.join('/')) !== undefined;
+  }
+
+  async get(bucket: string, segments: string[]): Promise<StoredObject | undefined> {
+    const row = this.db
+      .prepare('SELECT content_type, cache_control, size, body FROM storage_objects WHERE bucket = ? AND key = ?')
+      .get(bucket, segments.join('/')) as MetaRow | undefined;
+    if (row === undefined) return undefined;
+    let body = row.body;
+    if (this.root !== undefined) {
+      try {
+        body = await readFile(this.fileOf(bucket, segments));
+      } catch {
+        return undefined;
+      }
+    }
+    if (body === null) return undefined;
+    return { contentType: row.content_type, cacheControl: row.cache_control, size: body.length, body };
+  }
+
+  /**
+   * Stores the object; an older one under the key is replaced only with `upsert`, else nothing is
+   * written and the answer is false. The key is claimed before any wait, so of two uploads without
+   * upsert only one succeeds.
+   */
+  async put(bucket: string, segments: string[], object: NewObject, upsert: boolean): Promise<boolean> {
+    const key = segments.join('/');
+    const existed = this.exists(bucket, segments);
+    if (existed && !upsert) return false;
+    const now = new Date().toISOString();
+    this.db
+      .prepare(
+        `INSERT INTO storage_objects (bucket, key, owner, content_type, cache_control, size, body, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, key) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type,
+           cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at`,
+      )
+      .run(bucket, key, object.owner, object.contentType, object.cacheControl, object.body.length,
+        this.root === undefined ? object.body : null, now, now);
+    if (this.root === undefined) return true;
+    const file = this.fileOf(bucket, segments);
+    const temporary = join(dirname(file), `.upload-${randomBytes(8).toString('hex')}`);
+    try {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(temporary, object.body);
+      await rename(temporary, file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      if (!existed) this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND key = ?').run(bucket, key);
+      throw error;
+    }
+    return true;
+  }
+
+  /** Removes the object; false when there was none. */
+  async delete(bucket: string, segments: string[]): Promise<boolean> {
+    const removed = this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND key = ?').run(bucket, segments.join('/'));
+    if (removed.changes === 0) return false;
+    if (this.root !== undefined) await rm(this.fileOf(bucket, segments), { force: true });
+    return true;
+  }
+}

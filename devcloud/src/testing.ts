@@ -1,0 +1,134 @@
+// Test controls for a running devcloud: drop connections, answer a chosen status, count requests.
+//
+//   const controls = devcloudControls(devcloud);
+//   controls.drop({ method: 'GET', path: '/v1/rdb/rest/camps' }, 2);   // the next two such requests
+//   controls.respond('/v1/rdb/rest/rpc/list_my_checkins', 503, 'busy'); // the next one answers 503
+//   controls.count('/v1/rdb/rest/camps');                               // requests seen so far
+//
+// and users with a live session for data-API and storage tests:
+//
+//   const user = await createTestUser(devcloud);                 // verified phone
+//   const guest = await createTestUser(devcloud, { anonymous: true });
+import type { DevcloudContext, RequestHook } from './context';
+import { createAnonymousUser, createRegisteredUser, createSession, hashPassword } from './modules/auth_users';
+
+/** A path (exact, without the query), a pattern over path and query, or a method with either. */
+export type RequestMatch = string | RegExp | { method?: string; path?: string | RegExp };
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  /** The query with its leading "?", or "". */
+  search: string;
+  headers: Record<string, string>;
+}
+
+export interface DevcloudControls {
+  /** Closes the connection without a reply for the next `times` matching requests. */
+  drop(match: RequestMatch, times?: number): void;
+  /** Answers the next `times` matching requests with this status and body (a JSON value or a text). */
+  respond(match: RequestMatch, status: number, body?: unknown, times?: number): void;
+  /** How many matching requests arrived (dropped and answered ones included). */
+  count(match: RequestMatch): number;
+  /** Every request seen, in order. */
+  readonly requests: readonly SeenRequest[];
+  /** Forgets the pending drops and answers and the seen requests. */
+  reset(): void;
+}
+
+interface Pending {
+  match: RequestMatch;
+  remaining: number;
+  outcome: () => Response | 'drop';
+}
+
+export function requestMatches(match: RequestMatch, method: string, path: string, search: string): boolean {
+  if (typeof match === 'string') return path === match;
+  if (match instanceof RegExp) return match.test(path + search);
+  if (match.method !== undefined && match.method.toUpperCase() !== method) return false;
+  if (match.path === undefined) return true;
+  return typeof match.path === 'string' ? path === match.path : match.path.test(path + search);
+}
+
+const installed = new WeakMap<DevcloudContext, DevcloudControls>();
+
+/** The controls of a devcloud (installed on first use; the same object afterwards). */
+export function devcloudControls(devcloud: { ctx: DevcloudContext }): DevcloudControls {
+  const existing = installed.get(devcloud.ctx);
+  if (existing !== undefined) return existing;
+  const seen: SeenRequest[] = [];
+  let pending: Pending[] = [];
+
+  const hook: RequestHook = (request) => {
+    if (request.method === 'OPTIONS') return undefined;
+    const url = new URL(request.url);
+    const headers: Record<string, string> = {};
+    request.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    seen.push({ method: request.method, path: url.pathname, search: url.search, headers });
+    const due = pending.find((p) => p.remaining > 0 && requestMatches(p.match, request.method, url.pathname, url.search));
+    if (due === undefined) return undefined;
+    due.remaining -= 1;
+    pending = pending.filter((p) => p.remaining > 0);
+    return due.outcome();
+  };
+  devcloud.ctx.hooks.push(hook);
+
+  const controls: DevcloudControls = {
+    drop(match, times = 1) {
+      pending.push({ match, remaining: times, outcome: () => 'drop' });
+    },
+    respond(match, status, body = {}, times = 1) {
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+      pending.push({
+        match,
+        remaining: times,
+        outcome: () => new Response(status === 204 || status === 304 ? null : text, { status, headers: { 'content-type': type } }),
+      });
+    },
+    count(match) {
+      return seen.filter((r) => requestMatches(match, r.method, r.path, r.search)).length;
+    },
+    get requests() {
+      return seen;
+    },
+    reset() {
+      seen.length = 0;
+      pending = [];
+    },
+  };
+  installed.set(devcloud.ctx, controls);
+  return controls;
+}
+
+export interface TestUser {
+  id: string;
+  /** A user access token of a live session. */
+  token: string;
+  /** "+86 …" for a verified user. */
+  phone?: string;
+}
+
+let phoneCounter = 0;
+
+/**
+ * A user made directly in the account store, with a session and its access token: by default with a
+ * verified phone (a fresh "+86 139…" number unless one is given) and the given password.
+ */
+export async function createTestUser(
+  devcloud: { ctx: DevcloudContext },
+  options: { anonymous?: boolean; phone?: string; password?: string; nickname?: string } = {},
+): Promise<TestUser> {
+  const { db, tokens } = devcloud.ctx;
+  if (options.anonymous === true) {
+    const user = createAnonymousUser(db);
+    return { id: user.id, token: tokens.sign(user.id, { sid: createSession(db, user.id) }).token };
+  }
+  phoneCounter += 1;
+  const phone = options.phone ?? `+86 139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  const passwordHash = await hashPassword(options.password ?? 'devcloud-test-password');
+  const user = createRegisteredUser(db, { phone, passwordHash, nickname: options.nickname ?? '测试用户' });
+  return { id: user.id, phone, token: tokens.sign(user.id, { sid: createSession(db, user.id) }).token };
+}
