@@ -1,0 +1,182 @@
+// Camp photos between local files and the object storage: upload of the photos without a key,
+// downloads into "cloud_photos", hydration of a camp's photos and deletion of objects.
+import { campgrounds } from '../app_lists';
+import type { Campground } from '../core/campground';
+import { FormatFailure, PlainFailure } from '../core/failures';
+import { files } from '../platform/files';
+import { extension, joinPath } from '../platform/paths';
+import { AppDatabase } from '../storage/app_database';
+import { campPhotoExists, resolveCampPhotoFiles } from '../storage/camp_photo_files';
+import type { CloudSyncService } from './cloud_sync_service';
+import { storageObjectUrl } from './cloud_endpoints';
+import { isJsonObject } from './profile_fields';
+import { requireUserId } from './query_values';
+import {
+  acceptedStorageKey,
+  campPhotoBucket,
+  campPhotoObjectKey,
+  isCampIdKeySegment,
+  keyFileExtension,
+} from './storage_keys';
+import { deleteObject, downloadObjectToFile, uploadObject } from './storage_transfer';
+
+export const campPhotoUploadFailurePrefix = '营地照片上传失败';
+export const accountSwitchedText = '账号已切换，请重新打开营地';
+export const photoEmptyText = '照片内容为空';
+export const invalidPhotoKeyText = '照片地址无效';
+export const invalidCampIdText = '营地编号无效，无法上传照片';
+const cloudPhotosFolder = 'cloud_photos';
+
+/** The object URL of a key in "camp-photos". */
+export function storageObjectUri(key: string): URL {
+  return storageObjectUrl(campPhotoBucket, key);
+}
+
+/** The content type of a photo file by its extension. */
+export function photoContentType(path: string): string {
+  switch (extension(path).toLowerCase()) {
+    case '.png':
+      return 'image/png';
+    case '.webp':
+      return 'image/webp';
+    case '.heic':
+    case '.heif':
+      return 'image/heic';
+    default:
+      return 'image/jpeg';
+  }
+}
+
+/**
+ * Uploads the photos that have no key yet. Positions from the number of keys on whose file is
+ * missing are dropped first, so that the key at each position belongs to the photo at it.
+ */
+export async function uploadCampPhotos(service: CloudSyncService, camp: Campground): Promise<Campground> {
+  const paths = camp.photoPaths;
+  const keys = [...camp.cloudPhotoIds];
+  const start = keys.length;
+  if (paths.length === 0 || start >= paths.length) return camp;
+  const token = await service.accessToken();
+  const userId = requireUserId(service.userId);
+  if (!isCampIdKeySegment(camp.id)) throw new PlainFailure(invalidCampIdText);
+
+  const fs = files();
+  const kept = [...paths.slice(0, start)];
+  for (const path of paths.slice(start)) if (await campPhotoExists(path, fs)) kept.push(path);
+  for (let position = start; position < kept.length; position += 1) {
+    const path = kept[position];
+    const key = campPhotoObjectKey(userId, camp.id, position, path);
+    const bytes = new Uint8Array(await fs.readBytes(path));
+    const reply = await uploadObject({
+      url: storageObjectUri(key),
+      token,
+      bytes,
+      contentType: photoContentType(path),
+      failurePrefix: campPhotoUploadFailurePrefix,
+    });
+    keys.push(storedKeyOf(reply, key));
+  }
+  if (keys.length === start) return camp;
+
+  const updated = camp.withChanges({ photoPaths: kept, cloudPhotoIds: keys });
+  await AppDatabase.instance.saveCampground(updated);
+  const index = campgrounds.findIndex((c) => c.id === updated.id);
+  if (index >= 0) campgrounds[index] = updated;
+  return updated;
+}
+
+/** The "Key" of an upload reply, or the key the app built when the reply names none. */
+function storedKeyOf(reply: string, builtKey: string): string {
+  let map: unknown;
+  try {
+    map = JSON.parse(reply);
+  } catch {
+    throw new FormatFailure('照片上传响应不是有效的 JSON');
+  }
+  if (!isJsonObject(map)) throw new FormatFailure('照片上传响应不是 JSON 对象');
+  const key = map.Key;
+  if (key === undefined || key === null) return builtKey;
+  if (typeof key !== 'string') throw new FormatFailure('照片上传响应的 "Key" 不是文本');
+  return key;
+}
+
+/** The local paths of the keys' photos, in key order; a key of a foreign form gives "". */
+export async function downloadCampPhotos(service: CloudSyncService, camp: Campground, keys: readonly string[]): Promise<string[]> {
+  if (keys.length === 0) return [];
+  const documents = await files().documentsDirectory();
+  const outcomes = await Promise.allSettled(
+    keys.map((key, position) =>
+      acceptedStorageKey(key, 'camp-photo') === undefined
+        ? Promise.resolve('')
+        : downloadCampPhoto(service, camp, position, key, documents),
+    ),
+  );
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+  return outcomes.map((o) => (o.status === 'fulfilled' ? o.value : ''));
+}
+
+/** Downloads the photo of one position into "cloud_photos" and gives its path. */
+export async function downloadCampPhoto(
+  service: CloudSyncService,
+  camp: Campground,
+  position: number,
+  key: string,
+  documentsDirectory: string,
+): Promise<string> {
+  const accepted = acceptedStorageKey(key, 'camp-photo');
+  if (accepted === undefined) throw new FormatFailure(invalidPhotoKeyText);
+  const token = await service.accessToken({ allowAnonymousRecovery: true });
+  const startingUser = service.userId;
+  const checkUser = (): void => {
+    if (service.userId !== startingUser) throw new PlainFailure(accountSwitchedText);
+  };
+  const folder = joinPath(documentsDirectory, cloudPhotosFolder);
+  return downloadObjectToFile({
+    url: storageObjectUri(accepted),
+    token,
+    target: joinPath(folder, `${encodeURIComponent(camp.id)}-photo-${position}${keyFileExtension(accepted)}`),
+    temporaryParent: folder,
+    temporaryPrefix: '.photo-download-',
+    statusFailureText: (status) => `照片下载失败 ${status}`,
+    emptyText: photoEmptyText,
+    onUnauthorized: async () => {
+      checkUser();
+      const refreshed = await service.forceRefreshAccessToken();
+      checkUser();
+      return refreshed;
+    },
+    beforeCommit: checkUser,
+  });
+}
+
+/** The camp with local paths for its cloud photos; not saved. */
+export async function hydrateCloudPhotos(service: CloudSyncService, camp: Campground): Promise<Campground> {
+  const fs = files();
+  if (camp.photoPaths.length >= camp.cloudPhotoIds.length) {
+    const present = await Promise.all(camp.photoPaths.map((path) => campPhotoExists(path, fs)));
+    if (present.every(Boolean)) return camp;
+  }
+  const documentsDirectory = await fs.documentsDirectory();
+  const photoPaths = await resolveCampPhotoFiles(
+    {
+      photoPaths: camp.photoPaths,
+      cloudPhotoIds: camp.cloudPhotoIds,
+      documentsDirectory,
+      download: (position, key) => downloadCampPhoto(service, camp, position, key, documentsDirectory),
+    },
+    fs,
+  );
+  return camp.withChanges({ photoPaths });
+}
+
+/** Deletes the objects one after another; keys of a foreign form are skipped. */
+export async function deletePhotoObjects(service: CloudSyncService, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  const token = await service.accessToken();
+  for (const key of keys) {
+    const accepted = acceptedStorageKey(key);
+    if (accepted === undefined) continue;
+    await deleteObject(storageObjectUri(accepted), token, (status) => `云端照片删除失败 ${status}`);
+  }
+}

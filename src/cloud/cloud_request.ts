@@ -1,0 +1,100 @@
+// The data request: one channel for every table and procedure of the data API, with the read
+// classification, retries after transient failures and one repeat after a forced refresh.
+import { delay, withTimeLimit } from '../core/async';
+import { HttpFailure, PlainFailure } from '../core/failures';
+import { isTransientNetworkFailure, userFacingCloudError } from '../core/helpers';
+import type { CloudSyncService } from './cloud_sync_service';
+import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
+import { dataApiUrl } from './cloud_endpoints';
+
+export type CloudMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface CloudRequestOptions {
+  /** A map or a list, sent as JSON. */
+  body?: unknown;
+  /** Value of the "Prefer" header. */
+  prefer?: string;
+  /** Appended to the path as it is, with its leading "?". */
+  query?: string;
+  /** When there is no session at all, an anonymous sign-in may supply the token. */
+  allowAnonymousRecovery?: boolean;
+}
+
+export interface CloudExchangeResult {
+  body: string;
+  statusCode: number;
+}
+
+export const tokenWaitLimitMs = 32_000;
+export const tokenWaitTimeoutText = '登录状态刷新超时';
+const retryWaitsMs = [500, 1100];
+
+const readProcedures = new Set(['rpc/admin_recent_users', 'rpc/admin_list_notifications', 'rpc/admin_unread_notification_count']);
+
+/** A read gets three attempts; every other request one. */
+export function isCloudRead(method: string, path: string): boolean {
+  return (
+    method === 'GET' ||
+    path.startsWith('rpc/list_') ||
+    path.startsWith('rpc/get_') ||
+    path.startsWith('rpc/find_') ||
+    path.includes('leaderboard') ||
+    readProcedures.has(path)
+  );
+}
+
+/** The response body of a 2xx answer. */
+export async function cloudRequest(service: CloudSyncService, method: CloudMethod, path: string, options: CloudRequestOptions = {}): Promise<string> {
+  const url = dataApiUrl(path, options.query ?? '');
+  let token = await withTimeLimit(
+    service.accessToken({ allowAnonymousRecovery: options.allowAnonymousRecovery ?? false }),
+    tokenWaitLimitMs,
+    tokenWaitTimeoutText,
+  );
+  const attempts = isCloudRead(method, path) ? 3 : 1;
+  for (let pass = 1; ; pass += 1) {
+    const result = await sendWithRetries(attempts, () => sendCloudRequest({ body: options.body, method, prefer: options.prefer, token, url }));
+    if (isSuccessStatus(result.statusCode)) return result.body;
+    if (result.statusCode === 401 && pass === 1) {
+      token = await service.forceRefreshAccessToken();
+      continue;
+    }
+    throw new HttpFailure(`云请求失败 ${result.statusCode}：${result.body}`, url.toString());
+  }
+}
+
+async function sendWithRetries(attempts: number, send: () => Promise<CloudExchangeResult>): Promise<CloudExchangeResult> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await send();
+    } catch (error) {
+      if (!isTransientNetworkFailure(error)) throw error;
+      if (attempt + 1 >= attempts) throw new PlainFailure(userFacingCloudError(error));
+      await delay(retryWaitsMs[attempt] ?? retryWaitsMs[retryWaitsMs.length - 1]);
+    }
+  }
+}
+
+export interface CloudExchangeRequest {
+  body: unknown;
+  method: CloudMethod;
+  prefer: string | undefined;
+  token: string;
+  url: URL;
+}
+
+/** One exchange with its own HTTPS client; the body is read as strict UTF-8. */
+export function sendCloudRequest(request: CloudExchangeRequest): Promise<CloudExchangeResult> {
+  const limits = { connectTimeoutMs: 10_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 12_000 };
+  return withFreshHttpsClient(limits, async (client) => {
+    const headers: Record<string, string> = bearer(request.token);
+    if (request.prefer !== undefined) headers.Prefer = request.prefer;
+    let body: string | undefined;
+    if (request.body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(request.body);
+    }
+    const response = await client.send({ method: request.method, url: request.url.toString(), headers, body });
+    return { body: response.text(), statusCode: response.status };
+  });
+}

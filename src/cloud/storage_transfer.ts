@@ -1,0 +1,103 @@
+// The storage object transfers (upload, download into a file, delete) in the one form every
+// bucket uses: bearer token, upsert on upload, a temporary file renamed into place on download.
+import { FormatFailure, HttpFailure } from '../core/failures';
+import { files, type FileSystem } from '../platform/files';
+import type { HttpsLimits } from '../platform/https';
+import { joinPath } from '../platform/paths';
+import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
+
+/** Limits of every download: 12 s to connect, 12 s to the reply's head, 20 s for the body. */
+export const downloadLimits: HttpsLimits = { connectTimeoutMs: 12_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 20_000 };
+
+export interface ObjectUpload {
+  url: URL;
+  token: string;
+  bytes: Uint8Array<ArrayBuffer>;
+  contentType: string;
+  /** Text in front of the status of a refused upload ("营地照片上传失败"). */
+  failurePrefix: string;
+}
+
+/** Stores the bytes under the object URL, replacing an older object; gives the reply text. */
+export function uploadObject(upload: ObjectUpload): Promise<string> {
+  return withFreshHttpsClient({}, async (client) => {
+    const response = await client.send({
+      method: 'POST',
+      url: upload.url.toString(),
+      headers: {
+        ...bearer(upload.token),
+        'content-type': upload.contentType,
+        'content-length': String(upload.bytes.byteLength),
+        'cache-control': 'private, max-age=3600',
+        'x-upsert': 'true',
+      },
+      body: upload.bytes,
+    });
+    const text = response.text();
+    if (!isSuccessStatus(response.status)) {
+      throw new HttpFailure(`${upload.failurePrefix} ${response.status}：${text}`, upload.url.toString());
+    }
+    return text;
+  });
+}
+
+export interface ObjectDownload {
+  url: URL;
+  token: string;
+  /** The file the object ends up in (replaced). */
+  target: string;
+  /** The folder that receives the temporary folder, and the temporary folder's name prefix. */
+  temporaryParent: string;
+  temporaryPrefix: string;
+  /** Text of a refused download, given the status. */
+  statusFailureText: (status: number) => string;
+  /** Text of a download whose body is empty. */
+  emptyText: string;
+  /** After a 401 on the first attempt: gives the token of the one repeat (or fails). */
+  onUnauthorized?: () => Promise<string>;
+  /** Run before the file is put in place; a failure drops the download. */
+  beforeCommit?: () => void;
+}
+
+let temporaryCounter = 0;
+
+function temporaryName(prefix: string): string {
+  temporaryCounter += 1;
+  return `${prefix}${Date.now().toString(36)}-${temporaryCounter.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Downloads the object into a fresh temporary folder, then renames the file onto the target. */
+export async function downloadObjectToFile(download: ObjectDownload, fs: FileSystem = files()): Promise<string> {
+  await fs.createDirectory(download.temporaryParent);
+  const temporaryFolder = joinPath(download.temporaryParent, temporaryName(download.temporaryPrefix));
+  await fs.createDirectory(temporaryFolder);
+  try {
+    let token = download.token;
+    for (let attempt = 1; ; attempt += 1) {
+      const response = await withFreshHttpsClient(downloadLimits, (client) =>
+        client.send({ method: 'GET', url: download.url.toString(), headers: bearer(token) }),
+      );
+      if (response.status === 401 && attempt === 1 && download.onUnauthorized !== undefined) {
+        token = await download.onUnauthorized();
+        continue;
+      }
+      if (!isSuccessStatus(response.status)) throw new HttpFailure(download.statusFailureText(response.status), download.url.toString());
+      const temporaryFile = joinPath(temporaryFolder, 'photo');
+      await fs.writeBytes(temporaryFile, response.bytes);
+      if ((await fs.size(temporaryFile)) === 0) throw new FormatFailure(download.emptyText);
+      download.beforeCommit?.();
+      await fs.rename(temporaryFile, download.target);
+      return download.target;
+    }
+  } finally {
+    await fs.deleteDirectory(temporaryFolder, { recursive: true }).catch(() => undefined);
+  }
+}
+
+/** Deletes the object; a 404 counts as deleted. */
+export function deleteObject(url: URL, token: string, failureText: (status: number) => string): Promise<void> {
+  return withFreshHttpsClient({}, async (client) => {
+    const response = await client.send({ method: 'DELETE', url: url.toString(), headers: bearer(token) });
+    if (!isSuccessStatus(response.status) && response.status !== 404) throw new HttpFailure(failureText(response.status), url.toString());
+  });
+}
