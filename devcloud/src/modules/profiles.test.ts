@@ -89,6 +89,39 @@ describe('ensure_verified_profile', () => {
     expect(after.early_supporter_rank).toBe(before.early_supporter_rank);
   });
 
+  it('works for a user who bound a phone to an anonymous session through the sign-up endpoints', async () => {
+    const { envId, publishableToken, smsCode } = devcloud.ctx.config;
+    const auth = async (path: string, body: unknown): Promise<Record<string, unknown>> => {
+      const response = await fetch(`${devcloud.url}/auth/v1/${path}?client_id=${envId}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${publishableToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(response.status, path).toBe(200);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const guest = await auth('signin/anonymously', { type: 'anonymous' });
+    const guestToken = String(guest.access_token);
+    expect((await call(guestToken, 'POST', 'rpc/ensure_verified_profile', {})).status).toBe(403);
+    const phone = '+86 13700001234';
+    const { verification_id } = await auth('verification', { phone_number: phone });
+    const { verification_token } = await auth('verification/verify', { verification_id, verification_code: smsCode });
+    const bound = await auth('signup', {
+      password: 'secret-pass-1',
+      nickname: '山野',
+      anonymous_token: guestToken,
+      phone_number: phone,
+      verification_token,
+      verification_code: smsCode,
+    });
+    expect(bound.sub).toBe(guest.sub);
+    const reply = await call(String(bound.access_token), 'POST', 'rpc/ensure_verified_profile', {});
+    expect(reply.status).toBe(200);
+    expect((reply.json as Profile[])[0].friend_code).toMatch(/^\d{5,6}$/);
+    // the anonymous session ended with the binding
+    expect((await call(guestToken, 'GET', 'profiles')).status).toBe(401);
+  });
+
   it.each([
     ['an anonymous session', async () => (await createTestUser(devcloud, { anonymous: true })).token, 403],
     ['the publishable token', () => Promise.resolve(devcloud.ctx.config.publishableToken), 401],

@@ -101,6 +101,8 @@ function representation(req: TableRequest, keys: Stored[][]): Row[] {
 function reply(req: TableRequest, writeStatus: number, keys: Stored[][], rows?: Row[]): TableReply {
   const headers = req.prefs.applied.length > 0 ? { 'preference-applied': req.prefs.applied.join(', ') } : undefined;
   if (req.prefs.returnMode !== 'representation') return { status: writeStatus === 201 ? 201 : 204, headers };
+  // Reading the written rows back needs the right to read them.
+  requireOperation(req.table, 'select');
   return { status: writeStatus, rows: rows ?? representation(req, keys), headers };
 }
 

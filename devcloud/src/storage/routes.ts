@@ -1,5 +1,6 @@
 // Object storage under "/v1/storages/object/<bucket>/<key…>": upload, download and delete.
 import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { DevcloudContext } from '../context';
 import { restRegistry } from '../rest';
 import { KeyError, decodeKeySegments } from './object_key';
@@ -77,10 +78,7 @@ export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketSpe
     if (resolved instanceof Response) return resolved;
     const { caller, at } = resolved;
     if (!ownKey(at, caller)) return notOwn();
-    const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > maxObjectBytes) return failure(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     const body = Buffer.from(await c.req.arrayBuffer());
-    if (body.length > maxObjectBytes) return failure(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     const type = (c.req.header('content-type') ?? '').trim();
     const cache = (c.req.header('cache-control') ?? '').trim();
     const stored = await store.put(
@@ -98,8 +96,12 @@ export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketSpe
     return c.json({ Key: `${at.bucket.name}/${at.key}` });
   };
 
-  app.post(`${storageBasePath}*`, upload);
-  app.put(`${storageBasePath}*`, upload);
+  const limit = bodyLimit({
+    maxSize: maxObjectBytes,
+    onError: () => failure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+  });
+  app.post(`${storageBasePath}*`, limit, upload);
+  app.put(`${storageBasePath}*`, limit, upload);
 
   app.get(`${storageBasePath}*`, async (c) => {
     const resolved = resolve(c);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { createTestUser, type TestUser } from '../testing';
+import { maxObjectBytes } from './routes';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -136,6 +137,13 @@ describe.each([
     expect((await upload(other, owner.id, png)).status).toBe(403);
     expect((await upload(other, other.id, png)).status).toBe(403);
     expect(Buffer.from(await (await download(owner.token, key)).arrayBuffer())).toEqual(png);
+  });
+
+  it('an object over the size limit is refused with 413 and not stored', async () => {
+    const key = `${owner.id}/big/photo-0.jpg`;
+    const reply = await upload(owner, key, Buffer.alloc(maxObjectBytes + 1, 1), { type: 'image/jpeg' });
+    expect(reply.status).toBe(413);
+    expect((await download(owner.token, key)).status).toBe(404);
   });
 
   it('an unknown bucket is 404', async () => {
