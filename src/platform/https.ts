@@ -18,9 +18,11 @@ export interface HttpsRequest {
 export type HttpsRequestHook = (request: HttpsRequest) => void | Promise<void>;
 
 export interface HttpsLimits {
-  /** Time to establish the connection, in ms; undefined for none. */
+  /** Time to establish the connection, in ms; undefined for none. Over fetch it bounds the wait for
+   * the response head when no header limit is set. */
   connectTimeoutMs?: number;
-  /** Time until the response head (status and headers) has arrived, in ms; undefined for none. */
+  /** Time from the start until the response head (status and headers) has arrived, in ms;
+   * undefined for none. */
   headersTimeoutMs?: number;
   /** Time to read the whole response body once the head has arrived, in ms; undefined for none. */
   bodyTimeoutMs?: number;
@@ -149,8 +151,8 @@ function joinUrl(baseUrl: string | undefined, path: string): URL {
 
 type AbortCause = { kind: 'timeout'; phase: HttpsPhase } | { kind: 'closed' } | { kind: 'cancelled' };
 
-/** fetch-based client. fetch does not report when the connection stands, so the connect and the
- * header limits are spent as one budget before the response head arrives. */
+/** fetch-based client. fetch does not report when the connection stands, so the wait for the
+ * response head is one limit: the header limit, or the connect limit when no header limit is set. */
 class FetchHttpsClient implements HttpsClient {
   private readonly closer = new AbortController();
 
@@ -208,10 +210,9 @@ class FetchHttpsClient implements HttpsClient {
         }, ms);
       }
     };
-    const headBudget =
-      limits.connectTimeoutMs === undefined && limits.headersTimeoutMs === undefined
-        ? undefined
-        : (limits.connectTimeoutMs ?? 0) + (limits.headersTimeoutMs ?? 0);
+    // The head limit counts from the start, connection set-up included; the connect limit alone
+    // bounds the head only when no head limit is given.
+    const headBudget = limits.headersTimeoutMs ?? limits.connectTimeoutMs;
     const failureOf = (error: unknown, status?: number): HttpsFailure => {
       if (error instanceof HttpsFailure) return error;
       const c = cause;

@@ -100,7 +100,7 @@ function targetOf(login: { phone?: string; email?: string }): string {
 
 /** The sign-in reply: a token pair for a new or continued session. */
 function credentials(ctx: DevcloudContext, user: AuthUser, sessionId: string): Record<string, unknown> {
-  const access = ctx.tokens.sign(user.id, { sid: sessionId });
+  const access = ctx.tokens.sign(user.id, { sid: sessionId, jti: randomSecret(9) });
   const refresh = issueRefreshToken(ctx.db, sessionId, authControl(ctx).refreshTokenLifetimeSeconds);
   return {
     token_type: 'Bearer',

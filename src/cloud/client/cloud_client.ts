@@ -95,10 +95,15 @@ export class CloudClient {
     return this._httpClient.currentSession;
   }
 
-  /** Stores the current session (or removes it) after every write queued before; failures pass on. */
+  /**
+   * Stores the current session (or removes it) as the next step of the write chain and waits for
+   * it. A failure of a write queued before it, or of its own write, passes on to the caller.
+   */
   async persistSession(): Promise<void> {
     const previous = this._sessionWriteChain;
-    const own = this._appendWrite(() => this._writeSession(this._httpClient.currentSession));
+    const own = previous.catch(() => undefined).then(() => this._writeSession(this._httpClient.currentSession));
+    // Its own failure is this caller's; the chain goes on behind it.
+    this._sessionWriteChain = own.catch(() => undefined);
     const [before, mine] = await Promise.allSettled([previous, own]);
     if (before.status === 'rejected') throw before.reason;
     if (mine.status === 'rejected') throw mine.reason;
@@ -110,6 +115,7 @@ export class CloudClient {
     void this._appendWrite(() => this._writeText(text)).catch(() => undefined);
   }
 
+  /** Appends a step; a failed step leaves the chain failed until the next step settles. */
   private _appendWrite(step: () => Promise<void>): Promise<void> {
     const next = this._sessionWriteChain.catch(() => undefined).then(step);
     this._sessionWriteChain = next;

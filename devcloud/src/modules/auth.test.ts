@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Hono } from 'hono';
+import { testConfig } from '../config';
+import { startDevcloud, type RunningDevcloud } from '../server';
+import { authControl } from './auth';
+import { hashPassword, requireUser, verifyPassword } from './auth_users';
+
+const publishable = 'dev-publishable-token-not-a-secret';
+const phone = '+86 13800138000';
+
+let dc: RunningDevcloud;
+
+beforeEach(async () => {
+  dc = await startDevcloud(testConfig({ smsCode: '246810' }));
+});
+
+afterEach(async () => {
+  await dc.stop();
+});
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(method: string, path: string, options: { bearer?: string; body?: unknown; clientId?: string; query?: string } = {}): Promise<Reply> {
+  const url = `${dc.url}${path}?client_id=${options.clientId ?? 'tamber-dev-env'}${options.query ?? ''}`;
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.bearer !== undefined) headers.authorization = `Bearer ${options.bearer}`;
+  const response = await fetch(url, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+}
+
+const tokenOf = (reply: Reply, key: string): string => {
+  const value = reply.body[key];
+  if (typeof value !== 'string') throw new Error(`no ${key}`);
+  return value;
+};
+
+async function anonymous(): Promise<Reply> {
+  return call('POST', '/auth/v1/signin/anonymously', { bearer: publishable, body: { type: 'anonymous' } });
+}
+
+async function verified(target: { phone_number?: string; email?: string }): Promise<string> {
+  const sent = await call('POST', '/auth/v1/verification', { bearer: publishable, body: target });
+  const checked = await call('POST', '/auth/v1/verification/verify', {
+    bearer: publishable,
+    body: { verification_id: sent.body.verification_id, verification_code: '246810' },
+  });
+  return tokenOf(checked, 'verification_token');
+}
+
+async function registered(password = 'pw-123456'): Promise<Reply> {
+  const anon = await anonymous();
+  const token = await verified({ phone_number: phone });
+  return call('POST', '/auth/v1/signup', {
+    bearer: publishable,
+    body: { password, nickname: '小明', anonymous_token: tokenOf(anon, 'access_token'), phone_number: phone, verification_token: token, verification_code: '246810' },
+  });
+}
+
+describe('tokens', () => {
+  it('issues JWT-shaped access tokens carrying "sub" and rotates refresh tokens', async () => {
+    const anon = await anonymous();
+    expect(anon.status).toBe(200);
+    const access = tokenOf(anon, 'access_token');
+    const payload = JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString('utf8')) as { sub: string };
+    expect(payload.sub).toBe(anon.body.sub);
+    expect(anon.body.expires_in).toBe(3600);
+
+    const refresh = tokenOf(anon, 'refresh_token');
+    const body = { client_id: 'tamber-dev-env', grant_type: 'refresh_token', refresh_token: refresh };
+    const first = await call('POST', '/auth/v1/token', { body });
+    expect(first.status).toBe(200);
+    expect(first.body.sub).toBe(anon.body.sub);
+    expect(tokenOf(first, 'refresh_token')).not.toBe(refresh);
+    const reused = await call('POST', '/auth/v1/token', { body });
+    expect(reused).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    const next = await call('POST', '/auth/v1/token', { body: { ...body, refresh_token: tokenOf(first, 'refresh_token') } });
+    expect(next.status).toBe(200);
+  });
+
+  it('keeps refresh tokens and passwords only as hashes', async () => {
+    const reply = await registered('pw-123456');
+    const refresh = tokenOf(reply, 'refresh_token');
+    const dump = JSON.stringify([
+      dc.ctx.db.prepare('SELECT * FROM auth_refresh_tokens').all(),
+      dc.ctx.db.prepare('SELECT * FROM auth_users').all(),
+    ]);
+    expect(dump).not.toContain(refresh);
+    expect(dump).not.toContain('pw-123456');
+    const stored = dc.ctx.db.prepare('SELECT password_hash FROM auth_users WHERE phone = ?').get(phone) as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(await verifyPassword('pw-123456', stored.password_hash)).toBe(true);
+    expect(await verifyPassword('pw-1234567', stored.password_hash)).toBe(false);
+    expect(await hashPassword('same')).not.toBe(await hashPassword('same'));
+  });
+
+  it('lets tests shorten the lifetime; an expired token asks for a refresh', async () => {
+    dc.ctx.tokens.lifetimeSeconds = 0;
+    const anon = await anonymous();
+    expect(anon.body.expires_in).toBe(0);
+    const me = await call('GET', '/auth/v1/user/me', { bearer: tokenOf(anon, 'access_token') });
+    expect(me).toMatchObject({ status: 401, body: { error: 'access_token_expired' } });
+  });
+
+  it('refuses a refresh token past its lifetime as expired', async () => {
+    authControl(dc.ctx).refreshTokenLifetimeSeconds = 0;
+    const anon = await anonymous();
+    const reply = await call('POST', '/auth/v1/token', {
+      body: { client_id: 'tamber-dev-env', grant_type: 'refresh_token', refresh_token: tokenOf(anon, 'refresh_token') },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { error: 'refresh_token_expired' } });
+  });
+});
+
+describe('access', () => {
+  it.each([
+    ['GET', '/auth/v1/user/me', undefined],
+    ['POST', '/auth/v1/sudo', { password: 'x' }],
+    ['DELETE', '/auth/v1/user/me', { sudo_token: 'x' }],
+    ['POST', '/auth/v1/revoke', { options: { clearStorage: true } }],
+  ])('the publishable token does not pass as a user on %s %s', async (method, path, body) => {
+    const reply = await call(method, path, { bearer: publishable, body });
+    expect(reply).toMatchObject({ status: 401, body: { error: 'unauthenticated' } });
+  });
+
+  it('opens the pre-session endpoints only with the publishable token and the environment id', async () => {
+    expect((await call('POST', '/auth/v1/signin/anonymously', { body: { type: 'anonymous' } })).status).toBe(401);
+    expect((await call('POST', '/auth/v1/signin/anonymously', { bearer: 'forged', body: { type: 'anonymous' } })).status).toBe(401);
+    const wrongEnv = await call('POST', '/auth/v1/signin/anonymously', { bearer: publishable, clientId: 'other', body: { type: 'anonymous' } });
+    expect(wrongEnv).toMatchObject({ status: 400, body: { error: 'invalid_client' } });
+  });
+
+  it('ends a session by revoke: its token and its refresh token stop working', async () => {
+    const anon = await anonymous();
+    const access = tokenOf(anon, 'access_token');
+    expect((await call('POST', '/auth/v1/revoke', { bearer: access, body: {} })).status).toBe(200);
+    expect((await call('GET', '/auth/v1/user/me', { bearer: access })).status).toBe(401);
+    const refreshed = await call('POST', '/auth/v1/token', {
+      body: { client_id: 'tamber-dev-env', grant_type: 'refresh_token', refresh_token: tokenOf(anon, 'refresh_token') },
+    });
+    expect(refreshed.body.error).toBe('invalid_grant');
+  });
+
+  it('lets other modules find the caller with requireUser', async () => {
+    const app = new Hono();
+    app.get('/probe', (c) => c.json({ id: requireUser(dc.ctx, c).id }));
+    const anon = await anonymous();
+    const ok = await app.request('/probe', { headers: { authorization: `Bearer ${tokenOf(anon, 'access_token')}` } });
+    expect(await ok.json()).toEqual({ id: anon.body.sub });
+    const refused = await app.request('/probe', { headers: { authorization: `Bearer ${publishable}` } });
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toMatchObject({ error: 'unauthenticated' });
+  });
+});
+
+describe('accounts', () => {
+  it('binds the phone to the anonymous user and lists it as registered', async () => {
+    const anon = await anonymous();
+    const token = await verified({ phone_number: phone });
+    const bound = await call('POST', '/auth/v1/signup', {
+      bearer: publishable,
+      body: { password: 'pw-123456', nickname: '小明', anonymous_token: tokenOf(anon, 'access_token'), phone_number: phone, verification_token: token },
+    });
+    expect(bound.body.sub).toBe(anon.body.sub);
+    const me = await call('GET', '/auth/v1/user/me', { bearer: tokenOf(bound, 'access_token') });
+    expect(me.body).toMatchObject({ sub: anon.body.sub, phone_number: phone, name: '小明', hasPassword: true });
+    const again = await call('POST', '/auth/v1/verification', { bearer: publishable, body: { phone_number: phone } });
+    expect(again.body.is_user).toBe(true);
+    const anonMe = await call('GET', '/auth/v1/user/me', { bearer: tokenOf(anon, 'access_token') });
+    expect(anonMe.status).toBe(401);
+  });
+
+  it('accepts a verification token once, for its own phone only', async () => {
+    await registered();
+    const token = await verified({ phone_number: '+86 13900139000' });
+    const other = await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, verification_token: token } });
+    expect(other.body.error).toBe('invalid_verification_token');
+    const own = await verified({ phone_number: phone });
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, verification_token: own } })).status).toBe(200);
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, verification_token: own } })).status).toBe(400);
+  });
+
+  it('logs codes instead of sending them, and locks a verification after five wrong codes', async () => {
+    const sent = await call('POST', '/auth/v1/verification', { bearer: publishable, body: { phone_number: phone } });
+    expect(authControl(dc.ctx).sentCodes).toEqual([{ target: `phone:${phone}`, code: '246810' }]);
+    const verify = (code: string): Promise<Reply> =>
+      call('POST', '/auth/v1/verification/verify', { bearer: publishable, body: { verification_id: sent.body.verification_id, verification_code: code } });
+    for (let i = 0; i < 5; i += 1) expect((await verify('000000')).body.error).toBe('invalid_verification_code');
+    expect((await verify('246810')).body.error).toBe('verification_attempts_exceeded');
+    expect((await call('POST', '/auth/v1/verification', { bearer: publishable, body: { phone_number: '13800138000' } })).body.error).toBe(
+      'invalid_phone_number',
+    );
+  });
+
+  it('resets a password and ends the sessions of the account', async () => {
+    const signedUp = await registered('old-pass');
+    const token = await verified({ phone_number: phone });
+    const reset = await call('POST', '/auth/v1/reset', { bearer: publishable, body: { phone_number: phone, new_password: 'new-pass', verification_token: token } });
+    expect(reset.status).toBe(200);
+    expect((await call('GET', '/auth/v1/user/me', { bearer: tokenOf(signedUp, 'access_token') })).status).toBe(401);
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'old-pass' } })).body.error).toBe('invalid_password');
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'new-pass' } })).status).toBe(200);
+  });
+
+  it('deletes an account only with a sudo token of the same user', async () => {
+    const a = await registered();
+    const access = tokenOf(a, 'access_token');
+    expect((await call('POST', '/auth/v1/sudo', { bearer: access, body: { password: 'wrong' } })).body.error).toBe('invalid_password');
+    const other = await anonymous();
+    const refused = await call('DELETE', '/auth/v1/user/me', { bearer: tokenOf(other, 'access_token'), body: { sudo_token: 'guess' } });
+    expect(refused.status).toBe(403);
+    const sudo = await call('POST', '/auth/v1/sudo', { bearer: access, body: { password: 'pw-123456' } });
+    const sudoToken = (sudo.body.data as { sudo_token: string }).sudo_token;
+    expect((await call('DELETE', '/auth/v1/user/me', { bearer: tokenOf(other, 'access_token'), body: { sudo_token: sudoToken } })).status).toBe(403);
+    expect((await call('DELETE', '/auth/v1/user/me', { bearer: access, body: { sudo_token: sudoToken } })).status).toBe(200);
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'pw-123456' } })).body.error).toBe('invalid_password');
+  });
+});
+
+describe('captcha', () => {
+  it('demands a captcha only when switched on', async () => {
+    expect((await anonymous()).status).toBe(200);
+    const control = authControl(dc.ctx);
+    control.captchaRequired = true;
+    expect((await anonymous()).body.error).toBe('captcha_required');
+    const wrong = await call('POST', '/auth/v1/signin/anonymously', { bearer: publishable, body: { type: 'anonymous' }, query: '&captcha_token=x' });
+    expect(wrong.body.error).toBe('captcha_invalid');
+    const right = await call('POST', '/auth/v1/signin/anonymously', {
+      bearer: publishable,
+      body: { type: 'anonymous' },
+      query: `&captcha_token=${control.captchaToken}`,
+    });
+    expect(right.status).toBe(200);
+    const data = await call('POST', '/auth/v1/captcha/data', { bearer: publishable, body: { state: 'POST:/auth/v1/signin', redirect_uri: '' } });
+    expect(data.body).toMatchObject({ type: 'image', expires_in: 300 });
+  });
+});

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { delay } from '../../core/async';
+import { MemorySecureStore, useSecureStore } from '../../platform/secure_store';
+import { SignInWithPasswordReq, SignOutReq } from './auth_records';
+import { CloudClient } from './cloud_client';
+import { CloudConfig, cloudGatewayBaseUrl } from './cloud_config';
+import { type CloudFixture, startCloudFixture } from './cloud_test_fixture';
+import { Session } from './session';
+import { User } from './user';
+
+const key = 'credentials_tamber-dev-env';
+
+/** A secure store that logs its operations and can be slowed down. */
+class RecordingSecureStore extends MemorySecureStore {
+  readonly log: string[] = [];
+  writeDelayMs = 0;
+  failReads = false;
+
+  override async read(k: string): Promise<string | null> {
+    if (this.failReads) throw new Error('decryption failed');
+    return super.read(k);
+  }
+
+  override async write(k: string, value: string): Promise<void> {
+    this.log.push(`write ${k}`);
+    if (this.writeDelayMs > 0) await delay(this.writeDelayMs);
+    return super.write(k, value);
+  }
+
+  override async remove(k: string): Promise<void> {
+    this.log.push(`remove ${k}`);
+    if (this.writeDelayMs > 0) await delay(this.writeDelayMs / 4);
+    return super.remove(k);
+  }
+}
+
+let fx: CloudFixture;
+let store: RecordingSecureStore;
+
+beforeEach(async () => {
+  fx = await startCloudFixture();
+  store = new RecordingSecureStore();
+  useSecureStore(store);
+});
+
+afterEach(async () => {
+  await fx.stop();
+});
+
+describe('configuration', () => {
+  it.each([
+    ['region-main', '', 'https://env1.api.gw.example'],
+    ['region-other', '', 'https://env1.api.gw.example'],
+    ['region-intl', '', 'https://env1.api.intl.gw.example'],
+    ['region-main', 'http://127.0.0.1:9/', 'http://127.0.0.1:9'],
+  ])('region %s with override "%s" gives %s', (region, override, expected) => {
+    const values = { cloudEnvId: 'env1', cloudRegion: region, cloudGatewayDomain: 'gw.example', cloudBaseUrlOverride: override };
+    expect(cloudGatewayBaseUrl(values)).toBe(expected);
+    expect(
+      new CloudConfig({ envId: 'env1', region, gatewayDomain: 'gw.example', baseUrlOverride: override, publishableToken: 'p', sdkVersionWord: 'w' }).baseUrl,
+    ).toBe(expected);
+  });
+});
+
+describe('device id', () => {
+  it('is made once, 32 lowercase hex digits, and sent unchanged after a restart', async () => {
+    const first = await fx.start();
+    const id = await fx.prefs.getString('device_id');
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(first._httpClient.deviceId).toBe(id);
+    const again = await fx.start();
+    await again.auth.signInAnonymously();
+    expect(await fx.prefs.getString('device_id')).toBe(id);
+    expect(fx.seen.every((r) => r.headers.get('x-device-id') === id)).toBe(true);
+  });
+});
+
+describe('stored session', () => {
+  const valid = new Session({
+    access_token: 'a',
+    refresh_token: 'r',
+    expires_in: 3600,
+    token_type: 'bearer',
+    user: new User({ id: 'u1', phone: '+86 13800138000', is_anonymous: false }),
+    expires_at: Date.now() + 3_600_000,
+  });
+
+  it.each([
+    ['text that is no JSON', '{not json'],
+    ['a JSON array', '[1,2]'],
+    ['an invalid session', '{"expires_in": 1.5}'],
+  ])('drops %s and starts without a session', async (_name, text) => {
+    await store.write(key, text);
+    store.log.length = 0;
+    const client = await CloudClient.init();
+    expect(client.currentSession).toBeUndefined();
+    expect(await store.read(key)).toBeNull();
+    expect(store.log).toEqual([`remove ${key}`]);
+  });
+
+  it('drops an entry that cannot be decrypted', async () => {
+    await store.write(key, JSON.stringify(valid.toJson()));
+    store.failReads = true;
+    const client = await CloudClient.init();
+    store.failReads = false;
+    expect(client.currentSession).toBeUndefined();
+    expect(await store.read(key)).toBeNull();
+  });
+
+  it('loads a valid session and writes it back once', async () => {
+    await store.write(key, JSON.stringify(valid.toJson()));
+    store.log.length = 0;
+    const client = await CloudClient.init();
+    await client._sessionWriteChain;
+    expect(client.currentSession?.toJson()).toEqual(valid.toJson());
+    expect(store.log).toEqual([`write ${key}`]);
+  });
+
+  it('moves a session left in the plain preferences into the secure store', async () => {
+    await fx.prefs.setString(key, JSON.stringify(valid.toJson()));
+    const client = await CloudClient.init();
+    expect(client.currentSession?.user?.id).toBe('u1');
+    expect(await fx.prefs.getString(key)).toBeNull();
+    expect(JSON.parse((await store.read(key)) ?? 'null')).toEqual(valid.toJson());
+    await client.persistSession();
+    expect(await fx.prefs.getString(key)).toBeNull();
+  });
+});
+
+describe('persistence across restarts', () => {
+  it('keeps a sign-in over a restart, and a signed-out session does not come back', async () => {
+    await fx.registerUser('+86 13800138000', 'pw-123456');
+    const first = await fx.start();
+    const signedIn = await first.auth.signInWithPassword(new SignInWithPasswordReq({ phone: '13800138000', password: 'pw-123456' }));
+    await first.persistSession();
+
+    const second = await fx.start();
+    expect(second.currentSession?.toJson()).toEqual(signedIn.data?.session?.toJson());
+    const user = await second.auth._getUserInternal();
+    expect(user.data?.user?.phone).toBe('+86 13800138000');
+
+    await second.auth.signOut(new SignOutReq());
+    await second.persistSession();
+    const third = await fx.start();
+    expect(third.currentSession).toBeUndefined();
+  });
+
+  it('ends with the session removed when a sign-out follows a refresh at once, however slow the store', async () => {
+    const client = await fx.start();
+    await client.auth.signInAnonymously();
+    await client.persistSession();
+    store.writeDelayMs = 120;
+    const refresh = client.auth.refreshSession(client.currentSession?.refresh_token ?? '');
+    const persist = client.persistSession();
+    await delay(30);
+    await client.auth.signOut(new SignOutReq());
+    await Promise.all([refresh, persist]);
+    await client.persistSession();
+    expect(await store.read(key)).toBeNull();
+    await delay(300);
+    expect(await store.read(key)).toBeNull();
+    expect((await fx.start()).currentSession).toBeUndefined();
+  });
+
+  it('writes queued sessions in order so the last change wins', async () => {
+    const client = await fx.start();
+    store.writeDelayMs = 40;
+    const a = new Session({ access_token: 'a' });
+    const b = new Session({ access_token: 'b' });
+    client._httpClient.currentSession = a;
+    client._httpClient.currentSession = undefined;
+    client._httpClient.currentSession = b;
+    await client.persistSession();
+    expect(JSON.parse((await store.read(key)) ?? 'null')).toMatchObject({ access_token: 'b' });
+    expect(store.log.slice(-4)).toEqual([`write ${key}`, `remove ${key}`, `write ${key}`, `write ${key}`]);
+  });
+
+  it('passes a failed write on to persistSession, and later writes still run', async () => {
+    const client = await fx.start();
+    const failing = new RecordingSecureStore();
+    let fail = true;
+    failing.write = (k, v) => (fail ? Promise.reject(new Error('disk full')) : MemorySecureStore.prototype.write.call(failing, k, v));
+    Object.assign(client, { _secureStore: failing });
+    // A queued write fails: the next persistSession reports it, after its own write.
+    client._httpClient.currentSession = new Session({ access_token: 'x' });
+    await expect(client.persistSession()).rejects.toThrow('disk full');
+    fail = false;
+    await client.persistSession();
+    expect(JSON.parse((await failing.read(key)) ?? 'null')).toMatchObject({ access_token: 'x' });
+    // Its own failure is reported once and does not fail the next one.
+    fail = true;
+    await expect(client.persistSession()).rejects.toThrow('disk full');
+    fail = false;
+    await expect(client.persistSession()).resolves.toBeUndefined();
+  });
+});
