@@ -98,6 +98,10 @@ describe('HttpsClient', () => {
     expect(head.kind).toBe('timeout');
     expect(head.phase).toBe('headers');
 
+    const connectOnly = await failureOf(createHttpsClient({ baseUrl: base, connectTimeoutMs: 100 }).send({ method: 'GET', url: '/slow-head' }));
+    expect(connectOnly.kind).toBe('timeout');
+    expect(connectOnly.phase).toBe('connect');
+
     const body = await failureOf(createHttpsClient({ baseUrl: base, bodyTimeoutMs: 100 }).send({ method: 'GET', url: '/slow-body' }));
     expect(body.kind).toBe('timeout');
     expect(body.phase).toBe('body');

@@ -9,8 +9,9 @@ import { asJsonMap } from './json_fields';
 import { Session } from './session';
 
 const deviceIdKey = 'device_id';
-/** Stands for stored text that could not be read at all. */
-const unreadable = '\u0000unreadable';
+
+/** The stored session text, or none; `unreadable` when the store could not give it back. */
+type StoredSessionText = { text: string | null; unreadable: boolean };
 
 export class CloudClient {
   readonly config: CloudConfig;
@@ -23,7 +24,7 @@ export class CloudClient {
   /** The last queued session write; every write runs after the one before it has settled. */
   _sessionWriteChain: Promise<void> = Promise.resolve();
   /** Set while constructing when the stored text could not be read back as a session. */
-  private readonly unreadableStoredSession: boolean = false;
+  private unreadableStoredSession = false;
 
   /** Builds the root from the build settings, with the device id and the stored session. */
   static async init(): Promise<CloudClient> {
@@ -32,8 +33,8 @@ export class CloudClient {
     const store = secureStore();
     const deviceId = await CloudClient.readDeviceId(prefs);
     const key = CloudClient.sessionStorageKeyFor(config.envId);
-    const storedText = await CloudClient.readStoredSessionText(prefs, store, key);
-    const client = new CloudClient(config, prefs, store, deviceId, storedText);
+    const stored = await CloudClient.readStoredSessionText(prefs, store, key);
+    const client = new CloudClient(config, prefs, store, deviceId, stored);
     // The removal of an unreadable session is one step of the write chain, and awaited.
     if (client.unreadableStoredSession) await client._sessionWriteChain.catch(() => undefined);
     return client;
@@ -52,23 +53,23 @@ export class CloudClient {
   }
 
   /** The stored session text; one left in the plain preferences moves into the secure store. */
-  private static async readStoredSessionText(prefs: PreferencesStore, store: SecureStore, key: string): Promise<string | null> {
+  private static async readStoredSessionText(prefs: PreferencesStore, store: SecureStore, key: string): Promise<StoredSessionText> {
     let secured: string | null;
     try {
       secured = await store.read(key);
     } catch {
       // An entry that cannot be decrypted is dropped like any unreadable session text.
-      return unreadable;
+      return { text: null, unreadable: true };
     }
-    if (secured !== null) return secured;
+    if (secured !== null) return { text: secured, unreadable: false };
     const legacy = await prefs.getString(key);
-    if (legacy === null) return null;
+    if (legacy === null) return { text: null, unreadable: false };
     await store.write(key, legacy);
     await prefs.remove(key);
-    return legacy;
+    return { text: legacy, unreadable: false };
   }
 
-  private constructor(config: CloudConfig, prefs: PreferencesStore, store: SecureStore, deviceId: string, storedText: string | null) {
+  private constructor(config: CloudConfig, prefs: PreferencesStore, store: SecureStore, deviceId: string, stored: StoredSessionText) {
     this.config = config;
     this._prefs = prefs;
     this._secureStore = store;
@@ -81,14 +82,19 @@ export class CloudClient {
     this._httpClient._onSessionChanged = (session) => {
       this._queueSessionStorageWrite(session);
     };
-    if (storedText !== null) {
+    if (stored.unreadable) this.dropUnreadableSession();
+    if (stored.text !== null) {
       try {
-        this._httpClient.currentSession = Session.fromJson(asJsonMap(JSON.parse(storedText)));
+        this._httpClient.currentSession = Session.fromJson(asJsonMap(JSON.parse(stored.text)));
       } catch {
-        this.unreadableStoredSession = true;
-        this._queueSessionStorageWrite(undefined);
+        this.dropUnreadableSession();
       }
     }
+  }
+
+  private dropUnreadableSession(): void {
+    this.unreadableStoredSession = true;
+    this._queueSessionStorageWrite(undefined);
   }
 
   get currentSession(): Session | undefined {
