@@ -206,6 +206,6 @@ export class AuthStateChangeEvent {
 }
 
 /** One registered listener of authentication-state events. */
-export interface AuthStateListener {
+export interface _AuthStateListener {
   callback: (event: AuthStateChangeEvent, session: Session | undefined) => void;
 }

@@ -6,7 +6,7 @@ import { FormatFailure, failureText } from '../../core/failures';
 import { AuthError } from './auth_error';
 import {
   AuthStateChangeEvent,
-  type AuthStateListener,
+  type _AuthStateListener,
   type CloudResponse,
   type DeleteUserReq,
   GetVerificationResData,
@@ -126,7 +126,7 @@ export function updateSessionUser(session: Session, user: User | undefined, now 
 class _CloudAuthBase {
   /** Limit of one refresh attempt. */
   refreshTimeoutMs = 12_000;
-  protected readonly listeners: AuthStateListener[] = [];
+  protected readonly listeners: _AuthStateListener[] = [];
   protected readonly pendingRefresh = new SharedPending<void>();
 
   constructor(

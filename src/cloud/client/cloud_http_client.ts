@@ -67,7 +67,7 @@ function isExpiredTokenError(error: AuthError): boolean {
 }
 
 /** "captcha_required" or "captcha_invalid" when the error is a captcha demand. */
-function captchaErrorType(error: AuthError): 'captcha_required' | 'captcha_invalid' | undefined {
+function _getCaptchaErrorType(error: AuthError): 'captcha_required' | 'captcha_invalid' | undefined {
   const name = error.error ?? error.code;
   return name === 'captcha_required' || name === 'captcha_invalid' ? name : undefined;
 }
@@ -190,7 +190,7 @@ export class CloudHttpClient {
       return await this._executeRequest(method, path, data, headers, {});
     } catch (error) {
       const captcha = this.captcha;
-      const demand = error instanceof AuthError ? captchaErrorType(error) : undefined;
+      const demand = error instanceof AuthError ? _getCaptchaErrorType(error) : undefined;
       if (demand === undefined || captcha === undefined) throw error;
       const token = await captcha.getCaptchaToken(demand === 'captcha_invalid', `${method.toUpperCase()}:${path}`);
       return this._executeRequest(method, path, data, headers, { captcha_token: token });
@@ -266,6 +266,11 @@ export class CloudHttpClient {
     } catch (failure) {
       throw this._handleTransportError(failure);
     }
+    return this._handleResponse(body);
+  }
+
+  /** A JSON object as it is, any other body as {"data": body}; a reply naming an error fails. */
+  private _handleResponse(body: unknown): JsonMap {
     const reply: JsonMap = isJsonMap(body) ? body : { data: body };
     if ((reply.error ?? null) !== null || (reply.error_code ?? null) !== null) {
       throw AuthError.fromJson({ code: reply.error_code, error: reply.error, message: reply.message ?? reply.error_description });
