@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpFailure } from '../core/failures';
+import { SignOutReq } from './client/auth_records';
+import { isCloudRead } from './cloud_request';
+import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
+
+describe('read classification', () => {
+  it.each([
+    ['GET', 'camps', true],
+    ['POST', 'rpc/list_my_checkins', true],
+    ['POST', 'rpc/get_camp_trust', true],
+    ['POST', 'rpc/find_nearby_public_camps', true],
+    ['POST', 'rpc/contributor_leaderboard', true],
+    ['POST', 'rpc/admin_recent_users', true],
+    ['POST', 'rpc/admin_list_notifications', true],
+    ['POST', 'rpc/admin_unread_notification_count', true],
+    ['POST', 'rpc/admin_list_pending_camps', false],
+    ['POST', 'rpc/admin_list_camp_reports', false],
+    ['POST', 'rpc/submit_camp_report', false],
+    ['PATCH', 'profiles', false],
+    ['DELETE', 'camps', false],
+    ['POST', 'camps', false],
+  ])('%s %s is a read: %s', (method, path, read) => {
+    expect(isCloudRead(method, path)).toBe(read);
+  });
+});
+
+describe('request against devcloud', () => {
+  let fx: ServiceFixture;
+  const profiles = '/v1/rdb/rest/profiles';
+  const ensure = '/v1/rdb/rest/rpc/ensure_verified_profile';
+
+  beforeEach(async () => {
+    fx = await startServiceFixture();
+  });
+
+  afterEach(async () => {
+    await fx.stop();
+  });
+
+  it('a read that loses its connection twice is sent a third time and answers', async () => {
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    fx.controls.drop({ method: 'GET', path: profiles }, 2);
+    const body = await fx.service.request('GET', 'profiles', { query: `?select=id,display_name&id=eq.${user.userId}` });
+    expect(JSON.parse(body)).toEqual([{ id: user.userId, display_name: '塔贝用户' }]);
+    expect(fx.controls.count({ method: 'GET', path: profiles })).toBe(3);
+  });
+
+  it('a read that loses all three connections fails with the network text', async () => {
+    await fx.signIn();
+    fx.controls.drop({ method: 'GET', path: profiles }, 3);
+    await expect(fx.service.request('GET', 'profiles')).rejects.toThrow('网络连接刚刚发生变化，请稍后重试');
+    expect(fx.controls.count({ method: 'GET', path: profiles })).toBe(3);
+  });
+
+  it('a write that loses its connection is not sent again', async () => {
+    await fx.signIn();
+    fx.controls.drop(ensure);
+    const failure = await fx.service.request('POST', 'rpc/ensure_verified_profile', { body: {} }).catch((e: unknown) => e);
+    expect(String(failure)).toBe('Exception: 网络连接刚刚发生变化，请稍后重试');
+    expect(fx.controls.count(ensure)).toBe(1);
+  });
+
+  it('a 401 makes one forced refresh and one repeat', async () => {
+    await fx.signIn();
+    fx.controls.respond(ensure, 401, { message: 'JWT expired' });
+    const rows = JSON.parse(await fx.service.request('POST', 'rpc/ensure_verified_profile', { body: {} })) as unknown[];
+    expect(rows).toHaveLength(1);
+    expect(fx.controls.count(ensure)).toBe(2);
+    expect(fx.controls.count('/auth/v1/token')).toBe(1);
+    const [first, second] = fx.controls.requests.filter((r) => r.path === ensure);
+    expect(first.headers.authorization).not.toBe(second.headers.authorization);
+  });
+
+  it.each([
+    [401, { message: 'JWT expired' }, 2, '云请求失败 401：{"message":"JWT expired"}'],
+    [404, {}, 1, '云请求失败 404：{}'],
+    [409, '冲突', 1, '云请求失败 409：冲突'],
+  ])('an answer %s fails with the status and body in the message', async (status, body, times, message) => {
+    await fx.signIn();
+    fx.controls.respond(ensure, status, body, times);
+    const failure = await fx.service.request('POST', 'rpc/ensure_verified_profile', { body: {} }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).message).toBe(message);
+    expect((failure as HttpFailure).url).toBe(`${fx.cloud.devcloud.url}/v1/rdb/rest/rpc/ensure_verified_profile`);
+    expect(/^云请求失败 ([1-5][0-9]{2})：/.exec((failure as HttpFailure).message)?.[1]).toBe(String(status));
+  });
+
+  it('the real gateway answer of an unknown procedure reaches the caller', async () => {
+    await fx.signIn();
+    const failure = (await fx.service.request('POST', 'rpc/list_blocked_users', { body: {} }).catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.message).toMatch(/^云请求失败 404：.*PGRST202/);
+  });
+
+  it('a 204 gives an empty text; the request carries the token, the Prefer value and the JSON body', async () => {
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    fx.controls.reset();
+    const body = await fx.service.request('PATCH', 'profiles', {
+      query: `?id=eq.${user.userId}`,
+      body: { bio: '喜欢河边' },
+      prefer: 'return=minimal',
+    });
+    expect(body).toBe('');
+    const seen = fx.controls.requests.find((r) => r.method === 'PATCH');
+    expect(seen?.headers.prefer).toBe('return=minimal');
+    expect(seen?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen?.headers.authorization).toMatch(/^Bearer .+/);
+    expect(fx.service.cloud?.currentSession?.access_token).toBe(seen?.headers.authorization.slice('Bearer '.length));
+  });
+
+  it('a body that is not valid UTF-8 fails without another try', async () => {
+    await fx.signIn();
+    let answered = 0;
+    fx.cloud.devcloud.ctx.hooks.unshift((request) => {
+      if (new URL(request.url).pathname !== profiles) return undefined;
+      answered += 1;
+      return new Response(new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]), { status: 200 });
+    });
+    const failure = await fx.service.request('GET', 'profiles').catch((e: unknown) => e);
+    expect(String(failure)).toMatch(/^FormatException: /);
+    expect(answered).toBe(1);
+  });
+
+  it('a request inside the breaker window fails at once and sends nothing', async () => {
+    await fx.signIn();
+    const failure = new Error('kept failure');
+    fx.service.lastTokenFailure = failure;
+    fx.service.tokenRetryNotBefore = Date.now() + 3_000;
+    fx.controls.reset();
+    await expect(fx.service.request('GET', 'profiles')).rejects.toBe(failure);
+    expect(fx.controls.requests).toHaveLength(0);
+  });
+
+  it('with anonymous recovery and no session, the request goes out with a new anonymous session', async () => {
+    await fx.service.initialize();
+    await fx.service.cloud?.auth.signOut(new SignOutReq());
+    expect(fx.service.cloud?.currentSession).toBeUndefined();
+    fx.controls.reset();
+    await expect(fx.service.request('GET', 'profiles', { allowAnonymousRecovery: true })).resolves.toBe('[]');
+    expect(fx.controls.count('/auth/v1/signin/anonymously')).toBe(1);
+    expect(fx.service.cloud?.currentSession?.user?.is_anonymous).toBe(true);
+  });
+});
+
+describe('rows of other users', () => {
+  let fx: ServiceFixture;
+
+  beforeEach(async () => {
+    fx = await startServiceFixture();
+  });
+
+  afterEach(async () => {
+    await fx.stop();
+  });
+
+  it('another user cannot read or change a profile row', async () => {
+    const owner = await fx.signIn();
+    await fx.service.ensureProfile();
+    await fx.service.updateProfile({ displayName: '营地主人', bio: '', homeRegion: '' });
+
+    const other = fx.restart();
+    await fx.signIn(other);
+    expect(JSON.parse(await other.request('GET', 'profiles', { query: `?id=eq.${owner.userId}` }))).toEqual([]);
+    await other.request('PATCH', 'profiles', { query: `?id=eq.${owner.userId}`, body: { display_name: '冒名' }, prefer: 'return=minimal' });
+
+    const ownerRow = fx.cloud.devcloud.ctx.db.prepare('SELECT display_name FROM profiles WHERE id = ?').get(owner.userId) as {
+      display_name: string;
+    };
+    expect(ownerRow.display_name).toBe('营地主人');
+  });
+});

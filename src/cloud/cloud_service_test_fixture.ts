@@ -1,0 +1,71 @@
+// Test fixture for the cloud service against devcloud over real HTTP: devcloud on a free port
+// with the settings pointed at it, memory preference and secure stores, real files and the
+// local store in a temporary folder, and users signed in through the cloud client.
+import { devcloudControls, type DevcloudControls } from '../../devcloud/src/testing';
+import { clearAppLists } from '../app_lists';
+import { AppDatabase } from '../storage/app_database';
+import { tempDevice, type TempDevice } from '../storage/test_fixtures';
+import { SignInWithPasswordReq } from './client/auth_records';
+import { startCloudFixture, type CloudFixture } from './client/cloud_test_fixture';
+import { CloudSyncService } from './cloud_sync_service';
+
+export interface SignedInUser {
+  userId: string;
+  phone: string;
+  password: string;
+}
+
+export interface ServiceFixture {
+  cloud: CloudFixture;
+  controls: DevcloudControls;
+  device: TempDevice;
+  service: CloudSyncService;
+  /** A new service over the same stores and files (as at the next app start). */
+  restart(): CloudSyncService;
+  /** Registers a user with a phone and a password and signs the service in as that user. */
+  signIn(service?: CloudSyncService): Promise<SignedInUser>;
+  stop(): Promise<void>;
+}
+
+let phoneCounter = 0;
+
+export async function startServiceFixture(): Promise<ServiceFixture> {
+  const cloud = await startCloudFixture();
+  const device = await tempDevice();
+  const database = device.newDatabase();
+  AppDatabase.useInstance(database);
+  await database.open();
+  clearAppLists();
+  const fixture: ServiceFixture = {
+    cloud,
+    controls: devcloudControls(cloud.devcloud),
+    device,
+    service: CloudSyncService.resetForTests(),
+    restart() {
+      fixture.service = CloudSyncService.resetForTests();
+      return fixture.service;
+    },
+    async signIn(service = fixture.service) {
+      phoneCounter += 1;
+      const phone = `+86 1380000${String(phoneCounter).padStart(4, '0')}`;
+      const password = 'camp-fire-2026';
+      await cloud.registerUser(phone, password);
+      await service.initialize();
+      const cloudClient = service.cloud;
+      if (cloudClient === undefined) throw new Error(`the cloud did not start: ${service.lastCloudError ?? ''}`);
+      const answer = await cloudClient.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password }));
+      const session = answer.data?.session;
+      if (session === undefined) throw new Error(`sign-in failed: ${String(answer.error)}`);
+      service.updateIdentity(session);
+      await cloudClient.persistSession();
+      return { userId: session.user?.id ?? '', phone, password };
+    },
+    async stop() {
+      CloudSyncService.resetForTests();
+      AppDatabase.useInstance(undefined);
+      await cloud.stop();
+      await device.remove();
+    },
+  };
+  return fixture;
+}
