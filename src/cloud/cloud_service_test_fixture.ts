@@ -29,11 +29,17 @@ export interface ServiceFixture {
 
 let phoneCounter = 0;
 
+/** Makes the store the app's one (the store's replacement hook, outside any component). */
+function installDatabase(database: AppDatabase | undefined): void {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static replacement hook of the store, not a React hook
+  AppDatabase.useInstance(database);
+}
+
 export async function startServiceFixture(): Promise<ServiceFixture> {
   const cloud = await startCloudFixture();
   const device = await tempDevice();
   const database = device.newDatabase();
-  AppDatabase.useInstance(database);
+  installDatabase(database);
   await database.open();
   clearAppLists();
   const fixture: ServiceFixture = {
@@ -62,7 +68,7 @@ export async function startServiceFixture(): Promise<ServiceFixture> {
     },
     async stop() {
       CloudSyncService.resetForTests();
-      AppDatabase.useInstance(undefined);
+      installDatabase(undefined);
       await cloud.stop();
       await device.remove();
     },
