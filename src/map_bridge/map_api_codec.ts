@@ -4,7 +4,9 @@ import { enumMember, enumValues, MapEnum, MapRecord, recordDecoders } from './ma
 
 export class MapApiCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (value instanceof MapRecord) {
+    if (typeof value !== 'object' || value === null) {
+      super.writeValue(buffer, value);
+    } else if (value instanceof MapRecord) {
       buffer.putUint8(value.typeByte);
       super.writeValue(buffer, value.encode());
     } else if (value instanceof MapEnum) {

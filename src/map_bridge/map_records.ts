@@ -251,6 +251,8 @@ export class Size extends MapRecord {
   };
 }
 
+const taggedSizeKind = taggedKind(Size);
+
 export class Anchor extends MapRecord {
   readonly typeByte = 131;
   constructor(
@@ -279,13 +281,13 @@ export class Bitmap extends MapRecord {
     this.size = size;
   }
   encode(): unknown[] {
-    return [writeSlot(this.asset, stringKind), writeSlot(this.bytes, bytesKind), writeSlot(this.size, taggedKind(Size))];
+    return [writeSlot(this.asset, stringKind), writeSlot(this.bytes, bytesKind), writeSlot(this.size, taggedSizeKind)];
   }
   static readonly decode = (list: readonly unknown[]): Bitmap => {
     return new Bitmap({
       asset: readSlot(list, 0, stringKind, 'Bitmap'),
       bytes: readSlot(list, 1, bytesKind, 'Bitmap'),
-      size: readSlot(list, 2, taggedKind(Size), 'Bitmap'),
+      size: readSlot(list, 2, taggedSizeKind, 'Bitmap'),
     });
   };
 }
@@ -332,8 +334,13 @@ export class EdgePadding extends MapRecord {
     return [asDouble(this.left), asDouble(this.top), asDouble(this.right), asDouble(this.bottom)];
   }
   static readonly decode = (list: readonly unknown[]): EdgePadding => {
-    const side = (i: number): number => readSlot(list, i, doubleKind, 'EdgePadding', true);
-    return new EdgePadding(side(0), side(1), side(2), side(3));
+    const name = 'EdgePadding';
+    return new EdgePadding(
+      readSlot(list, 0, doubleKind, name, true),
+      readSlot(list, 1, doubleKind, name, true),
+      readSlot(list, 2, doubleKind, name, true),
+      readSlot(list, 3, doubleKind, name, true),
+    );
   };
 }
 
@@ -413,8 +420,13 @@ export class Region extends MapRecord {
     return [asDouble(this.south), asDouble(this.west), asDouble(this.north), asDouble(this.east)];
   }
   static readonly decode = (list: readonly unknown[]): Region => {
-    const side = (i: number): number => readSlot(list, i, doubleKind, 'Region', true);
-    return new Region(side(0), side(1), side(2), side(3));
+    const name = 'Region';
+    return new Region(
+      readSlot(list, 0, doubleKind, name, true),
+      readSlot(list, 1, doubleKind, name, true),
+      readSlot(list, 2, doubleKind, name, true),
+      readSlot(list, 3, doubleKind, name, true),
+    );
   };
 }
 
@@ -434,6 +446,7 @@ export class UIControlOffset extends MapRecord {
   };
 }
 
+const uiControlOffsetKind = bareKind(UIControlOffset.decode);
 const anchorEnumKind = enumKind(UIControlAnchor.values, 'UIControlAnchor');
 
 export class UIControlPosition extends MapRecord {
@@ -450,7 +463,7 @@ export class UIControlPosition extends MapRecord {
   static readonly decode = (list: readonly unknown[]): UIControlPosition => {
     return new UIControlPosition(
       readSlot(list, 0, anchorEnumKind, 'UIControlPosition', true),
-      readSlot(list, 1, bareKind(UIControlOffset.decode), 'UIControlPosition', true),
+      readSlot(list, 1, uiControlOffsetKind, 'UIControlPosition', true),
     );
   };
 }

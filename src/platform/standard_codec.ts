@@ -122,30 +122,14 @@ export class WriteBuffer {
     this.length += bytes.length;
   }
 
-  /** Writes a string's UTF-8 bytes, preceded by their size. */
-  putUtf8WithSize(text: string, writeSize: (size: number) => void): void {
+  /** Writes the characters of a string known to be ASCII, one byte each. */
+  putAscii(text: string): void {
     const n = text.length;
-    if (n < 128) {
-      let ascii = true;
-      for (let i = 0; i < n; i += 1) {
-        if (text.charCodeAt(i) >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) {
-        writeSize(n);
-        this.ensure(n);
-        const bytes = this.bytes;
-        let at = this.length;
-        for (let i = 0; i < n; i += 1) bytes[at++] = text.charCodeAt(i);
-        this.length = at;
-        return;
-      }
-    }
-    const encoded = utf8Encoder.encode(text);
-    writeSize(encoded.length);
-    this.putBytes(encoded);
+    this.ensure(n);
+    const bytes = this.bytes;
+    let at = this.length;
+    for (let i = 0; i < n; i += 1) bytes[at++] = text.charCodeAt(i);
+    this.length = at;
   }
 
   alignTo(alignment: number): void {
@@ -244,16 +228,16 @@ export class ReadBuffer {
     const bytes = this.bytes;
     const start = this.position;
     if (count < 64) {
-      let text = '';
-      let i = 0;
-      for (; i < count; i += 1) {
-        const b = bytes[start + i];
-        if (b >= 0x80) break;
-        text += String.fromCharCode(b);
+      let ascii = true;
+      for (let i = start, end = start + count; i < end; i += 1) {
+        if (bytes[i] >= 0x80) {
+          ascii = false;
+          break;
+        }
       }
-      if (i === count) {
+      if (ascii) {
         this.position += count;
-        return text;
+        return String.fromCharCode.apply(null, bytes.subarray(start, start + count) as unknown as number[]);
       }
     }
     let text: string;
@@ -309,9 +293,15 @@ export class StandardMessageCodec {
   /** Encodes one value as a whole message; null stays null (an empty message). */
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
-    return this.encodeWith((buffer) => {
+    const buffer = this.scratch ?? new WriteBuffer();
+    this.scratch = undefined;
+    buffer.reset();
+    try {
       this.writeValue(buffer, value);
-    });
+      return buffer.done();
+    } finally {
+      this.scratch = buffer;
+    }
   }
 
   /** Runs a writer over a fresh (or reused) buffer and returns a copy of the bytes. */
@@ -366,9 +356,7 @@ export class StandardMessageCodec {
       this.writeNumber(buffer, value);
     } else if (typeof value === 'string') {
       buffer.putUint8(StandardType.string);
-      buffer.putUtf8WithSize(value, (size) => {
-        this.writeSize(buffer, size);
-      });
+      this.writeString(buffer, value);
     } else if (typeof value === 'bigint') {
       if (value < int64Min || value > int64Max) throw new UnsupportedValueError(value);
       buffer.putUint8(StandardType.int64);
@@ -377,9 +365,10 @@ export class StandardMessageCodec {
       buffer.putUint8(StandardType.float64);
       buffer.putFloat64(value.value);
     } else if (Array.isArray(value)) {
+      const n = value.length;
       buffer.putUint8(StandardType.list);
-      this.writeSize(buffer, value.length);
-      for (const element of value) this.writeValue(buffer, element);
+      this.writeSize(buffer, n);
+      for (let i = 0; i < n; i += 1) this.writeValue(buffer, value[i]);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(StandardType.uint8List);
       this.writeSize(buffer, value.length);
@@ -423,6 +412,28 @@ export class StandardMessageCodec {
     } else {
       throw new UnsupportedValueError(value);
     }
+  }
+
+  /** A string's size in UTF-8 bytes, then the bytes; short ASCII strings skip the encoder. */
+  private writeString(buffer: WriteBuffer, text: string): void {
+    const n = text.length;
+    if (n < 128) {
+      let ascii = true;
+      for (let i = 0; i < n; i += 1) {
+        if (text.charCodeAt(i) >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) {
+        this.writeSize(buffer, n);
+        buffer.putAscii(text);
+        return;
+      }
+    }
+    const encoded = utf8Encoder.encode(text);
+    this.writeSize(buffer, encoded.length);
+    buffer.putBytes(encoded);
   }
 
   private writeNumber(buffer: WriteBuffer, value: number): void {

@@ -1,0 +1,185 @@
+// Harness page: one NativeMapView on the web map host, driven from the browser tests through
+// `window.mapHarness`, which also records what the host decoded and which callbacks ran.
+import { StrictMode, useEffect, useState, type JSX } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DoubleValue } from '../../src/platform/standard_codec';
+import { createPlatformChannels, replacePlatformChannels } from '../../src/platform/binary_messenger';
+import { installNativeMapHost } from '../../src/platform/native_map_host/native_map_host';
+import { ApiKey, NativeMapView, type NativeMapViewProps } from '../../src/map_bridge/native_map_view';
+import type { NativeMapController } from '../../src/map_bridge/native_map_controller';
+import { CameraPosition, EdgePadding, MapEnum, MapRecord, Marker, Position, UserLocationStyle, UserLocationType } from '../../src/map_bridge/map_records';
+
+/** Records and enumerations as plain JSON: a record is its type name and plain slot list. */
+function plain(value: unknown): unknown {
+  if (value instanceof MapRecord) return { type: value.typeByte, slots: plain(value.encode()) };
+  if (value instanceof MapEnum) return value.index;
+  if (value instanceof DoubleValue) return value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), plain(v)]));
+  if (value instanceof Uint8Array) return [...value];
+  return value;
+}
+
+interface LogEntry {
+  t: number;
+  viewId?: number;
+  kind: string;
+  method?: string;
+  args?: unknown;
+  error?: string;
+}
+
+const log: LogEntry[] = [];
+const record = (entry: Omit<LogEntry, 't'>): void => {
+  log.push({ t: performance.now(), ...entry });
+};
+
+const channels = createPlatformChannels();
+replacePlatformChannels(channels);
+let handledAddMarkers = 0;
+let onAddMarkerHandled: (() => void) | undefined;
+installNativeMapHost(channels, {
+  viewCreated: (viewId, options) => {
+    record({ viewId, kind: 'created', args: plain(options) });
+  },
+  callHandled: (viewId, call, error) => {
+    if (call.method === 'addMarker' && error === undefined) {
+      handledAddMarkers += 1;
+      onAddMarkerHandled?.();
+      if (handledAddMarkers > 50) return; // keep the log small during bulk adds
+    }
+    record({ viewId, kind: 'call', method: call.method, args: plain(call.args), ...(error === undefined ? {} : { error: error instanceof Error ? `${error.name}: ${error.message}` : 'error' }) });
+  },
+  eventSent: (viewId, method, args) => {
+    record({ viewId, kind: 'event', method, args: plain(args) });
+  },
+});
+
+interface Params {
+  key: number;
+  features: string[];
+  myLocationEnabled?: boolean;
+  withStyle: boolean;
+  camera: { lat: number; lng: number; zoom: number };
+  render: number;
+}
+
+let controller: NativeMapController | undefined;
+let setParams: ((update: (p: Params) => Params) => void) | undefined;
+
+function Harness(): JSX.Element {
+  const [params, update] = useState<Params>({
+    key: 0,
+    features: ['bg', 'road', 'point', 'building'],
+    withStyle: true,
+    myLocationEnabled: false,
+    camera: { lat: 30.25, lng: 120.15, zoom: 11 },
+    render: 0,
+  });
+  useEffect(() => {
+    setParams = update;
+  }, [update]);
+  const props: NativeMapViewProps = {
+    features: new Set(params.features),
+    initialCameraPosition: new CameraPosition({ target: new Position(params.camera.lat, params.camera.lng), zoom: params.camera.zoom }),
+    ...(params.myLocationEnabled === undefined ? {} : { myLocationEnabled: params.myLocationEnabled }),
+    ...(params.withStyle ? { userLocationStyle: new UserLocationStyle({ locationType: UserLocationType.locationTypeLocationRotateNoCenter }) } : {}),
+    onMapCreated: (created) => {
+      controller = created;
+      record({ viewId: created.mapId, kind: 'callback', method: 'onMapCreated' });
+    },
+    onMapCompleted: () => {
+      record({ kind: 'callback', method: 'onMapCompleted' });
+    },
+    onCameraChangeFinish: (camera) => {
+      record({ kind: 'callback', method: 'onCameraChangeFinish', args: plain(camera) });
+    },
+    onMarkerClick: (markerId) => {
+      record({ kind: 'callback', method: 'onMarkerClick', args: markerId });
+    },
+  };
+  return (
+    <div style={{ position: 'fixed', inset: 0 }} data-render={params.render}>
+      <NativeMapView key={`map-${params.key}`} {...props} />
+    </div>
+  );
+}
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      resolve();
+    });
+  });
+
+function current(): NativeMapController {
+  if (controller === undefined) throw new Error('no map controller yet');
+  return controller;
+}
+
+const lastTimes = { handled: 0, shown: 0 };
+
+const harness = {
+  log,
+  lastTimes,
+  get mapId(): number | undefined {
+    return controller?.mapId;
+  },
+  init: (): Promise<void> => NativeMapView.init(new ApiKey('0123456789abcdef0123456789abcdef', 'fedcba9876543210fedcba9876543210')),
+  rebuild(patch: Partial<Omit<Params, 'render'>> & { clearMyLocation?: boolean }): void {
+    setParams?.((p) => {
+      const next: Params = { ...p, ...patch, render: p.render + 1 };
+      if (patch.clearMyLocation === true) delete next.myLocationEnabled;
+      return next;
+    });
+  },
+  moveCamera(lat: number, lng: number, zoom: number, durationMs: number): void {
+    current().moveCamera(new CameraPosition({ target: new Position(lat, lng), zoom }), durationMs);
+  },
+  addMarker(id: string, lat: number, lng: number): void {
+    current().addMarker(new Marker({ id, position: new Position(lat, lng) }));
+  },
+  fit(points: [number, number][], padding: [number, number, number, number]): void {
+    current().moveCameraToFitPosition(
+      points.map(([lat, lng]) => new Position(lat, lng)),
+      new EdgePadding(...padding),
+    );
+  },
+  /** Time from the first addMarker to the frame after the host has taken the last one. */
+  async showMarkers(count: number, lat: number, lng: number, spread: number): Promise<number> {
+    const map = current();
+    handledAddMarkers = 0;
+    let seed = 7;
+    const random = (): number => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const markers = Array.from({ length: count }, (_, i) => new Marker({ id: `bulk-${i}`, position: new Position(lat + (random() - 0.5) * spread, lng + (random() - 0.5) * spread) }));
+    await nextFrame();
+    const start = performance.now();
+    const allHandled = new Promise<void>((resolve) => {
+      onAddMarkerHandled = () => {
+        if (handledAddMarkers >= count) resolve();
+      };
+    });
+    for (const marker of markers) map.addMarker(marker);
+    await allHandled;
+    onAddMarkerHandled = undefined;
+    lastTimes.handled = performance.now() - start;
+    await nextFrame();
+    await nextFrame();
+    lastTimes.shown = performance.now() - start;
+    return lastTimes.shown;
+  },
+};
+
+(window as unknown as { mapHarness: typeof harness }).mapHarness = harness;
+
+const root = document.getElementById('root');
+if (root !== null) {
+  createRoot(root).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPlatformChannels, type PlatformChannels } from '../platform/binary_messenger';
+import { MethodChannel, MissingPluginException } from '../platform/binary_messenger_method_channel';
+import { MethodCall, PlatformException, standardMethodCodec } from '../platform/standard_codec';
+import { mapMethodCodec } from './map_api_codec';
+import { UnknownMapIDError } from './map_errors';
+import * as events from './map_events';
+import { CameraPosition, EdgePadding, Location, MapUpdateConfig, Marker, Poi, Position, Size } from './map_records';
+import { inboundMethodNames, NativeMapViewMethodChannel } from './native_map_view_method_channel';
+import { ApiKey, mapChannelPrefix } from './native_map_view_platform';
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+let channels: PlatformChannels;
+let platform: NativeMapViewMethodChannel;
+let seen: events.AnyMapEvent[];
+
+/** The native side of one view's channel. */
+function nativeView(mapId: number): MethodChannel {
+  return new MethodChannel(`${mapChannelPrefix}map_${mapId}`, channels.native, mapMethodCodec);
+}
+
+beforeEach(() => {
+  channels = createPlatformChannels();
+  platform = new NativeMapViewMethodChannel(channels.app);
+  seen = [];
+  platform.mapEventStream.listen((event) => seen.push(event));
+});
+
+const here = new Position(30, 120);
+const camera = new CameraPosition({ target: here, zoom: 12 });
+
+// Arguments of every inbound call, and what its event must hold.
+const inbound: Record<string, { args: Map<string, unknown>; value?: unknown; position?: Position }> = {};
+for (const name of inboundMethodNames) inbound[name] = { args: new Map([['position', here]]), position: here };
+for (const name of ['onMapInitCompleted', 'onMapCompleted']) inbound[name] = { args: new Map() };
+for (const name of ['onCameraChange', 'onCameraChangeStart', 'onCameraChangeFinish']) inbound[name] = { args: new Map([['camera', camera]]), value: camera };
+for (const name of ['onZoomChange', 'onZoomChangeStart', 'onZoomChangeEnd', 'onMouseWheel']) inbound[name] = { args: new Map([['zoom', 11.5]]), value: 11.5 };
+for (const name of ['onRotateChange', 'onRotateChangeStart', 'onRotateChangeEnd']) inbound[name] = { args: new Map([['rotate', 45]]), value: 45 };
+for (const name of ['onMarkerDragStart', 'onMarkerDrag', 'onMarkerDragEnd']) inbound[name] = { args: new Map<string, unknown>([['position', here], ['markerId', 'm1']]), value: 'm1', position: here };
+inbound.onMapResized = { args: new Map([['size', new Size(390, 844)]]), value: new Size(390, 844) };
+inbound.onPoiClick = { args: new Map([['poi', new Poi('湖', here)]]), value: new Poi('湖', here) };
+inbound.onMarkerClick = { args: new Map([['markerId', 'camp-7']]), value: 'camp-7' };
+inbound.onUserLocationChange = { args: new Map([['location', new Location({ position: here, accuracy: 5 })]]), value: new Location({ position: here, accuracy: 5 }) };
+
+const eventClasses: Record<string, abstract new (...args: never[]) => unknown> = {
+  onMapInitCompleted: events.MapInitCompleteEvent,
+  onMapCompleted: events.MapCompleteEvent,
+  onMapPress: events.MapPressEvent,
+  onCameraChangeFinish: events.CameraChangeFinishEvent,
+  onMapResized: events.MapResizedEvent,
+  onZoomChangeEnd: events.ZoomChangeEndEvent,
+  onMouseWheel: events.MouseWheelEvent,
+  onTouchEnd: events.TouchEndEvent,
+  onPoiClick: events.PoiClickEvent,
+  onMarkerClick: events.MarkerClickEvent,
+  onMarkerDragEnd: events.MarkerDragEndEvent,
+  onUserLocationChange: events.UserLocationChangeEvent,
+};
+
+describe('inbound calls become events', () => {
+  it('has the thirty-seven calls', () => {
+    expect(inboundMethodNames).toHaveLength(37);
+    expect(new Set(inboundMethodNames).size).toBe(37);
+  });
+
+  it.each(inboundMethodNames)('%s', async (method) => {
+    await platform.init(3);
+    const { args, value, position } = inbound[method];
+    await expect(nativeView(3).invokeMethod(method, args)).resolves.toBeNull();
+    await flush();
+    expect(seen).toHaveLength(1);
+    const event = seen[0];
+    expect(event.mapId).toBe(3);
+    expect(event.value).toEqual(value);
+    if (position === undefined) expect(event).not.toBeInstanceOf(events.PositionedMapEvent);
+    else expect(event).toMatchObject({ position });
+    const type = eventClasses[method] as (new (...args: never[]) => unknown) | undefined;
+    if (type !== undefined) expect(event).toBeInstanceOf(type);
+  });
+
+  it('rows 1 and 2 read no arguments', async () => {
+    await platform.init(1);
+    await nativeView(1).invokeMethod('onMapCompleted', 'not a map');
+    await flush();
+    expect(seen[0]).toBeInstanceOf(events.MapCompleteEvent);
+  });
+
+  const malformed: [string, unknown][] = [
+    ['onMarkerClick', 'camp-1'],
+    ['onMarkerClick', new Map([['markerId', 7]])],
+    ['onMarkerClick', new Map([['id', 'camp-1']])],
+    ['onMapPress', new Map([['position', [30, 120]]])],
+    ['onCameraChangeFinish', new Map([['camera', here]])],
+    ['onZoomChange', new Map([['zoom', '12']])],
+    ['onMarkerDrag', new Map([['position', here]])],
+    ['onPoiClick', null],
+  ];
+  it.each(malformed)('%s with bad arguments %o is answered with an error and emits nothing', async (method, args) => {
+    await platform.init(2);
+    await expect(nativeView(2).invokeMethod(method, args)).rejects.toBeInstanceOf(PlatformException);
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
+  it('answers an undecodable call with an error and emits nothing', async () => {
+    await platform.init(2);
+    // "onMarkerClick" with a Marker record whose id slot is null.
+    const call = mapMethodCodec.encodeMethodCall(new MethodCall('onMarkerClick', null));
+    const broken = new Uint8Array([...call.subarray(0, call.length - 1), 0x8a, 0x0c, 0x01, 0x00]);
+    const reply = await channels.native.send(`${mapChannelPrefix}map_2`, broken);
+    expect(() => mapMethodCodec.decodeEnvelope(reply!)).toThrow('Message corrupted');
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
+  it('answers a method outside the table as not implemented', async () => {
+    await platform.init(2);
+    await expect(nativeView(2).invokeMethod('onSomethingElse', new Map())).rejects.toBeInstanceOf(MissingPluginException);
+    await flush();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('per-view channels and typed streams', () => {
+  it('keeps one channel when init runs twice; events arrive once', async () => {
+    await platform.init(5);
+    await platform.init(5);
+    await nativeView(5).invokeMethod('onMapCompleted', null);
+    await flush();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('delivers a marker click of view 3 to view 3\'s stream only, asynchronously', async () => {
+    await platform.init(3);
+    await platform.init(4);
+    const three: string[] = [];
+    const four: string[] = [];
+    platform.onMarkerClick(3).listen((event) => three.push(event.value));
+    platform.onMarkerClick(4).listen((event) => four.push(event.value));
+    const completed: number[] = [];
+    platform.onMapCompleted(3).listen((event) => completed.push(event.mapId));
+    platform._handleMethodCall(new MethodCall('onMarkerClick', new Map([['markerId', 'camp-9']])), 3);
+    expect(three).toEqual([]);
+    await flush();
+    expect(three).toEqual(['camp-9']);
+    expect(four).toEqual([]);
+    expect(completed).toEqual([]);
+  });
+
+  it('passes events in the order sent and emits those without a typed stream too', async () => {
+    await platform.init(6);
+    const cameras: CameraPosition[] = [];
+    platform.onCameraChangeFinish(6).listen((event) => cameras.push(event.value));
+    const view = nativeView(6);
+    void view.invokeMethod('onMapResized', new Map([['size', new Size(1, 2)]]));
+    void view.invokeMethod('onCameraChangeFinish', new Map([['camera', camera]]));
+    void view.invokeMethod('onMarkerClick', new Map([['markerId', 'a']]));
+    await flush();
+    await flush();
+    expect(seen.map((event) => event.constructor)).toEqual([events.MapResizedEvent, events.CameraChangeFinishEvent, events.MarkerClickEvent]);
+    expect(cameras).toEqual([camera]);
+  });
+
+  it('stops delivering to a cancelled listener', async () => {
+    await platform.init(1);
+    const got: string[] = [];
+    const subscription = platform.onMarkerClick(1).listen((event) => got.push(event.value));
+    platform._handleMethodCall(new MethodCall('onMarkerClick', new Map([['markerId', 'a']])), 1);
+    subscription.cancel();
+    await flush();
+    expect(got).toEqual([]);
+  });
+});
+
+describe('outbound calls', () => {
+  function recordCalls(mapId: number): MethodCall[] {
+    const calls: MethodCall[] = [];
+    nativeView(mapId).setMethodCallHandler((call) => {
+      calls.push(call);
+      return null;
+    });
+    return calls;
+  }
+
+  it('sends each call with its argument map and records carrying their type bytes', async () => {
+    await platform.init(8);
+    const calls = recordCalls(8);
+    const marker = new Marker({ id: 'camp-1', position: here });
+    const config = new MapUpdateConfig({ 2: ['bg'] });
+    const padding = new EdgePadding(48, 210, 48, 150);
+    await Promise.all([
+      platform.updateMapConfig(config, 8),
+      platform.moveCamera(camera, 700, 8),
+      platform.addMarker(marker, 8),
+      platform.removeMarker('camp-1', 8),
+      platform.moveCameraToFitPosition([here, new Position(31, 121)], padding, 600, 8),
+    ]);
+    expect(calls).toEqual([
+      new MethodCall('updateMapConfig', new Map([['config', config]])),
+      new MethodCall('moveCamera', new Map<string, unknown>([['position', camera], ['duration', 700]])),
+      new MethodCall('addMarker', new Map([['marker', marker]])),
+      new MethodCall('removeMarker', new Map([['id', 'camp-1']])),
+      new MethodCall('moveCameraToRegionWithPosition', new Map<string, unknown>([['positions', [here, new Position(31, 121)]], ['padding', padding], ['duration', 600]])),
+    ]);
+  });
+
+  it('writes the duration as an integer', async () => {
+    await platform.init(8);
+    let bytes: Uint8Array | null = null;
+    channels.native.setMessageHandler(`${mapChannelPrefix}map_8`, (message) => {
+      bytes = message;
+      return standardMethodCodec.encodeSuccessEnvelope(null);
+    });
+    await platform.moveCamera(camera, 700, 8);
+    const tail = Buffer.from(bytes!).toString('hex').slice(-26);
+    expect(tail).toBe(`0708${Buffer.from('duration').toString('hex')}03bc020000`.slice(-26));
+  });
+
+  it('throws UnknownMapIDError at once for an id without a channel, sending nothing', () => {
+    const calls = recordCalls(7);
+    expect(() => platform.moveCamera(camera, 700, 7)).toThrow(UnknownMapIDError);
+    expect(() => platform.addMarker(new Marker({ id: 'x', position: here }), 7)).toThrow('Unknown map ID 7');
+    expect(String(new UnknownMapIDError(7))).toBe('Unknown map ID 7');
+    expect(calls).toEqual([]);
+  });
+
+  it('fails the pending answer when the native side answers an error or has no handler', async () => {
+    await platform.init(9);
+    await expect(platform.addMarker(new Marker({ id: 'x', position: here }), 9)).rejects.toBeInstanceOf(MissingPluginException);
+    nativeView(9).setMethodCallHandler(() => {
+      throw new PlatformException('bad-arguments', 'no');
+    });
+    await expect(platform.removeMarker('x', 9)).rejects.toMatchObject({ code: 'bad-arguments' });
+  });
+});
+
+describe('start-up channel', () => {
+  it('sends the keys, then the privacy agreement, as plain maps', async () => {
+    const calls: MethodCall[] = [];
+    new MethodChannel(`${mapChannelPrefix}map_initializer`, channels.native).setMethodCallHandler((call) => {
+      calls.push(call);
+      return null;
+    });
+    await platform.setApiKey(new ApiKey('a'.repeat(32), 'b'.repeat(32)));
+    await platform.agreePrivacy(true);
+    expect(calls).toEqual([
+      new MethodCall('setApiKey', new Map([['iosKey', 'a'.repeat(32)], ['androidKey', 'b'.repeat(32)]])),
+      new MethodCall('agreePrivacy', new Map([['agree', true]])),
+    ]);
+  });
+
+  it('passes a failure to the caller', async () => {
+    await expect(platform.setApiKey(new ApiKey('a', 'b'))).rejects.toBeInstanceOf(MissingPluginException);
+    new MethodChannel(`${mapChannelPrefix}map_initializer`, channels.native).setMethodCallHandler(() => {
+      throw new PlatformException('key', 'rejected');
+    });
+    await expect(platform.agreePrivacy(true)).rejects.toMatchObject({ code: 'key', message: 'rejected' });
+  });
+});

@@ -1,0 +1,231 @@
+// One native map view of the web map host: a Leaflet map driven by the calls on the view's
+// channel, reporting its events back on the same channel.
+import * as L from 'leaflet';
+import { settings } from '../../core/settings';
+import { mapMethodCodec, mapApiCodec } from '../../map_bridge/map_api_codec';
+import { CameraPosition, EdgePadding, MapInitConfig, MapUpdateConfig, Marker, Position } from '../../map_bridge/map_records';
+import { mapChannelPrefix } from '../../map_bridge/native_map_view_platform';
+import type { BinaryMessenger, PlatformView } from '../binary_messenger';
+import { MethodChannel, MissingPluginException } from '../binary_messenger_method_channel';
+import { MessageCorruptedError, type MethodCall } from '../standard_codec';
+import { CanvasIconMarker, MarkerImages } from './canvas_icon_markers';
+import { arg, instanceOf, isDuration, isString, listOf } from './host_arguments';
+import { addOfflineBackground } from './offline_background';
+
+/** What the host reports to an observer (the browser tests' harness). */
+export interface MapHostObserver {
+  viewCreated?(viewId: number, options: MapInitConfig): void;
+  /** After each call on a view's channel; `error` is set when it was answered with an error. */
+  callHandled?(viewId: number, call: MethodCall, error?: unknown): void;
+  eventSent?(viewId: number, method: string, args: ReadonlyMap<string, unknown>): void;
+}
+
+const fallbackCamera = new CameraPosition({ target: new Position(35.8, 104.2), zoom: 3.8 });
+const minZoom = 2;
+const maxZoom = 19;
+/** Zoom used when fitting a single position (or positions that coincide). */
+const maxFitZoom = 16;
+
+/** Reads the creation parameters: {"options": the bare slot list of a MapInitConfig}. */
+export function readCreationOptions(params: Uint8Array | null): MapInitConfig {
+  const value = mapApiCodec.decodeMessage(params);
+  const options = value instanceof Map ? (value as ReadonlyMap<unknown, unknown>).get('options') : undefined;
+  if (!Array.isArray(options)) throw new MessageCorruptedError('creation parameters without "options"');
+  return MapInitConfig.decode(options);
+}
+
+export class MapHostView implements PlatformView {
+  private readonly map: L.Map;
+  private readonly renderer: L.Canvas;
+  private readonly images: MarkerImages;
+  private readonly markers = new Map<string, CanvasIconMarker>();
+  private readonly channel: MethodChannel;
+  private readonly resizeObserver: ResizeObserver | undefined;
+  private readonly removeBackground: () => void;
+  private completed = false;
+  private disposed = false;
+
+  constructor(
+    private readonly viewId: number,
+    options: MapInitConfig,
+    element: HTMLElement,
+    messenger: BinaryMessenger,
+    private readonly observer: MapHostObserver = {},
+  ) {
+    const camera = options.initialCameraPosition ?? fallbackCamera;
+    element.style.touchAction = 'none';
+    this.renderer = L.canvas({ padding: 0.3, tolerance: 0 });
+    this.map = L.map(element, {
+      center: latLngOf(camera.target),
+      zoom: clampZoom(camera.zoom ?? fallbackCamera.zoom ?? 3.8),
+      minZoom,
+      maxZoom,
+      zoomSnap: 0,
+      zoomDelta: 1,
+      wheelPxPerZoomLevel: 120,
+      zoomControl: false,
+      attributionControl: false,
+      preferCanvas: true,
+      renderer: this.renderer,
+      worldCopyJump: true,
+    });
+    this.removeBackground = this.addBackground();
+    this.images = new MarkerImages(document.baseURI);
+    this.map.on('moveend', this.onMoveEnd);
+    if (typeof ResizeObserver === 'function') {
+      this.resizeObserver = new ResizeObserver(() => {
+        if (!this.disposed) this.map.invalidateSize({ pan: false });
+      });
+      this.resizeObserver.observe(element);
+    }
+    this.channel = new MethodChannel(`${mapChannelPrefix}map_${viewId}`, messenger, mapMethodCodec);
+    this.channel.setMethodCallHandler((call) => this.handle(call));
+    observer.viewCreated?.(viewId, options);
+  }
+
+  private addBackground(): () => void {
+    const template = settings.mapTileUrl;
+    if (template === '') return addOfflineBackground(this.map);
+    const tiles = L.tileLayer(template, { maxZoom, crossOrigin: true });
+    tiles.addTo(this.map);
+    return () => tiles.remove();
+  }
+
+  private handle(call: MethodCall): null {
+    try {
+      this.dispatch(call);
+      this.observer.callHandled?.(this.viewId, call);
+    } catch (error) {
+      this.observer.callHandled?.(this.viewId, call, error);
+      throw error;
+    }
+    // The app's channel answers from here on: the view is ready for markers and camera moves.
+    if (!this.completed) {
+      this.completed = true;
+      this.send('onMapCompleted', new Map());
+    }
+    return null;
+  }
+
+  /** Checks every argument before acting, so that a bad call changes nothing. */
+  private dispatch(call: MethodCall): void {
+    switch (call.method) {
+      case 'updateMapConfig':
+        // Layers, controls and the user's position belong to the SDK; the web surface has none.
+        arg(call, 'config', instanceOf(MapUpdateConfig), 'a MapUpdateConfig');
+        return;
+      case 'moveCamera': {
+        const camera = arg(call, 'position', instanceOf(CameraPosition), 'a CameraPosition');
+        const duration = arg(call, 'duration', isDuration, 'whole milliseconds');
+        this.moveCamera(camera, duration);
+        return;
+      }
+      case 'addMarker':
+        this.addMarker(arg(call, 'marker', instanceOf(Marker), 'a Marker'));
+        return;
+      case 'removeMarker':
+        this.removeMarker(arg(call, 'id', isString, 'a string'));
+        return;
+      case 'moveCameraToRegionWithPosition': {
+        const positions = arg(call, 'positions', listOf(instanceOf(Position)), 'a list of Position');
+        const padding = arg(call, 'padding', instanceOf(EdgePadding), 'an EdgePadding');
+        const duration = arg(call, 'duration', isDuration, 'whole milliseconds');
+        this.fit(positions, padding, duration);
+        return;
+      }
+      default:
+        throw new MissingPluginException(`not implemented: ${call.method}`);
+    }
+  }
+
+  private hasSize(): boolean {
+    const size = this.map.getSize();
+    return size.x > 0 && size.y > 0;
+  }
+
+  private moveCamera(camera: CameraPosition, durationMs: number): void {
+    const target = latLngOf(camera.target);
+    const zoom = camera.zoom === null ? this.map.getZoom() : clampZoom(camera.zoom);
+    if (durationMs === 0 || !this.hasSize()) {
+      this.map.setView(target, zoom, { animate: false });
+    } else if (Math.abs(zoom - this.map.getZoom()) < 1e-9) {
+      this.map.panTo(target, { animate: true, duration: durationMs / 1000, easeLinearity: 0.5 });
+    } else {
+      this.map.flyTo(target, zoom, { animate: true, duration: durationMs / 1000 });
+    }
+  }
+
+  private fit(positions: readonly Position[], padding: EdgePadding, durationMs: number): void {
+    if (positions.length === 0) return;
+    const bounds = L.latLngBounds(positions.map(latLngOf));
+    if (!this.hasSize()) {
+      this.map.setView(bounds.getCenter(), this.map.getZoom(), { animate: false });
+      return;
+    }
+    const options: L.FitBoundsOptions = {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom],
+      maxZoom: maxFitZoom,
+    };
+    if (durationMs === 0) this.map.fitBounds(bounds, { ...options, animate: false });
+    else this.map.flyToBounds(bounds, { ...options, animate: true, duration: durationMs / 1000 });
+  }
+
+  private addMarker(marker: Marker): void {
+    this.removeMarker(marker.id);
+    const layer = new CanvasIconMarker(latLngOf(marker.position), marker.id, this.images.imageFor(marker.icon), this.renderer);
+    layer.on('click', this.onMarkerClick);
+    this.markers.set(marker.id, layer);
+    layer.addTo(this.map);
+  }
+
+  private removeMarker(id: string): void {
+    const layer = this.markers.get(id);
+    if (layer === undefined) return;
+    this.markers.delete(id);
+    layer.off('click', this.onMarkerClick);
+    layer.remove();
+    this.images.release(layer.currentImage);
+  }
+
+  private readonly onMarkerClick = (event: L.LeafletMouseEvent): void => {
+    const layer = event.target as CanvasIconMarker;
+    this.send('onMarkerClick', new Map([['markerId', layer.markerId]]));
+  };
+
+  private readonly onMoveEnd = (): void => {
+    const center = this.map.getCenter();
+    const camera = new CameraPosition({ target: new Position(center.lat, center.lng), bearing: 0, tilt: 0, zoom: this.map.getZoom() });
+    this.send('onCameraChangeFinish', new Map([['camera', camera]]));
+  };
+
+  /** Sends an event to the app; an app that does not listen (yet) just misses it. */
+  private send(method: string, args: ReadonlyMap<string, unknown>): void {
+    if (this.disposed) return;
+    this.observer.eventSent?.(this.viewId, method, args);
+    this.channel.invokeMethod(method, args).catch(() => undefined);
+  }
+
+  /** The view is gone: its channel handler, its map and its images go with it. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.channel.setMethodCallHandler(null);
+    this.resizeObserver?.disconnect();
+    this.map.off('moveend', this.onMoveEnd);
+    this.map.stop();
+    for (const layer of this.markers.values()) layer.off('click', this.onMarkerClick);
+    this.markers.clear();
+    this.removeBackground();
+    this.map.remove();
+    this.images.dispose();
+  }
+}
+
+function latLngOf(position: Position): L.LatLng {
+  return L.latLng(position.latitude, position.longitude);
+}
+
+function clampZoom(zoom: number): number {
+  return Number.isFinite(zoom) ? Math.min(maxZoom, Math.max(minZoom, zoom)) : minZoom;
+}
