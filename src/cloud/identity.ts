@@ -1,8 +1,6 @@
 // Who the user is: adopting a session's identity, the identity tests, the interactive-login
 // flag and the removal of the client's stored session.
-import { settings } from '../core/settings';
-import { preferences, setBool } from '../platform/preferences';
-import { secureStore } from '../platform/secure_store';
+import { setBool } from '../platform/preferences';
 import { CloudClient } from './client/cloud_client';
 import type { Session } from './client/session';
 import type { CloudSyncService } from './cloud_sync_service';
@@ -84,10 +82,8 @@ export function updateIdentity(service: CloudSyncService, session: Session | und
  * after the session writes the client has queued.
  */
 export async function removeStoredSession(service: CloudSyncService): Promise<void> {
-  await service.cloud?._sessionWriteChain.catch(() => undefined);
-  const key = CloudClient.sessionStorageKeyFor(service.cloud?.config.envId ?? settings.cloudEnvId);
-  await secureStore().remove(key);
-  await preferences().remove(key);
+  if (service.cloud === undefined) await CloudClient.removeStoredSessionBeforeStart();
+  else await service.cloud.removeStoredSession();
 }
 
 /** Sets and stores the interactive-login flag. */

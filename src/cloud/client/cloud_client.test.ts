@@ -175,6 +175,17 @@ describe('persistence across restarts', () => {
     expect(store.log.slice(-4)).toEqual([`write ${key}`, `remove ${key}`, `write ${key}`, `write ${key}`]);
   });
 
+  it('removes the stored session behind the writes queued before it, and from the plain preferences', async () => {
+    const client = await fx.start();
+    store.writeDelayMs = 60;
+    client._httpClient.currentSession = new Session({ access_token: 'late' });
+    await client._prefs.setString(key, 'left by an earlier version');
+    await client.removeStoredSession();
+    expect(await store.read(key)).toBeNull();
+    expect(await client._prefs.getString(key)).toBeNull();
+    expect(store.log.slice(-2)).toEqual([`write ${key}`, `remove ${key}`]);
+  });
+
   it('passes a failed write on to persistSession, and later writes still run', async () => {
     const client = await fx.start();
     const failing = new RecordingSecureStore();

@@ -115,6 +115,24 @@ export class CloudClient {
     if (mine.status === 'rejected') throw mine.reason;
   }
 
+  /**
+   * Removes the stored session (from the secure store and any copy left in the plain preferences)
+   * as the next step of the write chain, and waits for it. The current session is left alone.
+   */
+  async removeStoredSession(): Promise<void> {
+    await this._appendWrite(async () => {
+      await this._secureStore.remove(this._sessionStorageKey);
+      await this._prefs.remove(this._sessionStorageKey);
+    });
+  }
+
+  /** The same removal before a client exists (there is no write chain yet). */
+  static async removeStoredSessionBeforeStart(): Promise<void> {
+    const key = CloudClient.sessionStorageKeyFor(CloudConfig.fromSettings().envId);
+    await secureStore().remove(key);
+    await preferences().remove(key);
+  }
+
   /** Queues the write of this value; its text is taken now, so the last change wins. */
   _queueSessionStorageWrite(session: Session | undefined): void {
     const text = session === undefined ? undefined : JSON.stringify(session.toJson());
