@@ -2,8 +2,11 @@
 // `window.mapHarness`, which also records what the host decoded and which callbacks ran.
 import { StrictMode, useEffect, useState, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DoubleValue } from '../../src/platform/standard_codec';
-import { createPlatformChannels, replacePlatformChannels } from '../../src/platform/binary_messenger';
+import { DoubleValue, MethodCall, PlatformException } from '../../src/platform/standard_codec';
+import { MethodChannel, MissingPluginException } from '../../src/platform/binary_messenger_method_channel';
+import { mapMethodCodec } from '../../src/map_bridge/map_api_codec';
+import { mapChannelPrefix } from '../../src/map_bridge/native_map_view_platform';
+import { createPlatformChannels, platformChannels, replacePlatformChannels } from '../../src/platform/binary_messenger';
 import { installNativeMapHost } from '../../src/platform/native_map_host/native_map_host';
 import { ApiKey, NativeMapView, type NativeMapViewProps } from '../../src/map_bridge/native_map_view';
 import type { NativeMapController } from '../../src/map_bridge/native_map_controller';
@@ -34,11 +37,13 @@ const record = (entry: Omit<LogEntry, 't'>): void => {
   log.push({ t: performance.now(), ...entry });
 };
 
-const channels = createPlatformChannels();
-replacePlatformChannels(channels);
+// "?lazy" keeps the app's own wiring: the host is loaded on first use and reports nothing here.
+const lazy = new URLSearchParams(location.search).has('lazy');
+const channels = lazy ? platformChannels() : createPlatformChannels();
+if (!lazy) replacePlatformChannels(channels);
 let handledAddMarkers = 0;
 let onAddMarkerHandled: (() => void) | undefined;
-installNativeMapHost(channels, {
+if (!lazy) installNativeMapHost(channels, {
   viewCreated: (viewId, options) => {
     record({ viewId, kind: 'created', args: plain(options) });
   },
@@ -119,6 +124,21 @@ function current(): NativeMapController {
 
 const lastTimes = { handled: 0, shown: 0 };
 
+const somewhere = new CameraPosition({ target: new Position(1, 2), zoom: 5 });
+const validMarkerCall = mapMethodCodec.encodeMethodCall(new MethodCall('addMarker', new Map([['marker', new Marker({ id: 'never', position: new Position(1, 2) })]])));
+const probes = {
+  cameraNotACamera: ['moveCamera', new Map<string, unknown>([['position', new Position(1, 2)], ['duration', 100]])],
+  negativeDuration: ['moveCamera', new Map<string, unknown>([['position', somewhere], ['duration', -5]])],
+  fractionalDuration: ['moveCamera', new Map<string, unknown>([['position', somewhere], ['duration', 1.5]])],
+  markerNotAMarker: ['addMarker', new Map([['marker', 'camp-x']])],
+  argumentsNotAMap: ['removeMarker', 'camp-x'],
+  positionsNotPositions: ['moveCameraToRegionWithPosition', new Map<string, unknown>([['positions', [1, 2]], ['padding', new EdgePadding(1, 2, 3, 4)], ['duration', 600]])],
+  unknownMethod: ['zoomIn', new Map()],
+  truncatedMarker: validMarkerCall.slice(0, validMarkerCall.length - 5),
+  trailingBytes: new Uint8Array([...validMarkerCall, 0]),
+  validRemove: ['removeMarker', new Map([['id', 'no-such-marker']])],
+} satisfies Record<string, [string, unknown] | Uint8Array>;
+
 const harness = {
   log,
   lastTimes,
@@ -144,6 +164,26 @@ const harness = {
       points.map(([lat, lng]) => new Position(lat, lng)),
       new EdgePadding(...padding),
     );
+  },
+  /** Sends a call the app itself never sends, straight on a view's channel; answers its outcome. */
+  async probe(name: keyof typeof probes, viewId?: number): Promise<string> {
+    const id = viewId ?? current().mapId;
+    const channel = `${mapChannelPrefix}map_${id}`;
+    const probe = probes[name];
+    try {
+      if (probe instanceof Uint8Array) {
+        const reply = await channels.app.send(channel, probe);
+        if (reply === null) return 'not implemented';
+        mapMethodCodec.decodeEnvelope(reply);
+      } else {
+        await new MethodChannel(channel, channels.app, mapMethodCodec).invokeMethod(probe[0], probe[1]);
+      }
+      return 'ok';
+    } catch (error) {
+      if (error instanceof PlatformException) return `error ${error.code}: ${error.message}`;
+      if (error instanceof MissingPluginException) return 'not implemented';
+      return 'other failure';
+    }
   },
   /** Time from the first addMarker to the frame after the host has taken the last one. */
   async showMarkers(count: number, lat: number, lng: number, spread: number): Promise<number> {

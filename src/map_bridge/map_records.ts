@@ -94,6 +94,10 @@ export function enumMember<E extends MapEnum>(values: readonly E[], index: unkno
 
 // ---------------------------------------------------------------- colours
 
+function channelByte(c: number): number {
+  return Math.min(255, Math.max(0, Math.round(c * 255)));
+}
+
 /** An sRGB colour with channels from 0 to 1; on the wire one 32-bit ARGB integer. */
 export class Color {
   constructor(
@@ -110,72 +114,86 @@ export class Color {
 
   /** The ARGB integer, 0 to 0xFFFFFFFF. */
   toArgb(): number {
-    const byte = (c: number): number => Math.min(255, Math.max(0, Math.round(c * 255)));
-    return ((byte(this.alpha) << 24) | (byte(this.red) << 16) | (byte(this.green) << 8) | byte(this.blue)) >>> 0;
+    return ((channelByte(this.alpha) << 24) | (channelByte(this.red) << 16) | (channelByte(this.green) << 8) | channelByte(this.blue)) >>> 0;
   }
 }
 
 // ---------------------------------------------------------------- slot kinds
 
+/** What a slot kind's decode answers for a raw value of the wrong type. */
+const invalid: unique symbol = Symbol('invalid slot value');
+type Invalid = typeof invalid;
+
 /** How one slot travels: what goes into the slot list and how it is read back. */
 interface SlotKind<T> {
+  /** The expected value, for the failure text. */
+  readonly what: string;
   encode(value: T): unknown;
-  decode(raw: unknown): T;
+  decode(raw: unknown): T | Invalid;
 }
 
-class SlotError extends MessageCorruptedError {}
-
-const fail = (what: string): never => {
-  throw new SlotError(what);
-};
-
 const doubleKind: SlotKind<number> = {
+  what: 'a double',
   encode: (value) => asDouble(value),
-  decode: (raw) => (typeof raw === 'number' ? raw : fail('expected a double')),
+  decode: (raw) => (typeof raw === 'number' ? raw : invalid),
 };
 
 const stringKind: SlotKind<string> = {
+  what: 'a string',
   encode: (value) => value,
-  decode: (raw) => (typeof raw === 'string' ? raw : fail('expected a string')),
+  decode: (raw) => (typeof raw === 'string' ? raw : invalid),
 };
 
 const boolKind: SlotKind<boolean> = {
+  what: 'a bool',
   encode: (value) => value,
-  decode: (raw) => (typeof raw === 'boolean' ? raw : fail('expected a bool')),
+  decode: (raw) => (typeof raw === 'boolean' ? raw : invalid),
 };
 
 const bytesKind: SlotKind<Uint8Array> = {
+  what: 'a byte array',
   encode: (value) => value,
-  decode: (raw) => (raw instanceof Uint8Array ? raw : fail('expected a byte array')),
+  decode: (raw) => (raw instanceof Uint8Array ? raw : invalid),
 };
 
 const colourKind: SlotKind<Color> = {
+  what: 'an ARGB colour',
   encode: (value) => value.toArgb(),
-  decode: (raw) =>
-    typeof raw === 'number' && Number.isInteger(raw) && raw >= -(2 ** 31) && raw <= 0xffffffff ? Color.fromArgb(raw) : fail('expected an ARGB colour'),
+  decode: (raw) => (typeof raw === 'number' && Number.isInteger(raw) && raw >= -(2 ** 31) && raw <= 0xffffffff ? Color.fromArgb(raw) : invalid),
 };
 
 function enumKind<E extends MapEnum>(values: readonly E[], typeName: string): SlotKind<E> {
-  return { encode: (value) => value.index, decode: (raw) => enumMember(values, raw, typeName) };
+  return { what: `a ${typeName} index`, encode: (value) => value.index, decode: (raw) => enumMember(values, raw, typeName) };
 }
 
 /** A nested record as its bare slot list. */
 function bareKind<R extends MapRecord>(decode: (list: readonly unknown[]) => R): SlotKind<R> {
   return {
+    what: 'a slot list',
     encode: (value) => value.encode(),
-    decode: (raw) => (Array.isArray(raw) ? decode(raw) : fail('expected a slot list')),
+    decode: (raw) => (Array.isArray(raw) ? decode(raw) : invalid),
   };
 }
 
 /** A nested record with its own type byte: it arrives already decoded. */
-function taggedKind<R extends MapRecord>(type: abstract new (...args: never[]) => R): SlotKind<R> {
-  return { encode: (value) => value, decode: (raw) => (raw instanceof type ? raw : fail(`expected a tagged ${type.name}`)) };
+function taggedKind<R extends MapRecord>(type: abstract new (...args: never[]) => R, typeName: string): SlotKind<R> {
+  return { what: `a tagged ${typeName}`, encode: (value) => value, decode: (raw) => (raw instanceof type ? raw : invalid) };
 }
 
 function listKind<T>(element: SlotKind<T>): SlotKind<readonly T[]> {
   return {
+    what: `${element.what} in a list`,
     encode: (value) => value.map((v) => element.encode(v)),
-    decode: (raw) => (Array.isArray(raw) ? raw.map((v) => element.decode(v)) : fail('expected a list')),
+    decode: (raw) => {
+      if (!Array.isArray(raw)) return invalid;
+      const list = new Array<T>(raw.length);
+      for (let i = 0; i < raw.length; i += 1) {
+        const value = element.decode(raw[i]);
+        if (value === invalid) return invalid;
+        list[i] = value;
+      }
+      return list;
+    },
   };
 }
 
@@ -188,12 +206,9 @@ function readSlot<T>(list: readonly unknown[], index: number, kind: SlotKind<T>,
     if (required) throw new MessageCorruptedError(`${record} slot [${index}] is required`);
     return null;
   }
-  try {
-    return kind.decode(raw);
-  } catch (error) {
-    if (error instanceof SlotError) throw new MessageCorruptedError(`${record} slot [${index}]: ${error.detail}`);
-    throw error;
-  }
+  const value = kind.decode(raw);
+  if (value === invalid) throw new MessageCorruptedError(`${record} slot [${index}]: expected ${kind.what}`);
+  return value;
 }
 
 function writeSlot<T>(value: T | null | undefined, kind: SlotKind<T>): unknown {
@@ -251,7 +266,7 @@ export class Size extends MapRecord {
   };
 }
 
-const taggedSizeKind = taggedKind(Size);
+const taggedSizeKind = taggedKind(Size, 'Size');
 
 export class Anchor extends MapRecord {
   readonly typeByte = 131;
@@ -561,15 +576,21 @@ type SlotValues<Kinds extends readonly SlotKind<unknown>[]> = { [I in keyof Kind
 type SlotInit<Kinds extends readonly SlotKind<unknown>[]> = Partial<{ [I in Exclude<keyof Kinds, keyof unknown[]>]: Kinds[I] extends SlotKind<infer T> ? T | null : never }>;
 
 function encodeSlots(kinds: readonly SlotKind<unknown>[], slots: readonly unknown[]): unknown[] {
-  return kinds.map((kind, i) => writeSlot(slots[i], kind));
+  const list = new Array<unknown>(kinds.length);
+  for (let i = 0; i < kinds.length; i += 1) list[i] = writeSlot(slots[i], kinds[i]);
+  return list;
 }
 
 function decodeSlots(kinds: readonly SlotKind<unknown>[], list: readonly unknown[], record: string): unknown[] {
-  return kinds.map((kind, i) => readSlot(list, i, kind, record));
+  const slots = new Array<unknown>(kinds.length);
+  for (let i = 0; i < kinds.length; i += 1) slots[i] = readSlot(list, i, kinds[i], record);
+  return slots;
 }
 
-function slotsFrom(kinds: readonly SlotKind<unknown>[], init: Readonly<Record<string, unknown>>): unknown[] {
-  return kinds.map((_, i) => init[String(i)] ?? null);
+function slotsFrom(kinds: readonly SlotKind<unknown>[], init: Readonly<Record<number, unknown>>): unknown[] {
+  const slots = new Array<unknown>(kinds.length);
+  for (let i = 0; i < kinds.length; i += 1) slots[i] = init[i] ?? null;
+  return slots;
 }
 
 const uiControlPositionKind = bareKind(UIControlPosition.decode);

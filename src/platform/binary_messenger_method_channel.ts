@@ -15,6 +15,9 @@ export class MissingPluginException extends Error {
 
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
+/** The success answer without a result (read only; receivers do not change replies). */
+const nullSuccess = new Uint8Array([0, 0]);
+
 export class MethodChannel {
   constructor(
     readonly name: string,
@@ -44,15 +47,27 @@ export class MethodChannel {
       this.messenger.setMessageHandler(this.name, null);
       return;
     }
-    this.messenger.setMessageHandler(this.name, async (message) => {
+    this.messenger.setMessageHandler(this.name, (message) => {
       try {
         const call = this.codec.decodeMethodCall(message);
-        const result: unknown = await handler(call);
-        return this.codec.encodeSuccessEnvelope(result);
+        const result = handler(call);
+        if (result instanceof Promise) {
+          return result.then(
+            (value: unknown) => this.successReply(value),
+            (error: unknown) => this.errorReply(error),
+          );
+        }
+        return this.successReply(result);
       } catch (error) {
         return this.errorReply(error);
       }
     });
+  }
+
+  private successReply(result: unknown): Uint8Array {
+    // Most handlers answer nothing: that answer is always the same two bytes.
+    if (result === null || result === undefined) return nullSuccess;
+    return this.codec.encodeSuccessEnvelope(result);
   }
 
   private errorReply(error: unknown): Uint8Array | null {

@@ -147,6 +147,30 @@ export class WriteBuffer {
   }
 }
 
+/** Short ASCII strings (method names, keys, layer names, asset paths) recur: they are cached. */
+const shortStringBytes = 32;
+const stringCache = new Array<string | undefined>(1024);
+
+function shortAscii(bytes: Uint8Array, start: number, count: number, hash: number): string {
+  const slot = (hash >>> 0) & (stringCache.length - 1);
+  const cached = stringCache[slot];
+  if (cached?.length === count) {
+    let same = true;
+    for (let i = 0; i < count; i += 1) {
+      if (cached.charCodeAt(i) !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cached;
+  }
+  const codes = new Array<number>(count);
+  for (let i = 0; i < count; i += 1) codes[i] = bytes[start + i];
+  const text = String.fromCharCode.apply(null, codes);
+  stringCache[slot] = text;
+  return text;
+}
+
 /** A bounds-checked reader over one message. */
 export class ReadBuffer {
   private readonly bytes: Uint8Array;
@@ -227,17 +251,20 @@ export class ReadBuffer {
     this.need(count);
     const bytes = this.bytes;
     const start = this.position;
-    if (count < 64) {
+    if (count <= shortStringBytes) {
+      let hash = 0x811c9dc5;
       let ascii = true;
       for (let i = start, end = start + count; i < end; i += 1) {
-        if (bytes[i] >= 0x80) {
+        const b = bytes[i];
+        if (b >= 0x80) {
           ascii = false;
           break;
         }
+        hash = Math.imul(hash ^ b, 0x01000193);
       }
       if (ascii) {
         this.position += count;
-        return String.fromCharCode.apply(null, bytes.subarray(start, start + count) as unknown as number[]);
+        return shortAscii(bytes, start, count, hash);
       }
     }
     let text: string;
@@ -453,8 +480,10 @@ export class StandardMessageCodec {
     buffer.putFloat64(value);
   }
 
+  /** Reads one value; type bytes from 128 up go to the extension's `readValueOfType`. */
   readValue(buffer: ReadBuffer): unknown {
-    return this.readValueOfType(buffer.getUint8(), buffer);
+    const type = buffer.getUint8();
+    return type < 128 ? this.readStandardValue(type, buffer) : this.readValueOfType(type, buffer);
   }
 
   /** Reads an integer value (type 3 or 4); anything else is corrupted. */
@@ -477,7 +506,12 @@ export class StandardMessageCodec {
     return size;
   }
 
+  /** Reads the value after a type byte; extensions override it for their own type bytes. */
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    return this.readStandardValue(type, buffer);
+  }
+
+  private readStandardValue(type: number, buffer: ReadBuffer): unknown {
     switch (type) {
       case StandardType.nullValue:
         return null;

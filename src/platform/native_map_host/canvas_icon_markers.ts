@@ -22,6 +22,8 @@ const tapTolerance = 4;
 /** One image shared by all markers that show it. */
 class MarkerImage {
   readonly element: HTMLImageElement;
+  /** The image drawn once at the screen's pixel size: the source every marker is copied from. */
+  source: CanvasImageSource;
   ready = false;
   width: number;
   height: number;
@@ -35,10 +37,12 @@ class MarkerImage {
     this.width = fixedSize?.width ?? defaultSize.width;
     this.height = fixedSize?.height ?? defaultSize.height;
     this.element = new Image();
+    this.source = this.element;
     this.element.decoding = 'async';
     this.element.onload = () => {
-      this.ready = true;
       if (this.fixedSize === null) this.takeNaturalSize();
+      this.source = this.prerender();
+      this.ready = true;
       for (const marker of this.waiting) marker.redraw();
       this.waiting.clear();
     };
@@ -46,6 +50,17 @@ class MarkerImage {
       onError(this);
     };
     this.element.src = url;
+  }
+
+  private prerender(): CanvasImageSource {
+    const ratio = window.devicePixelRatio || 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(this.width * ratio));
+    canvas.height = Math.max(1, Math.round(this.height * ratio));
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return this.element;
+    ctx.drawImage(this.element, 0, 0, canvas.width, canvas.height);
+    return canvas;
   }
 
   private takeNaturalSize(): void {
@@ -184,7 +199,7 @@ export class CanvasIconMarker extends L.CircleMarker {
     const { width, height } = this.image;
     const ctx = renderer._ctx;
     ctx.globalAlpha = 1;
-    ctx.drawImage(this.image.element, Math.round(p.x - width / 2), Math.round(p.y - height), width, height);
+    ctx.drawImage(this.image.source, Math.round(p.x - width / 2), Math.round(p.y - height), width, height);
   }
 
   _containsPoint(point: L.Point): boolean {

@@ -54,7 +54,7 @@ export class MapHostView implements PlatformView {
   ) {
     const camera = options.initialCameraPosition ?? fallbackCamera;
     element.style.touchAction = 'none';
-    this.renderer = L.canvas({ padding: 0.3, tolerance: 0 });
+    this.renderer = L.canvas({ padding: 0.1, tolerance: 0 });
     this.map = L.map(element, {
       center: latLngOf(camera.target),
       zoom: clampZoom(camera.zoom ?? fallbackCamera.zoom ?? 3.8),
