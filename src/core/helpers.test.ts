@@ -44,6 +44,7 @@ describe('isTransientNetworkFailure', () => {
     ['an HTTPS time-out', new HttpsFailure('timeout', '请求超时（GET /v1/rdb/rest/camps）', { phase: 'headers' }), true],
     ['an HTTPS connection failure', new HttpsFailure('unreachable', '网络连接失败（GET /v1/rdb/rest/camps）'), true],
     ['a malformed HTTPS reply', new HttpsFailure('bad_response', '响应不是有效的 UTF-8'), false],
+    ['another HTTPS failure is judged by its text', new HttpsFailure('bad_response', 'Connection reset while reading the body'), true],
     ['a plain failure', new PlainFailure('登录失败'), false],
     ['null', null, false],
     ['an object', {}, false],

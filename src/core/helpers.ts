@@ -37,8 +37,8 @@ export function isTransientNetworkFailure(error: unknown): boolean {
     return error.status !== undefined && error.status >= 500;
   }
   if (error instanceof TimeoutFailure) return true;
-  // the platform's socket failures and time-outs
-  if (error instanceof HttpsFailure) return error.kind === 'timeout' || error.kind === 'unreachable';
+  // the platform's socket failures and time-outs; its other failures are judged by their text
+  if (error instanceof HttpsFailure && (error.kind === 'timeout' || error.kind === 'unreachable')) return true;
   const text = failureText(error).toLowerCase();
   return transientTextMarks.some((mark) => text.includes(mark));
 }
