@@ -131,13 +131,17 @@ describe('upgrades', () => {
       photo('Documents/keep.jpg'),
       photo('Documents/camp_photos_old/keep.jpg'),
     ];
-    const climbing = join(device.base, 'Documents/camp_photos/../keep.jpg');
+    // Lies inside once normalised, but is listed with a ".." (written by hand: path.join would
+    // fold it away).
+    const dots = photo('Documents/camp_photos/dots.jpg');
+    photo('Documents/camp_photos/sub/other.jpg');
+    const climbing = `${device.base}/Documents/camp_photos/sub/../dots.jpg`;
     const missing = join(device.base, 'Documents/camp_photos/gone.jpg');
     campRow(db, 'bad', '{not json');
     campRow(db, 'user-1', JSON.stringify({ ...sampleCamp('user-1').toMap(), photoPaths: [missing, ...inside, climbing, ...outside] }));
     campRow(db, 'user-2', JSON.stringify({ photoPaths: [photo('Documents/camp_photos/user-2-0.jpg')] }));
     db.prepare('INSERT INTO trip (camp_id, sort_order) VALUES (?, ?)').run('user-1', 0);
-    return { deleted: [...inside, join(device.base, 'Documents/camp_photos/user-2-0.jpg')], kept: outside };
+    return { deleted: [...inside, join(device.base, 'Documents/camp_photos/user-2-0.jpg')], kept: [...outside, dots] };
   }
 
   it.each([

@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../platform/files_node';
-import { campPhotoExists, isDeletableCampPhotoPath, resolveCampPhotoFiles } from './camp_photo_files';
+import { campPhotoExists, deleteListedCampPhotos, isDeletableCampPhotoPath, resolveCampPhotoFiles } from './camp_photo_files';
 import { tempDevice, type TempDevice } from './test_fixtures';
 
 let device: TempDevice;
@@ -118,5 +118,30 @@ describe('isDeletableCampPhotoPath', () => {
     ['', false],
   ])('%s → %s', (path, expected) => {
     expect(isDeletableCampPhotoPath(path, '/dev/Documents')).toBe(expected);
+  });
+});
+
+describe('deleteListedCampPhotos', () => {
+  it('ends the work on a row at a file that cannot be deleted and goes on with the next row', async () => {
+    const stuck = file('Documents/camp_photos/stuck.jpg');
+    const afterStuck = file('Documents/camp_photos/after-stuck.jpg');
+    const nextRow = file('Documents/cloud_photos/next-row.jpg');
+    const afterBadRow = file('Documents/camp_photos/after-bad-row.jpg');
+    class StuckFileSystem extends NodeFileSystem {
+      override deleteFile(path: string): Promise<void> {
+        return path === stuck ? Promise.reject(new Error('busy')) : super.deleteFile(path);
+      }
+    }
+    await deleteListedCampPhotos(
+      [
+        JSON.stringify({ photoPaths: [stuck, afterStuck] }),
+        '{not json',
+        JSON.stringify({ photoPaths: [nextRow] }),
+        JSON.stringify({ name: 'no photos' }),
+        JSON.stringify({ photoPaths: [afterBadRow] }),
+      ],
+      new StuckFileSystem(device.base),
+    );
+    expect([stuck, afterStuck, nextRow, afterBadRow].map((path) => existsSync(path))).toEqual([true, true, false, false]);
   });
 });
