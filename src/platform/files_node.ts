@@ -1,5 +1,5 @@
 // The file system on Node's own files, rooted at a base directory (unit tests and tools).
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile, copyFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, rmdir, stat, writeFile, copyFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FileSystem } from './files';
 
@@ -51,7 +51,8 @@ export class NodeFileSystem implements FileSystem {
     await rm(path);
   }
   async deleteDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {
-    await rm(path, { recursive: options?.recursive ?? false });
+    if (options?.recursive === true) await rm(path, { recursive: true });
+    else await rmdir(path);
   }
   async createDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
