@@ -96,6 +96,17 @@ describe('shared view parts in the browser', () => {
     expect(new Set(lines).size).toBe(1);
     expect(await row.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(230, 81, 0)');
 
+    // A section's rows span the card; its other children keep their own width at the start.
+    const section = page.locator('section').filter({ hasText: '营地条件' });
+    const [sectionBox, rowBox, buttonBox] = await Promise.all([
+      section.boundingBox(),
+      row.locator('xpath=..').boundingBox(),
+      section.getByRole('button', { name: '纠错' }).boundingBox(),
+    ]);
+    expect(rowBox!.width).toBeCloseTo(sectionBox!.width, 0);
+    expect(buttonBox!.x - sectionBox!.x).toBeCloseTo(16, 0);
+    expect(buttonBox!.width).toBeLessThan(sectionBox!.width / 2);
+
     const stats = await page.getByTestId('profile-stats').locator(':scope > *').evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
     expect(new Set(stats).size).toBe(1);
     expect(errors).toEqual([]);

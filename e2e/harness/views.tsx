@@ -11,6 +11,7 @@ import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import WcIcon from '@mui/icons-material/Wc';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -144,6 +145,7 @@ function ViewsDemo() {
         <InfoRow icon={WaterDropIcon} label="水源" value={river.water} />
         <InfoRow icon={WcIcon} label="厕所" value={river.toilet} />
         <InfoRow icon={LocalFireDepartmentIcon} label="明火" value="禁止明火，景区巡查严格，违规用火将被罚款并劝离营地" highlight />
+        <Button variant="outlined" sx={{ mx: 2, mb: 2 }}>纠错</Button>
       </Section>
       <Section title="暂无内容的分区" />
 

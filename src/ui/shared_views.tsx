@@ -113,10 +113,10 @@ export interface SectionProps {
   children?: ReactNode;
 }
 
-/** A titled card of rows on camp pages. */
+/** A titled card of rows on camp pages; its children keep their own width, at the start. */
 export function Section({ title, children }: SectionProps) {
   return (
-    <Card elevation={1} component="section" sx={{ mb: '14px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Card elevation={1} component="section" sx={{ mb: '14px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Typography component="h3" sx={{ fontSize: 17, lineHeight: 1.35, fontWeight: 700, p: '16px 16px 8px' }}>
         {title}
       </Typography>
@@ -132,10 +132,10 @@ export interface InfoRowProps {
   highlight?: boolean;
 }
 
-/** Icon, a fixed-width label and a value that wraps in its own column. */
+/** Icon, a fixed-width label and a value that wraps in its own column; the row spans its parent. */
 export function InfoRow({ icon: Icon, label, value, highlight = false }: InfoRowProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', px: '16px', py: '9px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', alignSelf: 'stretch', px: '16px', py: '9px' }}>
       <Icon sx={{ fontSize: 21, flexShrink: 0, color: highlight ? orange[800] : 'primary.main' }} />
       <Typography variant="bodyMedium" sx={{ width: 95, flexShrink: 0, ml: '10px', color: (theme) => theme.scheme.onSurfaceVariant }}>
         {label}
