@@ -110,20 +110,20 @@ function hasId(user: User | undefined): user is User & { id: string } {
   return user?.id !== undefined && user.id !== '';
 }
 
-/**
- * A copy of the session with its user replaced. A session without "expires_at" but with
- * "expires_in" then ends "expires_in" seconds minus 30 s from now.
- */
-export function updateSessionUser(session: Session, user: User | undefined, now = Date.now()): Session {
-  const expiresAt =
-    session.expires_at === undefined && session.expires_in !== undefined
-      ? Math.floor(now + session.expires_in * 1000 - 30_000)
-      : session.expires_at;
-  return session.copyWith({ user, expires_at: expiresAt });
-}
-
 /** Session logic shared by the flows: the current session lives on the transport. */
-class _CloudAuthBase {
+export class _CloudAuthBase {
+  /**
+   * A copy of the session with its user replaced. A session without "expires_at" but with
+   * "expires_in" then ends "expires_in" seconds minus 30 s from now.
+   */
+  static _updateSessionUser(session: Session, user: User | undefined, now = Date.now()): Session {
+    const expiresAt =
+      session.expires_at === undefined && session.expires_in !== undefined
+        ? Math.floor(now + session.expires_in * 1000 - 30_000)
+        : session.expires_at;
+    return session.copyWith({ user, expires_at: expiresAt });
+  }
+
   /** Limit of one refresh attempt. */
   refreshTimeoutMs = 12_000;
   protected readonly listeners: _AuthStateListener[] = [];
@@ -223,7 +223,7 @@ class _CloudAuthBase {
       if (hasId(beforeUser) && subject !== undefined && subject !== beforeUser.id) {
         throw fail('refresh_identity_changed', '登录续期身份不一致');
       }
-      if (session.user === undefined && beforeUser !== undefined) session = updateSessionUser(session, beforeUser);
+      if (session.user === undefined && beforeUser !== undefined) session = _CloudAuthBase._updateSessionUser(session, beforeUser);
       this.http.currentSession = session;
       await this.root.persistSession();
       this._notifyListeners(AuthStateChangeEvent.tokenRefreshed, session);
@@ -247,7 +247,7 @@ class _CloudAuthBase {
     if (user !== undefined && hasId(current.user) && user.id !== current.user.id) {
       throw fail('refresh_identity_changed', '用户资料身份不一致');
     }
-    const result = user === undefined ? current : updateSessionUser(current, user);
+    const result = user === undefined ? current : _CloudAuthBase._updateSessionUser(current, user);
     this.http.currentSession = result;
     return result;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GetVerificationResData, VerifyCodeResData, SignInWithPasswordReq, SignUpReq, SignOutReq, AuthStateChangeEvent } from './auth_records';
-import { updateSessionUser } from './cloud_auth';
+import { _CloudAuthBase } from './cloud_auth';
 import { RecordTypeFailure, parseIsoMillis } from './json_fields';
 import { Credentials, Session } from './session';
 import { User, UserProfile } from './user';
@@ -107,9 +107,9 @@ describe('Session', () => {
 
   it('ends "expires_in" minus 30 s after a user replacement when it had no end', () => {
     const open = new Session({ access_token: 'a', expires_in: 600 });
-    expect(updateSessionUser(open, user, now).expires_at).toBe(now + 600_000 - 30_000);
-    expect(updateSessionUser(full, user, now + 5).expires_at).toBe(now);
-    expect(updateSessionUser(full, undefined).user).toBeUndefined();
+    expect(_CloudAuthBase._updateSessionUser(open, user, now).expires_at).toBe(now + 600_000 - 30_000);
+    expect(_CloudAuthBase._updateSessionUser(full, user, now + 5).expires_at).toBe(now);
+    expect(_CloudAuthBase._updateSessionUser(full, undefined).user).toBeUndefined();
   });
 });
 
