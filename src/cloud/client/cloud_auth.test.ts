@@ -73,6 +73,7 @@ describe('phones and subjects', () => {
     ['the reply "sub"', new Credentials({ sub: 's', access_token: unsignedToken({ sub: 'other' }) }), 's'],
     ['the token "sub"', new Credentials({ access_token: unsignedToken({ sub: 'from-token' }) }), 'from-token'],
     ['the token "uid"', new Credentials({ access_token: unsignedToken({ uid: 77 }) }), '77'],
+    ['an empty reply "sub" and an empty token "sub"', new Credentials({ sub: '', access_token: unsignedToken({ sub: '', uid: 'u' }) }), ''],
     ['no subject in the token', new Credentials({ access_token: unsignedToken({ x: 1 }) }), undefined],
     ['a payload that is no base64url', new Credentials({ access_token: 'a.%%%.b' }), undefined],
     ['a payload that is no UTF-8', new Credentials({ access_token: `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.b` }), undefined],
@@ -344,10 +345,13 @@ describe('refresh', () => {
     expect((await storedSession())?.access_token).toBe(other.data?.session?.access_token);
   });
 
-  it('refuses a refreshed token of another user ("refresh_identity_changed")', async () => {
+  it.each([
+    ['another user', 'someone-else'],
+    ['an empty subject', ''],
+  ])('refuses a refreshed token of %s ("refresh_identity_changed")', async (_name, subject) => {
     const before = setExpiry(Date.now());
     fx.intercept('POST', '/auth/v1/token', () =>
-      jsonReply({ access_token: unsignedToken({ sub: 'someone-else' }), refresh_token: 'r2', expires_in: 3600 }),
+      jsonReply({ access_token: unsignedToken({ sub: subject }), refresh_token: 'r2', expires_in: 3600 }),
     );
     const result = await client.auth.getSession();
     expect(result.error?.code).toBe('refresh_identity_changed');

@@ -83,9 +83,7 @@ export function _credentialSubject(credentials: Credentials): string | undefined
     const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1])));
     if (!isJsonMap(payload)) return undefined;
     const subject = payload.sub ?? payload.uid;
-    if (subject === undefined || subject === null) return undefined;
-    const text = textForm(subject);
-    return text === '' ? undefined : text;
+    return subject === undefined || subject === null ? undefined : textForm(subject);
   } catch {
     return undefined;
   }
