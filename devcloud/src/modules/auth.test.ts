@@ -166,11 +166,22 @@ describe('accounts', () => {
     });
     expect(bound.body.sub).toBe(anon.body.sub);
     const me = await call('GET', '/auth/v1/user/me', { bearer: tokenOf(bound, 'access_token') });
-    expect(me.body).toMatchObject({ sub: anon.body.sub, phone_number: phone, name: '小明', hasPassword: true });
+    expect(me.body).toMatchObject({ sub: anon.body.sub, phone_number: phone, name: phone, nickName: '小明', hasPassword: true });
     const again = await call('POST', '/auth/v1/verification', { bearer: publishable, body: { phone_number: phone } });
     expect(again.body.is_user).toBe(true);
     const anonMe = await call('GET', '/auth/v1/user/me', { bearer: tokenOf(anon, 'access_token') });
     expect(anonMe.status).toBe(401);
+  });
+
+  it('does not report a bound account whose nickname is "anonymous" as anonymous', async () => {
+    const anon = await anonymous();
+    const token = await verified({ phone_number: phone });
+    const bound = await call('POST', '/auth/v1/signup', {
+      bearer: publishable,
+      body: { password: 'pw-123456', nickname: 'anonymous', anonymous_token: tokenOf(anon, 'access_token'), phone_number: phone, verification_token: token },
+    });
+    const me = await call('GET', '/auth/v1/user/me', { bearer: tokenOf(bound, 'access_token') });
+    expect(me.body).toMatchObject({ name: phone, nickName: 'anonymous' });
   });
 
   it('accepts a verification token once, for its own phone only', async () => {

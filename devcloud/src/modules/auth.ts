@@ -117,11 +117,14 @@ function newSessionCredentials(ctx: DevcloudContext, user: AuthUser): Record<str
   return credentials(ctx, findUserById(ctx.db, user.id) ?? user, createSession(ctx.db, user.id));
 }
 
-/** The user-info reply of GET /auth/v1/user/me. */
+/**
+ * The user-info reply of GET /auth/v1/user/me. "name" is "anonymous" exactly for anonymous users
+ * (the client reads it so), the login otherwise; the nickname goes in "nickName".
+ */
 function profileOf(user: AuthUser): Record<string, unknown> {
   const profile: Record<string, unknown> = {
     sub: user.id,
-    name: user.isAnonymous ? 'anonymous' : (user.nickname ?? user.phone ?? user.email ?? ''),
+    name: user.isAnonymous ? 'anonymous' : (user.phone ?? user.email ?? ''),
     created_at: user.createdAt,
     updated_at: user.updatedAt,
     loginType: user.isAnonymous ? 'ANONYMOUS' : user.phone !== null ? 'PHONE' : 'EMAIL',
