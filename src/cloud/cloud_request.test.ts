@@ -1,6 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../core/failures';
+// The factory's replacement hook under a plain name: it is no React hook.
+import {
+  createHttpsClient,
+  useHttpsClientFactory as installHttpsClientFactory,
+  type HttpsClientFactory,
+  type HttpsLimits,
+} from '../platform/https';
 import { SignOutReq } from './client/auth_records';
+import { deferred } from './cloud_service_test_fakes';
 import { isCloudRead } from './cloud_request';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
 
@@ -169,5 +177,109 @@ describe('rows of other users', () => {
       display_name: string;
     };
     expect(ownerRow.display_name).toBe('营地主人');
+  });
+});
+
+describe('time limits of an exchange', () => {
+  let fx: ServiceFixture;
+  const ensure = '/v1/rdb/rest/rpc/ensure_verified_profile';
+  const profiles = '/v1/rdb/rest/profiles';
+
+  beforeEach(async () => {
+    fx = await startServiceFixture();
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    installHttpsClientFactory();
+    await fx.stop();
+  });
+
+  /** Holds back the reply of every matching request until the test ends; resolves as each arrives. */
+  function holdReplies(path: string): { arrived: () => Promise<void>; count: () => number; release: () => void } {
+    const gate = deferred<undefined>();
+    const waiting: (() => void)[] = [];
+    let seen = 0;
+    let reported = 0;
+    fx.cloud.devcloud.ctx.hooks.unshift(async (request) => {
+      if (new URL(request.url).pathname !== path) return undefined;
+      seen += 1;
+      waiting.splice(0).forEach((notify) => {
+        notify();
+      });
+      return gate.promise;
+    });
+    return {
+      arrived: () =>
+        new Promise<void>((resolve) => {
+          reported += 1;
+          if (seen >= reported) resolve();
+          else waiting.push(resolve);
+        }),
+      count: () => seen,
+      release: () => {
+        gate.resolve(undefined);
+      },
+    };
+  }
+
+  /** Records the limits of every client the exchanges make, over the real fetch client. */
+  function recordLimits(): HttpsLimits[] {
+    const seen: HttpsLimits[] = [];
+    const recording: HttpsClientFactory = (options) => {
+      seen.push({ connectTimeoutMs: options.connectTimeoutMs, headersTimeoutMs: options.headersTimeoutMs, bodyTimeoutMs: options.bodyTimeoutMs });
+      installHttpsClientFactory();
+      try {
+        return createHttpsClient(options);
+      } finally {
+        installHttpsClientFactory(recording);
+      }
+    };
+    installHttpsClientFactory(recording);
+    return seen;
+  }
+
+  it('a write connects within 8 s, fails as a network failure when no reply has begun after 12 s, and is not sent again', async () => {
+    await fx.signIn();
+    await fx.service.accessToken();
+    const held = holdReplies(ensure);
+    const limits = recordLimits();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const outcome = fx.service.request('POST', 'rpc/ensure_verified_profile', { body: {} }).catch((e: unknown) => e);
+    await held.arrived();
+    await vi.advanceTimersByTimeAsync(11_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(await outcome)).toBe('Exception: 网络连接刚刚发生变化，请稍后重试');
+    await vi.advanceTimersByTimeAsync(5_000);
+    held.release();
+    expect(held.count()).toBe(1);
+    expect(limits).toEqual([{ connectTimeoutMs: 8_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 12_000 }]);
+  });
+
+  it('a read whose replies never begin is sent three times, 500 ms and 1100 ms after the failed ones', async () => {
+    await fx.signIn();
+    await fx.service.accessToken();
+    const held = holdReplies(profiles);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const outcome = fx.service.request('GET', 'profiles').catch((e: unknown) => e);
+    await held.arrived();
+    await vi.advanceTimersByTimeAsync(12_000 + 499);
+    expect(held.count()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await held.arrived();
+    await vi.advanceTimersByTimeAsync(12_000 + 1_099);
+    expect(held.count()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await held.arrived();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(String(await outcome)).toBe('Exception: 网络连接刚刚发生变化，请稍后重试');
+    held.release();
+    expect(held.count()).toBe(3);
   });
 });

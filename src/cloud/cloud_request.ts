@@ -3,6 +3,7 @@
 import { delay, withTimeLimit } from '../core/async';
 import { HttpFailure, PlainFailure } from '../core/failures';
 import { isTransientNetworkFailure, userFacingCloudError } from '../core/helpers';
+import type { HttpsLimits } from '../platform/https';
 import type { CloudSyncService } from './cloud_sync_service';
 import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
 import { dataApiUrl } from './cloud_endpoints';
@@ -83,10 +84,15 @@ export interface CloudExchangeRequest {
   url: URL;
 }
 
+/**
+ * Limits of one exchange: 8 s to connect, 12 s to the reply's head and 12 s for the body. The
+ * head limit counts from the start, so it also bounds the 10 s wait for the opened request.
+ */
+const exchangeLimits: HttpsLimits = { connectTimeoutMs: 8_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 12_000 };
+
 /** One exchange with its own HTTPS client; the body is read as strict UTF-8. */
 export function sendCloudRequest(request: CloudExchangeRequest): Promise<CloudExchangeResult> {
-  const limits = { connectTimeoutMs: 10_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 12_000 };
-  return withFreshHttpsClient(limits, async (client) => {
+  return withFreshHttpsClient(exchangeLimits, async (client) => {
     const headers: Record<string, string> = bearer(request.token);
     if (request.prefer !== undefined) headers.Prefer = request.prefer;
     let body: string | undefined;
