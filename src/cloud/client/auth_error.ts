@@ -1,4 +1,5 @@
 // The cloud client's failure: the gateway's error name, a code, a user text and the HTTP status.
+import { textForm } from './json_fields';
 
 export class AuthError extends Error {
   readonly error: string | undefined;
@@ -34,10 +35,4 @@ export class AuthError extends Error {
       status: typeof status === 'number' && Number.isInteger(status) ? status : undefined,
     });
   }
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
