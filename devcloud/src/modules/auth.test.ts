@@ -173,6 +173,19 @@ describe('accounts', () => {
     expect(anonMe.status).toBe(401);
   });
 
+  it('binds nothing with the token of a signed-out anonymous session', async () => {
+    const anon = await anonymous();
+    const access = tokenOf(anon, 'access_token');
+    await call('POST', '/auth/v1/revoke', { bearer: access, body: {} });
+    const token = await verified({ phone_number: phone });
+    const refused = await call('POST', '/auth/v1/signup', {
+      bearer: publishable,
+      body: { password: 'pw-123456', nickname: '小明', anonymous_token: access, phone_number: phone, verification_token: token },
+    });
+    expect(refused).toMatchObject({ status: 400, body: { error: 'invalid_anonymous_token' } });
+    expect((await call('POST', '/auth/v1/verification', { bearer: publishable, body: { phone_number: phone } })).body.is_user).toBe(false);
+  });
+
   it('does not report a bound account whose nickname is "anonymous" as anonymous', async () => {
     const anon = await anonymous();
     const token = await verified({ phone_number: phone });

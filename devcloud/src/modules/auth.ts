@@ -27,6 +27,7 @@ import {
   issueRefreshToken,
   issueSudoToken,
   issueVerificationToken,
+  isSessionActive,
   markSignedIn,
   passwordHashOf,
   revokeSession,
@@ -278,8 +279,10 @@ export const authModule: DevcloudModule = {
       if (findUserByLogin(ctx.db, { phone }) !== undefined) return refuse(c, 400, 'user_already_exists', '该手机号已注册，请直接登录');
       let anonymousUser: AuthUser | undefined;
       if (anonymousToken !== undefined && anonymousToken !== '') {
+        // The token must still be one of a live session: a signed-out one binds nothing.
         const claims = ctx.tokens.verify(anonymousToken);
-        anonymousUser = claims === undefined ? undefined : findUserById(ctx.db, claims.sub);
+        const live = claims !== undefined && typeof claims.sid === 'string' && isSessionActive(ctx.db, claims.sid, claims.sub);
+        anonymousUser = live ? findUserById(ctx.db, claims.sub) : undefined;
         if (anonymousUser === undefined) return refuse(c, 400, 'invalid_anonymous_token', '当前登录状态已失效，请重试');
         if (!anonymousUser.isAnonymous) return refuse(c, 400, 'user_already_bound', '当前账号已绑定手机号');
       }
