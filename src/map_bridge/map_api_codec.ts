@@ -1,6 +1,7 @@
 // The standard message codec extended with the bridge's type bytes 128 to 146.
 import { MessageCorruptedError, ReadBuffer, StandardMessageCodec, StandardMethodCodec, WriteBuffer } from '../platform/standard_codec';
-import { enumMember, enumValues, MapEnum, MapRecord, recordDecoders } from './map_records';
+import { enumerations, enumMember, firstEnumType, firstRecordType, MapEnum, MapRecord, recordReaders } from './map_records';
+import { WireSlots } from './map_records_slots';
 
 export class MapApiCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
@@ -17,18 +18,16 @@ export class MapApiCodec extends StandardMessageCodec {
     }
   }
 
+  /** A record's slot list is read straight into the record, without building the list first. */
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
-    if (type < 128) return super.readValueOfType(type, buffer);
-    const enumeration = enumValues.get(type);
-    if (enumeration !== undefined) return enumMember(enumeration.values, this.readInteger(buffer), enumeration.typeName);
-    const decode = recordDecoders.get(type);
-    if (decode === undefined) throw new MessageCorruptedError(`unknown type byte ${type}`);
-    this.enter(buffer);
-    const list = this.readValue(buffer);
-    if (!Array.isArray(list)) throw new MessageCorruptedError(`record payload of type ${type} is not a list`);
-    const record = decode(list);
-    buffer.depth -= 1;
-    return record;
+    if (type < firstEnumType) return super.readValueOfType(type, buffer);
+    if (type < firstRecordType) {
+      const enumeration = enumerations[type - firstEnumType];
+      return enumMember(enumeration.values, this.readInteger(buffer), enumeration.typeName);
+    }
+    const reader = recordReaders.at(type - firstRecordType);
+    if (reader === undefined) throw new MessageCorruptedError(`unknown type byte ${type}`);
+    return new WireSlots(this, buffer).readRecord(type, reader);
   }
 }
 

@@ -1,7 +1,26 @@
 // The map bridge's enumerations and value records with their slot layouts on the wire.
-// `encode` gives a record's slot list, `decode` builds it back from one; nested records travel as
-// their bare slot lists, except the Size of a Bitmap, which keeps its type byte.
+// `encode` gives a record's slot list, `decode` builds it back from one, and `fromSlots` reads the
+// slots from either a list or the message itself; nested records travel as their bare slot lists,
+// except the Size of a Bitmap, which keeps its type byte.
 import { asDouble, MessageCorruptedError } from '../platform/standard_codec';
+import {
+  bareKind,
+  boolKind,
+  bytesKind,
+  doubleKind,
+  enumIndexText,
+  enumKind,
+  enumMemberOrUndefined,
+  invalid,
+  listKind,
+  ListSlots,
+  stringKind,
+  taggedKind,
+  writeSlot,
+  type SlotKind,
+  type SlotSource,
+  type SlotsReader,
+} from './map_records_slots';
 
 // ---------------------------------------------------------------- enumerations
 
@@ -87,8 +106,8 @@ export class UserLocationType extends MapEnum {
 
 /** The member with the index; an index that is not an integer or lies outside the list is corrupted. */
 export function enumMember<E extends MapEnum>(values: readonly E[], index: unknown, typeName: string): E {
-  const member = typeof index === 'number' && Number.isInteger(index) ? values[index] : undefined;
-  if (member === undefined) throw new MessageCorruptedError(`${typeName} has no member with index ${String(index)}`);
+  const member = enumMemberOrUndefined(values, index);
+  if (member === undefined) throw new MessageCorruptedError(enumIndexText(typeName, index));
   return member;
 }
 
@@ -118,101 +137,18 @@ export class Color {
   }
 }
 
-// ---------------------------------------------------------------- slot kinds
-
-/** What a slot kind's decode answers for a raw value of the wrong type. */
-const invalid: unique symbol = Symbol('invalid slot value');
-type Invalid = typeof invalid;
-
-/** How one slot travels: what goes into the slot list and how it is read back. */
-interface SlotKind<T> {
-  /** The expected value, for the failure text. */
-  readonly what: string;
-  encode(value: T): unknown;
-  decode(raw: unknown): T | Invalid;
-}
-
-const doubleKind: SlotKind<number> = {
-  what: 'a double',
-  encode: (value) => asDouble(value),
-  decode: (raw) => (typeof raw === 'number' ? raw : invalid),
-};
-
-const stringKind: SlotKind<string> = {
-  what: 'a string',
-  encode: (value) => value,
-  decode: (raw) => (typeof raw === 'string' ? raw : invalid),
-};
-
-const boolKind: SlotKind<boolean> = {
-  what: 'a bool',
-  encode: (value) => value,
-  decode: (raw) => (typeof raw === 'boolean' ? raw : invalid),
-};
-
-const bytesKind: SlotKind<Uint8Array> = {
-  what: 'a byte array',
-  encode: (value) => value,
-  decode: (raw) => (raw instanceof Uint8Array ? raw : invalid),
-};
+// ---------------------------------------------------------------- slot kinds of this module
 
 const colourKind: SlotKind<Color> = {
   what: 'an ARGB colour',
   encode: (value) => value.toArgb(),
   decode: (raw) => (typeof raw === 'number' && Number.isInteger(raw) && raw >= -(2 ** 31) && raw <= 0xffffffff ? Color.fromArgb(raw) : invalid),
+  read: (wire, type) => wire.decodeValue(type, colourKind),
 };
 
-function enumKind<E extends MapEnum>(values: readonly E[], typeName: string): SlotKind<E> {
-  return { what: `a ${typeName} index`, encode: (value) => value.index, decode: (raw) => enumMember(values, raw, typeName) };
-}
-
-/** A nested record as its bare slot list. */
-function bareKind<R extends MapRecord>(decode: (list: readonly unknown[]) => R): SlotKind<R> {
-  return {
-    what: 'a slot list',
-    encode: (value) => value.encode(),
-    decode: (raw) => (Array.isArray(raw) ? decode(raw) : invalid),
-  };
-}
-
-/** A nested record with its own type byte: it arrives already decoded. */
-function taggedKind<R extends MapRecord>(type: abstract new (...args: never[]) => R, typeName: string): SlotKind<R> {
-  return { what: `a tagged ${typeName}`, encode: (value) => value, decode: (raw) => (raw instanceof type ? raw : invalid) };
-}
-
-function listKind<T>(element: SlotKind<T>): SlotKind<readonly T[]> {
-  return {
-    what: `${element.what} in a list`,
-    encode: (value) => value.map((v) => element.encode(v)),
-    decode: (raw) => {
-      if (!Array.isArray(raw)) return invalid;
-      const list = new Array<T>(raw.length);
-      for (let i = 0; i < raw.length; i += 1) {
-        const value = element.decode(raw[i]);
-        if (value === invalid) return invalid;
-        list[i] = value;
-      }
-      return list;
-    },
-  };
-}
-
-/** Reads slot i of a record; a required slot must be present and non-null. */
-function readSlot<T>(list: readonly unknown[], index: number, kind: SlotKind<T>, record: string, required: true): T;
-function readSlot<T>(list: readonly unknown[], index: number, kind: SlotKind<T>, record: string, required?: false): T | null;
-function readSlot<T>(list: readonly unknown[], index: number, kind: SlotKind<T>, record: string, required = false): T | null {
-  const raw = index < list.length ? list[index] : null;
-  if (raw === null || raw === undefined) {
-    if (required) throw new MessageCorruptedError(`${record} slot [${index}] is required`);
-    return null;
-  }
-  const value = kind.decode(raw);
-  if (value === invalid) throw new MessageCorruptedError(`${record} slot [${index}]: expected ${kind.what}`);
-  return value;
-}
-
-function writeSlot<T>(value: T | null | undefined, kind: SlotKind<T>): unknown {
-  return value === null || value === undefined ? null : kind.encode(value);
+/** The `decode` of a record: its slots read from a slot list. */
+function listDecoder<R>(reader: SlotsReader<R>): (list: readonly unknown[]) => R {
+  return (list) => reader(new ListSlots(list));
 }
 
 // ---------------------------------------------------------------- records
@@ -240,15 +176,16 @@ export class Position extends MapRecord {
     return [asDouble(this.latitude), asDouble(this.longitude)];
   }
 
-  static readonly decode = (list: readonly unknown[]): Position => {
-    const latitude = readSlot(list, 0, doubleKind, 'Position', true);
-    const longitude = readSlot(list, 1, doubleKind, 'Position', true);
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new MessageCorruptedError('Position coordinates must be finite');
+  static readonly fromSlots = (slots: SlotSource): Position => {
+    const latitude = slots.slot(0, doubleKind, 'Position', true);
+    const longitude = slots.slot(1, doubleKind, 'Position', true);
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) slots.fail('Position coordinates must be finite');
     return new Position(latitude, longitude);
   };
+  static readonly decode = listDecoder(Position.fromSlots);
 }
 
-const positionKind = bareKind(Position.decode);
+const positionKind = bareKind(Position.fromSlots);
 
 export class Size extends MapRecord {
   readonly typeByte = 142;
@@ -261,9 +198,10 @@ export class Size extends MapRecord {
   encode(): unknown[] {
     return [asDouble(this.width), asDouble(this.height)];
   }
-  static readonly decode = (list: readonly unknown[]): Size => {
-    return new Size(readSlot(list, 0, doubleKind, 'Size', true), readSlot(list, 1, doubleKind, 'Size', true));
+  static readonly fromSlots = (slots: SlotSource): Size => {
+    return new Size(slots.slot(0, doubleKind, 'Size', true), slots.slot(1, doubleKind, 'Size', true));
   };
+  static readonly decode = listDecoder(Size.fromSlots);
 }
 
 const taggedSizeKind = taggedKind(Size, 'Size');
@@ -279,9 +217,10 @@ export class Anchor extends MapRecord {
   encode(): unknown[] {
     return [asDouble(this.x), asDouble(this.y)];
   }
-  static readonly decode = (list: readonly unknown[]): Anchor => {
-    return new Anchor(readSlot(list, 0, doubleKind, 'Anchor', true), readSlot(list, 1, doubleKind, 'Anchor', true));
+  static readonly fromSlots = (slots: SlotSource): Anchor => {
+    return new Anchor(slots.slot(0, doubleKind, 'Anchor', true), slots.slot(1, doubleKind, 'Anchor', true));
   };
+  static readonly decode = listDecoder(Anchor.fromSlots);
 }
 
 export class Bitmap extends MapRecord {
@@ -298,16 +237,17 @@ export class Bitmap extends MapRecord {
   encode(): unknown[] {
     return [writeSlot(this.asset, stringKind), writeSlot(this.bytes, bytesKind), writeSlot(this.size, taggedSizeKind)];
   }
-  static readonly decode = (list: readonly unknown[]): Bitmap => {
+  static readonly fromSlots = (slots: SlotSource): Bitmap => {
     return new Bitmap({
-      asset: readSlot(list, 0, stringKind, 'Bitmap'),
-      bytes: readSlot(list, 1, bytesKind, 'Bitmap'),
-      size: readSlot(list, 2, taggedSizeKind, 'Bitmap'),
+      asset: slots.slot(0, stringKind, 'Bitmap'),
+      bytes: slots.slot(1, bytesKind, 'Bitmap'),
+      size: slots.slot(2, taggedSizeKind, 'Bitmap'),
     });
   };
+  static readonly decode = listDecoder(Bitmap.fromSlots);
 }
 
-const bitmapKind = bareKind(Bitmap.decode);
+const bitmapKind = bareKind(Bitmap.fromSlots);
 
 export class CameraPosition extends MapRecord {
   readonly typeByte = 133;
@@ -325,14 +265,15 @@ export class CameraPosition extends MapRecord {
   encode(): unknown[] {
     return [this.target.encode(), writeSlot(this.bearing, doubleKind), writeSlot(this.tilt, doubleKind), writeSlot(this.zoom, doubleKind)];
   }
-  static readonly decode = (list: readonly unknown[]): CameraPosition => {
+  static readonly fromSlots = (slots: SlotSource): CameraPosition => {
     return new CameraPosition({
-      target: readSlot(list, 0, positionKind, 'CameraPosition', true),
-      bearing: readSlot(list, 1, doubleKind, 'CameraPosition'),
-      tilt: readSlot(list, 2, doubleKind, 'CameraPosition'),
-      zoom: readSlot(list, 3, doubleKind, 'CameraPosition'),
+      target: slots.slot(0, positionKind, 'CameraPosition', true),
+      bearing: slots.slot(1, doubleKind, 'CameraPosition'),
+      tilt: slots.slot(2, doubleKind, 'CameraPosition'),
+      zoom: slots.slot(3, doubleKind, 'CameraPosition'),
     });
   };
+  static readonly decode = listDecoder(CameraPosition.fromSlots);
 }
 
 export class EdgePadding extends MapRecord {
@@ -348,15 +289,16 @@ export class EdgePadding extends MapRecord {
   encode(): unknown[] {
     return [asDouble(this.left), asDouble(this.top), asDouble(this.right), asDouble(this.bottom)];
   }
-  static readonly decode = (list: readonly unknown[]): EdgePadding => {
+  static readonly fromSlots = (slots: SlotSource): EdgePadding => {
     const name = 'EdgePadding';
     return new EdgePadding(
-      readSlot(list, 0, doubleKind, name, true),
-      readSlot(list, 1, doubleKind, name, true),
-      readSlot(list, 2, doubleKind, name, true),
-      readSlot(list, 3, doubleKind, name, true),
+      slots.slot(0, doubleKind, name, true),
+      slots.slot(1, doubleKind, name, true),
+      slots.slot(2, doubleKind, name, true),
+      slots.slot(3, doubleKind, name, true),
     );
   };
+  static readonly decode = listDecoder(EdgePadding.fromSlots);
 }
 
 export class Location extends MapRecord {
@@ -373,13 +315,14 @@ export class Location extends MapRecord {
   encode(): unknown[] {
     return [this.position.encode(), writeSlot(this.accuracy, doubleKind), writeSlot(this.heading, doubleKind)];
   }
-  static readonly decode = (list: readonly unknown[]): Location => {
+  static readonly fromSlots = (slots: SlotSource): Location => {
     return new Location({
-      position: readSlot(list, 0, positionKind, 'Location', true),
-      accuracy: readSlot(list, 1, doubleKind, 'Location'),
-      heading: readSlot(list, 2, doubleKind, 'Location'),
+      position: slots.slot(0, positionKind, 'Location', true),
+      accuracy: slots.slot(1, doubleKind, 'Location'),
+      heading: slots.slot(2, doubleKind, 'Location'),
     });
   };
+  static readonly decode = listDecoder(Location.fromSlots);
 }
 
 export class Marker extends MapRecord {
@@ -396,13 +339,14 @@ export class Marker extends MapRecord {
   encode(): unknown[] {
     return [this.id, this.position.encode(), this.icon === null ? null : this.icon.encode()];
   }
-  static readonly decode = (list: readonly unknown[]): Marker => {
+  static readonly fromSlots = (slots: SlotSource): Marker => {
     return new Marker({
-      id: readSlot(list, 0, stringKind, 'Marker', true),
-      position: readSlot(list, 1, positionKind, 'Marker', true),
-      icon: readSlot(list, 2, bitmapKind, 'Marker'),
+      id: slots.slot(0, stringKind, 'Marker', true),
+      position: slots.slot(1, positionKind, 'Marker', true),
+      icon: slots.slot(2, bitmapKind, 'Marker'),
     });
   };
+  static readonly decode = listDecoder(Marker.fromSlots);
 }
 
 export class Poi extends MapRecord {
@@ -416,9 +360,10 @@ export class Poi extends MapRecord {
   encode(): unknown[] {
     return [this.name, this.position.encode()];
   }
-  static readonly decode = (list: readonly unknown[]): Poi => {
-    return new Poi(readSlot(list, 0, stringKind, 'Poi', true), readSlot(list, 1, positionKind, 'Poi', true));
+  static readonly fromSlots = (slots: SlotSource): Poi => {
+    return new Poi(slots.slot(0, stringKind, 'Poi', true), slots.slot(1, positionKind, 'Poi', true));
   };
+  static readonly decode = listDecoder(Poi.fromSlots);
 }
 
 export class Region extends MapRecord {
@@ -434,15 +379,16 @@ export class Region extends MapRecord {
   encode(): unknown[] {
     return [asDouble(this.south), asDouble(this.west), asDouble(this.north), asDouble(this.east)];
   }
-  static readonly decode = (list: readonly unknown[]): Region => {
+  static readonly fromSlots = (slots: SlotSource): Region => {
     const name = 'Region';
     return new Region(
-      readSlot(list, 0, doubleKind, name, true),
-      readSlot(list, 1, doubleKind, name, true),
-      readSlot(list, 2, doubleKind, name, true),
-      readSlot(list, 3, doubleKind, name, true),
+      slots.slot(0, doubleKind, name, true),
+      slots.slot(1, doubleKind, name, true),
+      slots.slot(2, doubleKind, name, true),
+      slots.slot(3, doubleKind, name, true),
     );
   };
+  static readonly decode = listDecoder(Region.fromSlots);
 }
 
 export class UIControlOffset extends MapRecord {
@@ -456,12 +402,13 @@ export class UIControlOffset extends MapRecord {
   encode(): unknown[] {
     return [asDouble(this.x), asDouble(this.y)];
   }
-  static readonly decode = (list: readonly unknown[]): UIControlOffset => {
-    return new UIControlOffset(readSlot(list, 0, doubleKind, 'UIControlOffset', true), readSlot(list, 1, doubleKind, 'UIControlOffset', true));
+  static readonly fromSlots = (slots: SlotSource): UIControlOffset => {
+    return new UIControlOffset(slots.slot(0, doubleKind, 'UIControlOffset', true), slots.slot(1, doubleKind, 'UIControlOffset', true));
   };
+  static readonly decode = listDecoder(UIControlOffset.fromSlots);
 }
 
-const uiControlOffsetKind = bareKind(UIControlOffset.decode);
+const uiControlOffsetKind = bareKind(UIControlOffset.fromSlots);
 const anchorEnumKind = enumKind(UIControlAnchor.values, 'UIControlAnchor');
 
 export class UIControlPosition extends MapRecord {
@@ -475,12 +422,13 @@ export class UIControlPosition extends MapRecord {
   encode(): unknown[] {
     return [this.anchor.index, this.offset.encode()];
   }
-  static readonly decode = (list: readonly unknown[]): UIControlPosition => {
+  static readonly fromSlots = (slots: SlotSource): UIControlPosition => {
     return new UIControlPosition(
-      readSlot(list, 0, anchorEnumKind, 'UIControlPosition', true),
-      readSlot(list, 1, uiControlOffsetKind, 'UIControlPosition', true),
+      slots.slot(0, anchorEnumKind, 'UIControlPosition', true),
+      slots.slot(1, uiControlOffsetKind, 'UIControlPosition', true),
     );
   };
+  static readonly decode = listDecoder(UIControlPosition.fromSlots);
 }
 
 const userLocationTypeKind = enumKind(UserLocationType.values, 'UserLocationType');
@@ -521,18 +469,19 @@ export class UserLocationStyle extends MapRecord {
       writeSlot(this.icon, bitmapKind),
     ];
   }
-  static readonly decode = (list: readonly unknown[]): UserLocationStyle => {
+  static readonly fromSlots = (slots: SlotSource): UserLocationStyle => {
     return new UserLocationStyle({
-      locationType: readSlot(list, 0, userLocationTypeKind, 'UserLocationStyle'),
-      strokeColor: readSlot(list, 1, colourKind, 'UserLocationStyle'),
-      fillColor: readSlot(list, 2, colourKind, 'UserLocationStyle'),
-      strokeWidth: readSlot(list, 3, doubleKind, 'UserLocationStyle'),
-      icon: readSlot(list, 4, bitmapKind, 'UserLocationStyle'),
+      locationType: slots.slot(0, userLocationTypeKind, 'UserLocationStyle'),
+      strokeColor: slots.slot(1, colourKind, 'UserLocationStyle'),
+      fillColor: slots.slot(2, colourKind, 'UserLocationStyle'),
+      strokeWidth: slots.slot(3, doubleKind, 'UserLocationStyle'),
+      icon: slots.slot(4, bitmapKind, 'UserLocationStyle'),
     });
   };
+  static readonly decode = listDecoder(UserLocationStyle.fromSlots);
 }
 
-const userLocationStyleKind = bareKind(UserLocationStyle.decode);
+const userLocationStyleKind = bareKind(UserLocationStyle.fromSlots);
 
 export class UserLocationConfig extends MapRecord {
   readonly typeByte = 145;
@@ -560,13 +509,14 @@ export class UserLocationConfig extends MapRecord {
   encode(): unknown[] {
     return [this.slot0, this.myLocationEnabled, writeSlot(this.userLocationStyle, userLocationStyleKind)];
   }
-  static readonly decode = (list: readonly unknown[]): UserLocationConfig => {
+  static readonly fromSlots = (slots: SlotSource): UserLocationConfig => {
     return new UserLocationConfig({
-      slot0: readSlot(list, 0, boolKind, 'UserLocationConfig'),
-      myLocationEnabled: readSlot(list, 1, boolKind, 'UserLocationConfig'),
-      userLocationStyle: readSlot(list, 2, userLocationStyleKind, 'UserLocationConfig'),
+      slot0: slots.slot(0, boolKind, 'UserLocationConfig'),
+      myLocationEnabled: slots.slot(1, boolKind, 'UserLocationConfig'),
+      userLocationStyle: slots.slot(2, userLocationStyleKind, 'UserLocationConfig'),
     });
   };
+  static readonly decode = listDecoder(UserLocationConfig.fromSlots);
 }
 
 // ---------------------------------------------------------------- configurations
@@ -581,9 +531,9 @@ function encodeSlots(kinds: readonly SlotKind<unknown>[], slots: readonly unknow
   return list;
 }
 
-function decodeSlots(kinds: readonly SlotKind<unknown>[], list: readonly unknown[], record: string): unknown[] {
+function readSlots(kinds: readonly SlotKind<unknown>[], source: SlotSource, record: string): unknown[] {
   const slots = new Array<unknown>(kinds.length);
-  for (let i = 0; i < kinds.length; i += 1) slots[i] = readSlot(list, i, kinds[i], record);
+  for (let i = 0; i < kinds.length; i += 1) slots[i] = source.slot(i, kinds[i], record);
   return slots;
 }
 
@@ -593,14 +543,14 @@ function slotsFrom(kinds: readonly SlotKind<unknown>[], init: Readonly<Record<nu
   return slots;
 }
 
-const uiControlPositionKind = bareKind(UIControlPosition.decode);
+const uiControlPositionKind = bareKind(UIControlPosition.fromSlots);
 const mapTypeKind = enumKind(MapType.values, 'MapType');
 const b = boolKind;
 
 const mapInitConfigKinds = [
   mapTypeKind,
   stringKind,
-  bareKind(CameraPosition.decode),
+  bareKind(CameraPosition.fromSlots),
   listKind(positionKind),
   doubleKind,
   doubleKind,
@@ -637,9 +587,10 @@ export class MapInitConfig extends MapRecord {
   encode(): unknown[] {
     return encodeSlots(mapInitConfigKinds, this.slots);
   }
-  static readonly decode = (list: readonly unknown[]): MapInitConfig => {
-    return new MapInitConfig(decodeSlots(mapInitConfigKinds, list, 'MapInitConfig') as SlotInit<typeof mapInitConfigKinds>);
+  static readonly fromSlots = (slots: SlotSource): MapInitConfig => {
+    return new MapInitConfig(readSlots(mapInitConfigKinds, slots, 'MapInitConfig') as SlotInit<typeof mapInitConfigKinds>);
   };
+  static readonly decode = listDecoder(MapInitConfig.fromSlots);
 }
 
 const mapUpdateConfigKinds = [
@@ -652,7 +603,7 @@ const mapUpdateConfigKinds = [
   uiControlPositionKind,
   uiControlPositionKind,
   b, b, b, b, b, // [16] to [20]
-  bareKind(UserLocationConfig.decode),
+  bareKind(UserLocationConfig.fromSlots),
 ] as const;
 
 export type MapUpdateConfigSlots = SlotValues<typeof mapUpdateConfigKinds>;
@@ -679,34 +630,37 @@ export class MapUpdateConfig extends MapRecord {
   encode(): unknown[] {
     return encodeSlots(mapUpdateConfigKinds, this.slots);
   }
-  static readonly decode = (list: readonly unknown[]): MapUpdateConfig => {
-    return new MapUpdateConfig(decodeSlots(mapUpdateConfigKinds, list, 'MapUpdateConfig') as SlotInit<typeof mapUpdateConfigKinds>);
+  static readonly fromSlots = (slots: SlotSource): MapUpdateConfig => {
+    return new MapUpdateConfig(readSlots(mapUpdateConfigKinds, slots, 'MapUpdateConfig') as SlotInit<typeof mapUpdateConfigKinds>);
   };
+  static readonly decode = listDecoder(MapUpdateConfig.fromSlots);
 }
 
-/** Record decoders by type byte (131 to 146). */
-export const recordDecoders: ReadonlyMap<number, (list: readonly unknown[]) => MapRecord> = new Map<number, (list: readonly unknown[]) => MapRecord>([
-  [131, Anchor.decode],
-  [132, Bitmap.decode],
-  [133, CameraPosition.decode],
-  [134, EdgePadding.decode],
-  [135, Location.decode],
-  [136, MapInitConfig.decode],
-  [137, MapUpdateConfig.decode],
-  [138, Marker.decode],
-  [139, Poi.decode],
-  [140, Position.decode],
-  [141, Region.decode],
-  [142, Size.decode],
-  [143, UIControlOffset.decode],
-  [144, UIControlPosition.decode],
-  [145, UserLocationConfig.decode],
-  [146, UserLocationStyle.decode],
-]);
+/** How the records are read, by type byte from 131 (131 to 146). */
+export const firstRecordType = 131;
+export const recordReaders: readonly SlotsReader<MapRecord>[] = [
+  Anchor.fromSlots,
+  Bitmap.fromSlots,
+  CameraPosition.fromSlots,
+  EdgePadding.fromSlots,
+  Location.fromSlots,
+  MapInitConfig.fromSlots,
+  MapUpdateConfig.fromSlots,
+  Marker.fromSlots,
+  Poi.fromSlots,
+  Position.fromSlots,
+  Region.fromSlots,
+  Size.fromSlots,
+  UIControlOffset.fromSlots,
+  UIControlPosition.fromSlots,
+  UserLocationConfig.fromSlots,
+  UserLocationStyle.fromSlots,
+];
 
-/** Enumeration members by type byte (128 to 130). */
-export const enumValues: ReadonlyMap<number, { values: readonly MapEnum[]; typeName: string }> = new Map([
-  [128, { values: MapType.values, typeName: 'MapType' }],
-  [129, { values: UIControlAnchor.values, typeName: 'UIControlAnchor' }],
-  [130, { values: UserLocationType.values, typeName: 'UserLocationType' }],
-]);
+/** The enumerations by type byte from 128 (128 to 130). */
+export const firstEnumType = 128;
+export const enumerations: readonly { readonly values: readonly MapEnum[]; readonly typeName: string }[] = [
+  { values: MapType.values, typeName: 'MapType' },
+  { values: UIControlAnchor.values, typeName: 'UIControlAnchor' },
+  { values: UserLocationType.values, typeName: 'UserLocationType' },
+];

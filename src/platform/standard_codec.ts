@@ -40,8 +40,7 @@ const int32Min = -(2 ** 31);
 const int32Max = 2 ** 31 - 1;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafeBig = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Nesting deeper than this is refused so that a hostile message cannot exhaust the stack. */
 export const maxNestingDepth = 256;
@@ -171,17 +170,24 @@ function shortAscii(bytes: Uint8Array, start: number, count: number, hash: numbe
   return text;
 }
 
+// Doubles are read through one shared 8-byte scratch instead of a DataView per message.
+const float64Scratch = new Float64Array(1);
+const float64Bytes = new Uint8Array(float64Scratch.buffer);
+const littleEndianPlatform = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/** Bounds of the high 32 bits of a 64-bit integer within the safe-integer range. */
+const safeHighMax = 2 ** 21 - 1;
+const safeHighMin = -(2 ** 21);
+
 /** A bounds-checked reader over one message. */
 export class ReadBuffer {
   private readonly bytes: Uint8Array;
-  private readonly view: DataView;
   private position = 0;
   /** Current nesting depth of lists, maps and records being read. */
   depth = 0;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get remaining(): number {
@@ -205,38 +211,46 @@ export class ReadBuffer {
 
   getUint16(): number {
     this.need(2);
-    const value = this.view.getUint16(this.position, true);
-    this.position += 2;
-    return value;
+    const bytes = this.bytes;
+    const at = this.position;
+    this.position = at + 2;
+    return bytes[at] | (bytes[at + 1] << 8);
   }
 
   getUint32(): number {
-    this.need(4);
-    const value = this.view.getUint32(this.position, true);
-    this.position += 4;
-    return value;
+    return this.getInt32() >>> 0;
   }
 
   getInt32(): number {
     this.need(4);
-    const value = this.view.getInt32(this.position, true);
-    this.position += 4;
-    return value;
+    const bytes = this.bytes;
+    const at = this.position;
+    this.position = at + 4;
+    return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
   }
 
-  getInt64(): bigint {
+  /** A signed 64-bit integer as a number; beyond the safe-integer range it is corrupted. */
+  getSafeInt64(): number {
     this.need(8);
-    const value = this.view.getBigInt64(this.position, true);
-    this.position += 8;
+    const low = this.getUint32();
+    const high = this.getInt32();
+    const value = high * 2 ** 32 + low;
+    if (high > safeHighMax || high < safeHighMin || value < Number.MIN_SAFE_INTEGER) throw new MessageCorruptedError('integer beyond the safe range');
     return value;
   }
 
   getFloat64(): number {
     this.alignTo(8);
     this.need(8);
-    const value = this.view.getFloat64(this.position, true);
-    this.position += 8;
-    return value;
+    const bytes = this.bytes;
+    const at = this.position;
+    this.position = at + 8;
+    if (littleEndianPlatform) {
+      for (let i = 0; i < 8; i += 1) float64Bytes[i] = bytes[at + i];
+    } else {
+      for (let i = 0; i < 8; i += 1) float64Bytes[7 - i] = bytes[at + i];
+    }
+    return float64Scratch[0];
   }
 
   /** The next count bytes (a view, not a copy). */
@@ -490,17 +504,12 @@ export class StandardMessageCodec {
   readInteger(buffer: ReadBuffer): number {
     const type = buffer.getUint8();
     if (type === StandardType.int32) return buffer.getInt32();
-    if (type === StandardType.int64) return this.safeInteger(buffer.getInt64());
+    if (type === StandardType.int64) return buffer.getSafeInt64();
     throw new MessageCorruptedError(`expected an integer, found type ${type}`);
   }
 
-  private safeInteger(value: bigint): number {
-    if (value > maxSafe || value < minSafe) throw new MessageCorruptedError('integer beyond the safe range');
-    return Number(value);
-  }
-
   /** Reads a size and checks that at least size × minBytes bytes are left. */
-  private readCount(buffer: ReadBuffer, minBytes: number): number {
+  readCount(buffer: ReadBuffer, minBytes: number): number {
     const size = this.readSize(buffer);
     if (size * minBytes > buffer.remaining) throw new MessageCorruptedError('size beyond the end of the message');
     return size;
@@ -522,13 +531,15 @@ export class StandardMessageCodec {
       case StandardType.int32:
         return buffer.getInt32();
       case StandardType.int64:
-        return this.safeInteger(buffer.getInt64());
+        return buffer.getSafeInt64();
       case StandardType.largeInt: {
         const digits = buffer.getUtf8(this.readCount(buffer, 1));
         if (!/^-?[0-9a-fA-F]+$/.test(digits)) throw new MessageCorruptedError('invalid large integer');
         const negative = digits.startsWith('-');
         const magnitude = BigInt(`0x${negative ? digits.slice(1) : digits}`);
-        return this.safeInteger(negative ? -magnitude : magnitude);
+        const value = negative ? -magnitude : magnitude;
+        if (value > maxSafeBig || value < -maxSafeBig) throw new MessageCorruptedError('integer beyond the safe range');
+        return Number(value);
       }
       case StandardType.float64:
         return buffer.getFloat64();

@@ -1,0 +1,263 @@
+// How the slots of the map bridge's records travel: the slot kinds, and the two places slots are
+// read from, a decoded slot list or the message itself.
+import { asDouble, MessageCorruptedError, StandardType, type ReadBuffer, type StandardMessageCodec } from '../platform/standard_codec';
+import type { MapEnum, MapRecord } from './map_records';
+
+/** What a slot kind answers for a value of the wrong type. */
+export const invalid: unique symbol = Symbol('invalid slot value');
+export type Invalid = typeof invalid;
+
+/** How one slot travels: what goes into the slot list and how it is read back. */
+export interface SlotKind<T> {
+  /** The expected value, for the failure text. */
+  readonly what: string;
+  encode(value: T): unknown;
+  /** The slot's value from a decoded (non-null) value. */
+  decode(raw: unknown, slots: SlotSource): T | Invalid;
+  /** The slot's value read from the message, after its (non-null) type byte. */
+  read(wire: WireSlots, type: number): T | Invalid;
+}
+
+/** Where a record's slots come from. Slots are asked for in slot order. */
+export interface SlotSource {
+  /** Slot `index`: null when absent or null; a required slot must be present and non-null. */
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required: true): T;
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required?: boolean): T | null;
+  /** The record does not fit; answers `invalid` where the source reads on. */
+  fail(detail: string): Invalid;
+}
+
+/** Reads a record's slots from the fields given by `slots`. */
+export type SlotsReader<R> = (slots: SlotSource) => R;
+
+function requiredText(record: string, index: number): string {
+  return `${record} slot [${index}] is required`;
+}
+
+function mismatchText(record: string, index: number, kind: SlotKind<unknown>): string {
+  return `${record} slot [${index}]: expected ${kind.what}`;
+}
+
+/** Slots from a decoded slot list; the first slot that does not fit throws. */
+export class ListSlots implements SlotSource {
+  constructor(private readonly list: readonly unknown[]) {}
+
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required: true): T;
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required?: boolean): T | null;
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required = false): T | null {
+    const raw = index < this.list.length ? this.list[index] : null;
+    if (raw === null || raw === undefined) {
+      if (required) this.fail(requiredText(record, index));
+      return null;
+    }
+    const value = kind.decode(raw, this);
+    return value === invalid ? this.fail(mismatchText(record, index, kind)) : value;
+  }
+
+  fail(detail: string): never {
+    throw new MessageCorruptedError(detail);
+  }
+}
+
+/**
+ * Slots read straight from the message, without building the slot list first. The first slot that
+ * does not fit is thrown once the whole record has been read, so that a message damaged further on
+ * fails as damaged, the same as when the list is read first; until then the values read are
+ * placeholders of a record that is thrown away.
+ */
+export class WireSlots implements SlotSource {
+  /** Slots of the list being read, and how many of them have been read. */
+  private size = 0;
+  private taken = 0;
+  private failure: MessageCorruptedError | undefined;
+
+  constructor(
+    private readonly codec: StandardMessageCodec,
+    readonly buffer: ReadBuffer,
+  ) {}
+
+  /** Reads a record's payload after its type byte: one standard value, which must be a list. */
+  readRecord<R>(type: number, reader: SlotsReader<R>): R {
+    const buffer = this.buffer;
+    this.codec.enter(buffer);
+    const payloadType = buffer.getUint8();
+    if (payloadType !== StandardType.list) {
+      this.codec.readValueOfType(payloadType, buffer);
+      throw new MessageCorruptedError(`record payload of type ${type} is not a list`);
+    }
+    const record = this.readList(reader);
+    if (this.failure !== undefined) throw this.failure;
+    buffer.depth -= 1;
+    return record;
+  }
+
+  /** Reads a list, after its type byte, as the slots of a record; slots the record does not know are read and dropped. */
+  readList<R>(reader: SlotsReader<R>): R {
+    const { codec, buffer } = this;
+    const size = codec.readCount(buffer, 1);
+    codec.enter(buffer);
+    const outerSize = this.size;
+    const outerTaken = this.taken;
+    this.size = size;
+    this.taken = 0;
+    const record = reader(this);
+    for (; this.taken < size; this.taken += 1) codec.readValue(buffer);
+    this.size = outerSize;
+    this.taken = outerTaken;
+    buffer.depth -= 1;
+    return record;
+  }
+
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required: true): T;
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required?: boolean): T | null;
+  slot<T>(index: number, kind: SlotKind<T>, record: string, required = false): T | null {
+    if (index >= this.size) {
+      if (required) this.fail(requiredText(record, index));
+      return null;
+    }
+    this.taken += 1;
+    const type = this.buffer.getUint8();
+    if (type === StandardType.nullValue) {
+      if (required) this.fail(requiredText(record, index));
+      return null;
+    }
+    const value = kind.read(this, type);
+    if (value === invalid) {
+      this.fail(mismatchText(record, index, kind));
+      return null;
+    }
+    return value;
+  }
+
+  fail(detail: string): Invalid {
+    this.failure ??= new MessageCorruptedError(detail);
+    return invalid;
+  }
+
+  /** A slot value of a type without a short way: the codec reads it and the kind checks it. */
+  decodeValue<T>(type: number, kind: SlotKind<T>): T | Invalid {
+    return kind.decode(this.codec.readValueOfType(type, this.buffer), this);
+  }
+
+  /** A string, after its type byte. */
+  readString(): string {
+    return this.buffer.getUtf8(this.codec.readCount(this.buffer, 1));
+  }
+
+  /** A list, after its type byte, whose elements are all of one kind; once one does not fit, the rest are only read. */
+  readElements<T>(element: SlotKind<T>): T[] | Invalid {
+    const { codec, buffer } = this;
+    const size = codec.readCount(buffer, 1);
+    codec.enter(buffer);
+    const list = new Array<T>(size);
+    let fits = true;
+    for (let i = 0; i < size; i += 1) {
+      if (!fits) {
+        codec.readValue(buffer);
+        continue;
+      }
+      const type = buffer.getUint8();
+      const value = type === StandardType.nullValue ? element.decode(null, this) : element.read(this, type);
+      if (value === invalid) fits = false;
+      else list[i] = value;
+    }
+    buffer.depth -= 1;
+    return fits ? list : invalid;
+  }
+}
+
+// ---------------------------------------------------------------- slot kinds
+
+export const doubleKind: SlotKind<number> = {
+  what: 'a double',
+  encode: (value) => asDouble(value),
+  decode: (raw) => (typeof raw === 'number' ? raw : invalid),
+  read: (wire, type) => (type === StandardType.float64 ? wire.buffer.getFloat64() : wire.decodeValue(type, doubleKind)),
+};
+
+export const stringKind: SlotKind<string> = {
+  what: 'a string',
+  encode: (value) => value,
+  decode: (raw) => (typeof raw === 'string' ? raw : invalid),
+  read: (wire, type) => (type === StandardType.string ? wire.readString() : wire.decodeValue(type, stringKind)),
+};
+
+export const boolKind: SlotKind<boolean> = {
+  what: 'a bool',
+  encode: (value) => value,
+  decode: (raw) => (typeof raw === 'boolean' ? raw : invalid),
+  read: (wire, type) => (type === StandardType.trueValue ? true : type === StandardType.falseValue ? false : wire.decodeValue(type, boolKind)),
+};
+
+export const bytesKind: SlotKind<Uint8Array> = {
+  what: 'a byte array',
+  encode: (value) => value,
+  decode: (raw) => (raw instanceof Uint8Array ? raw : invalid),
+  read: (wire, type) => wire.decodeValue(type, bytesKind),
+};
+
+/** An enumeration member as its index. */
+export function enumKind<E extends MapEnum>(values: readonly E[], typeName: string): SlotKind<E> {
+  const kind: SlotKind<E> = {
+    what: `a ${typeName} index`,
+    encode: (value) => value.index,
+    decode: (raw, slots) => enumMemberOrUndefined(values, raw) ?? slots.fail(enumIndexText(typeName, raw)),
+    read: (wire, type) => (type === StandardType.int32 ? kind.decode(wire.buffer.getInt32(), wire) : wire.decodeValue(type, kind)),
+  };
+  return kind;
+}
+
+/** The member with the index, if the index is an integer within the member list. */
+export function enumMemberOrUndefined<E extends MapEnum>(values: readonly E[], index: unknown): E | undefined {
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < values.length ? values[index] : undefined;
+}
+
+export function enumIndexText(typeName: string, index: unknown): string {
+  return `${typeName} has no member with index ${String(index)}`;
+}
+
+/** A nested record as its bare slot list. */
+export function bareKind<R extends MapRecord>(reader: SlotsReader<R>): SlotKind<R> {
+  const kind: SlotKind<R> = {
+    what: 'a slot list',
+    encode: (value) => value.encode(),
+    decode: (raw) => (Array.isArray(raw) ? reader(new ListSlots(raw)) : invalid),
+    read: (wire, type) => (type === StandardType.list ? wire.readList(reader) : wire.decodeValue(type, kind)),
+  };
+  return kind;
+}
+
+/** A nested record with its own type byte: the codec decodes it. */
+export function taggedKind<R extends MapRecord>(type: abstract new (...args: never[]) => R, typeName: string): SlotKind<R> {
+  const kind: SlotKind<R> = {
+    what: `a tagged ${typeName}`,
+    encode: (value) => value,
+    decode: (raw) => (raw instanceof type ? raw : invalid),
+    read: (wire, byte) => wire.decodeValue(byte, kind),
+  };
+  return kind;
+}
+
+export function listKind<T>(element: SlotKind<T>): SlotKind<readonly T[]> {
+  const kind: SlotKind<readonly T[]> = {
+    what: `${element.what} in a list`,
+    encode: (value) => value.map((v) => element.encode(v)),
+    decode: (raw, slots) => {
+      if (!Array.isArray(raw)) return invalid;
+      const list = new Array<T>(raw.length);
+      for (let i = 0; i < raw.length; i += 1) {
+        const value = element.decode(raw[i], slots);
+        if (value === invalid) return invalid;
+        list[i] = value;
+      }
+      return list;
+    },
+    read: (wire, type) => (type === StandardType.list ? wire.readElements(element) : wire.decodeValue(type, kind)),
+  };
+  return kind;
+}
+
+export function writeSlot<T>(value: T | null | undefined, kind: SlotKind<T>): unknown {
+  return value === null || value === undefined ? null : kind.encode(value);
+}
+
