@@ -114,11 +114,24 @@ describe('method channels', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('fails before sending a value it cannot encode', () => {
+  it('fails the call, without sending it, when its arguments cannot be encoded', async () => {
     const { app, native } = pair();
     const handler = vi.fn(() => null);
     native.setMethodCallHandler(handler);
-    expect(() => app.invokeMethod('x', new Date(0))).toThrow(/Unsupported value/);
+    let sent: Promise<unknown> | undefined;
+    expect(() => {
+      sent = app.invokeMethod('x', new Date(0));
+    }).not.toThrow();
+    await expect(sent).rejects.toThrow(/Unsupported value/);
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['at once', () => new Date(0)],
+    ['later', () => Promise.resolve(new Date(0))],
+  ])('answers with an error when the handler\'s result, given %s, cannot be encoded', async (_when, result) => {
+    const { app, native } = pair();
+    native.setMethodCallHandler(result);
+    await expect(app.invokeMethod('x')).rejects.toMatchObject({ code: 'error', message: expect.stringMatching(/Unsupported value/) as unknown });
   });
 });

@@ -27,10 +27,16 @@ export class MethodChannel {
 
   /**
    * Sends a call and resolves with its result. An error reply rejects with its PlatformException,
-   * an empty reply with MissingPluginException. Encoding failures throw before anything is sent.
+   * an empty reply with MissingPluginException. A call that cannot be encoded is not sent and
+   * rejects with the codec's error.
    */
   invokeMethod(method: string, args: unknown = null): Promise<unknown> {
-    const message = this.codec.encodeMethodCall(new MethodCall(method, args));
+    let message: Uint8Array;
+    try {
+      message = this.codec.encodeMethodCall(new MethodCall(method, args));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return this.messenger.send(this.name, message).then((reply) => {
       if (reply === null) throw new MissingPluginException(`not implemented: method ${method} on channel ${this.name}`);
       return this.codec.decodeEnvelope(reply);
@@ -52,10 +58,8 @@ export class MethodChannel {
         const call = this.codec.decodeMethodCall(message);
         const result = handler(call);
         if (result instanceof Promise) {
-          return result.then(
-            (value: unknown) => this.successReply(value),
-            (error: unknown) => this.errorReply(error),
-          );
+          // A result that cannot be encoded is an error answer too.
+          return result.then((value: unknown) => this.successReply(value)).then(undefined, (error: unknown) => this.errorReply(error));
         }
         return this.successReply(result);
       } catch (error) {
