@@ -205,16 +205,23 @@ describe('outbound calls', () => {
     ]);
   });
 
-  it('writes the duration as an integer', async () => {
+  const durationKey = `0708${Buffer.from('duration').toString('hex')}`;
+  it.each([
+    ['moveCamera', 700, '03bc020000'],
+    ['moveCamera', 1.5, '0301000000'],
+    ['moveCamera', 0.9999, '0300000000'],
+    ['moveCameraToFitPosition', 600, '0358020000'],
+    ['moveCameraToFitPosition', 600.75, '0358020000'],
+  ])('%s with %d ms writes the duration as a whole-millisecond integer', async (operation, duration, written) => {
     await platform.init(8);
     let bytes: Uint8Array | null = null;
     channels.native.setMessageHandler(`${mapChannelPrefix}map_8`, (message) => {
       bytes = message;
       return standardMethodCodec.encodeSuccessEnvelope(null);
     });
-    await platform.moveCamera(camera, 700, 8);
-    const tail = Buffer.from(bytes!).toString('hex').slice(-26);
-    expect(tail).toBe(`0708${Buffer.from('duration').toString('hex')}03bc020000`.slice(-26));
+    if (operation === 'moveCamera') await platform.moveCamera(camera, duration, 8);
+    else await platform.moveCameraToFitPosition([here], new EdgePadding(1, 2, 3, 4), duration, 8);
+    expect(Buffer.from(bytes!).toString('hex').endsWith(`${durationKey}${written}`)).toBe(true);
   });
 
   it('throws UnknownMapIDError at once for an id without a channel, sending nothing', () => {

@@ -9,7 +9,7 @@ import { UnknownMapIDError } from './map_errors';
 import * as events from './map_events';
 import type { AnyMapEvent, MapEventStream } from './map_events';
 import { CameraPosition, Location, Poi, Position, Size, type EdgePadding, type MapUpdateConfig, type Marker } from './map_records';
-import { mapChannelPrefix, NativeMapViewPlatform, type ApiKey } from './native_map_view_platform';
+import { mapChannelPrefix, NativeMapViewPlatform, wholeMilliseconds, type ApiKey } from './native_map_view_platform';
 
 type Arguments = ReadonlyMap<unknown, unknown>;
 
@@ -150,7 +150,7 @@ export class NativeMapViewMethodChannel extends NativeMapViewPlatform {
   }
 
   moveCamera(camera: CameraPosition, durationMs: number, mapId: number): Promise<void> {
-    return this.send(mapId, 'moveCamera', { position: camera, duration: durationMs });
+    return this.send(mapId, 'moveCamera', { position: camera, duration: wholeMilliseconds(durationMs) });
   }
 
   addMarker(marker: Marker, mapId: number): Promise<void> {
@@ -162,7 +162,7 @@ export class NativeMapViewMethodChannel extends NativeMapViewPlatform {
   }
 
   moveCameraToFitPosition(positions: readonly Position[], padding: EdgePadding, durationMs: number, mapId: number): Promise<void> {
-    return this.send(mapId, 'moveCameraToRegionWithPosition', { positions, padding, duration: durationMs });
+    return this.send(mapId, 'moveCameraToRegionWithPosition', { positions, padding, duration: wholeMilliseconds(durationMs) });
   }
 
   private _events(mapId: number): MapEventStream<AnyMapEvent> {
