@@ -10,7 +10,7 @@ export class MapEvent<T = undefined> {
 }
 
 /** An event that happened at a position of the map. */
-export class PositionedMapEvent<T = undefined> extends MapEvent<T> {
+export class _PositionedMapEvent<T = undefined> extends MapEvent<T> {
   constructor(
     mapId: number,
     readonly position: Position,
@@ -26,7 +26,7 @@ class PlainEvent extends MapEvent {
   }
 }
 
-class PlainPositionedEvent extends PositionedMapEvent {
+class PlainPositionedEvent extends _PositionedMapEvent {
   constructor(mapId: number, position: Position) {
     super(mapId, position, undefined);
   }
@@ -65,9 +65,9 @@ export class TouchingEvent extends PlainPositionedEvent {}
 export class TouchEndEvent extends PlainPositionedEvent {}
 export class PoiClickEvent extends MapEvent<Poi> {}
 export class MarkerClickEvent extends MapEvent<string> {}
-export class MarkerDragStartEvent extends PositionedMapEvent<string> {}
-export class MarkerDragEvent extends PositionedMapEvent<string> {}
-export class MarkerDragEndEvent extends PositionedMapEvent<string> {}
+export class MarkerDragStartEvent extends _PositionedMapEvent<string> {}
+export class MarkerDragEvent extends _PositionedMapEvent<string> {}
+export class MarkerDragEndEvent extends _PositionedMapEvent<string> {}
 export class UserLocationChangeEvent extends MapEvent<Location> {}
 
 /** Any map event. */

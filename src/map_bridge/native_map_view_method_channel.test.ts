@@ -30,53 +30,83 @@ beforeEach(() => {
 const here = new Position(30, 120);
 const camera = new CameraPosition({ target: here, zoom: 12 });
 
-// Arguments of every inbound call, and what its event must hold.
-const inbound: Record<string, { args: Map<string, unknown>; value?: unknown; position?: Position }> = {};
-for (const name of inboundMethodNames) inbound[name] = { args: new Map([['position', here]]), position: here };
-for (const name of ['onMapInitCompleted', 'onMapCompleted']) inbound[name] = { args: new Map() };
-for (const name of ['onCameraChange', 'onCameraChangeStart', 'onCameraChangeFinish']) inbound[name] = { args: new Map([['camera', camera]]), value: camera };
-for (const name of ['onZoomChange', 'onZoomChangeStart', 'onZoomChangeEnd', 'onMouseWheel']) inbound[name] = { args: new Map([['zoom', 11.5]]), value: 11.5 };
-for (const name of ['onRotateChange', 'onRotateChangeStart', 'onRotateChangeEnd']) inbound[name] = { args: new Map([['rotate', 45]]), value: 45 };
-for (const name of ['onMarkerDragStart', 'onMarkerDrag', 'onMarkerDragEnd']) inbound[name] = { args: new Map<string, unknown>([['position', here], ['markerId', 'm1']]), value: 'm1', position: here };
-inbound.onMapResized = { args: new Map([['size', new Size(390, 844)]]), value: new Size(390, 844) };
-inbound.onPoiClick = { args: new Map([['poi', new Poi('湖', here)]]), value: new Poi('湖', here) };
-inbound.onMarkerClick = { args: new Map([['markerId', 'camp-7']]), value: 'camp-7' };
-inbound.onUserLocationChange = { args: new Map([['location', new Location({ position: here, accuracy: 5 })]]), value: new Location({ position: here, accuracy: 5 }) };
+type EventClass = abstract new (...args: never[]) => events.AnyMapEvent;
 
-const eventClasses: Record<string, abstract new (...args: never[]) => unknown> = {
-  onMapInitCompleted: events.MapInitCompleteEvent,
-  onMapCompleted: events.MapCompleteEvent,
-  onMapPress: events.MapPressEvent,
-  onCameraChangeFinish: events.CameraChangeFinishEvent,
-  onMapResized: events.MapResizedEvent,
-  onZoomChangeEnd: events.ZoomChangeEndEvent,
-  onMouseWheel: events.MouseWheelEvent,
-  onTouchEnd: events.TouchEndEvent,
-  onPoiClick: events.PoiClickEvent,
-  onMarkerClick: events.MarkerClickEvent,
-  onMarkerDragEnd: events.MarkerDragEndEvent,
-  onUserLocationChange: events.UserLocationChangeEvent,
-};
+// The inbound calls in their order, the event each becomes, and the keys it reads.
+const table: [string, EventClass, string[]][] = [
+  ['onMapInitCompleted', events.MapInitCompleteEvent, []],
+  ['onMapCompleted', events.MapCompleteEvent, []],
+  ['onMapPress', events.MapPressEvent, ['position']],
+  ['onMapDoublePress', events.MapDoublePressEvent, ['position']],
+  ['onMapRightPress', events.MapRightPressEvent, ['position']],
+  ['onMapLongPress', events.MapLongPressEvent, ['position']],
+  ['onCameraChange', events.CameraChangeEvent, ['camera']],
+  ['onCameraChangeStart', events.CameraChangeStartEvent, ['camera']],
+  ['onCameraChangeFinish', events.CameraChangeFinishEvent, ['camera']],
+  ['onMapMoveStart', events.MapMoveStartEvent, ['position']],
+  ['onMapMove', events.MapMoveEvent, ['position']],
+  ['onMapMoveEnd', events.MapMoveEndEvent, ['position']],
+  ['onMapResized', events.MapResizedEvent, ['size']],
+  ['onZoomChange', events.ZoomChangeEvent, ['zoom']],
+  ['onZoomChangeStart', events.ZoomChangeStartEvent, ['zoom']],
+  ['onZoomChangeEnd', events.ZoomChangeEndEvent, ['zoom']],
+  ['onRotateChange', events.RotateChangeEvent, ['rotate']],
+  ['onRotateChangeStart', events.RotateChangeStartEvent, ['rotate']],
+  ['onRotateChangeEnd', events.RotateChangeEndEvent, ['rotate']],
+  ['onMouseMove', events.MouseMoveEvent, ['position']],
+  ['onMouseWheel', events.MouseWheelEvent, ['zoom']],
+  ['onMouseOver', events.MouseOverEvent, ['position']],
+  ['onMouseOut', events.MouseOutEvent, ['position']],
+  ['onMouseUp', events.MouseUpEvent, ['position']],
+  ['onMouseDown', events.MouseDownEvent, ['position']],
+  ['onDragStart', events.DragStartEvent, ['position']],
+  ['onDragging', events.DraggingEvent, ['position']],
+  ['onDragEnd', events.DragEndEvent, ['position']],
+  ['onTouchStart', events.TouchStartEvent, ['position']],
+  ['onTouching', events.TouchingEvent, ['position']],
+  ['onTouchEnd', events.TouchEndEvent, ['position']],
+  ['onPoiClick', events.PoiClickEvent, ['poi']],
+  ['onMarkerClick', events.MarkerClickEvent, ['markerId']],
+  ['onMarkerDragStart', events.MarkerDragStartEvent, ['position', 'markerId']],
+  ['onMarkerDrag', events.MarkerDragEvent, ['position', 'markerId']],
+  ['onMarkerDragEnd', events.MarkerDragEndEvent, ['position', 'markerId']],
+  ['onUserLocationChange', events.UserLocationChangeEvent, ['location']],
+];
+
+const size = new Size(390, 844);
+const poi = new Poi('湖', here);
+const location = new Location({ position: here, accuracy: 5 });
+// A value for each key, and the event's value that a call with only that key gives.
+const argumentValues: Record<string, unknown> = { position: here, camera, size, zoom: 11.5, rotate: 45, poi, markerId: 'camp-7', location };
 
 describe('inbound calls become events', () => {
-  it('has the thirty-seven calls', () => {
-    expect(inboundMethodNames).toHaveLength(37);
-    expect(new Set(inboundMethodNames).size).toBe(37);
+  it('knows exactly the thirty-seven calls, in order', () => {
+    expect(inboundMethodNames).toEqual(table.map(([name]) => name));
   });
 
-  it.each(inboundMethodNames)('%s', async (method) => {
+  it.each(table)('%s', async (method, type, keys) => {
     await platform.init(3);
-    const { args, value, position } = inbound[method];
+    const args = new Map(keys.map((key) => [key, argumentValues[key]]));
     await expect(nativeView(3).invokeMethod(method, args)).resolves.toBeNull();
     await flush();
     expect(seen).toHaveLength(1);
     const event = seen[0];
+    expect(event).toBeInstanceOf(type);
     expect(event.mapId).toBe(3);
-    expect(event.value).toEqual(value);
-    if (position === undefined) expect(event).not.toBeInstanceOf(events.PositionedMapEvent);
-    else expect(event).toMatchObject({ position });
-    const type = eventClasses[method] as (new (...args: never[]) => unknown) | undefined;
-    if (type !== undefined) expect(event).toBeInstanceOf(type);
+    const valueKey = keys.find((key) => key !== 'position');
+    expect(event.value).toEqual(valueKey === undefined ? undefined : argumentValues[valueKey]);
+    if (keys.includes('position')) expect(event).toMatchObject({ position: here });
+    else expect(event).not.toBeInstanceOf(events._PositionedMapEvent);
+  });
+
+  it.each(table.filter(([, , keys]) => keys.length > 0))('%s without one of its keys is answered with an error', async (method, _type, keys) => {
+    await platform.init(3);
+    for (const missing of keys) {
+      const args = new Map(keys.filter((key) => key !== missing).map((key) => [key, argumentValues[key]]));
+      await expect(nativeView(3).invokeMethod(method, args)).rejects.toBeInstanceOf(PlatformException);
+    }
+    await flush();
+    expect(seen).toEqual([]);
   });
 
   it('rows 1 and 2 read no arguments', async () => {
