@@ -146,6 +146,23 @@ describe('creating the native view', () => {
     expect(other.controller.widget.onMarkerClick).not.toHaveBeenCalled();
   });
 
+  it('sends nothing once the view is gone: no first update after the frame, no update on a rebuild', async () => {
+    const frames: (() => void)[] = [];
+    const p = props();
+    const state = new NativeMapViewState(p, { afterFrame: (job) => frames.push(job) });
+    state.build(document.createElement('div'));
+    await waitFor(() => {
+      expect(frames).toHaveLength(1);
+    });
+    expect(p.created).toHaveLength(1);
+    state.dispose();
+    frames[0]();
+    state.didUpdateWidget(props({ myLocationEnabled: true }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(views[0].calls).toEqual([]);
+    expect(views[0].disposed).toBe(true);
+  });
+
   it('sets mapId exactly once', () => {
     const state = new NativeMapViewState(props());
     state.setMapId(4);
