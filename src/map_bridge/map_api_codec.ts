@@ -25,9 +25,9 @@ export class MapApiCodec extends StandardMessageCodec {
       const enumeration = enumerations[type - firstEnumType];
       return enumMember(enumeration.values, this.readInteger(buffer), enumeration.typeName);
     }
-    const reader = recordReaders.at(type - firstRecordType);
-    if (reader === undefined) throw new MessageCorruptedError(`unknown type byte ${type}`);
-    return new WireSlots(this, buffer).readRecord(type, reader);
+    const index = type - firstRecordType;
+    if (index >= recordReaders.length) throw new MessageCorruptedError(`unknown type byte ${type}`);
+    return new WireSlots(this, buffer).readRecord(type, recordReaders[index]);
   }
 }
 

@@ -2,7 +2,7 @@
 // `encode` gives a record's slot list, `decode` builds it back from one, and `fromSlots` reads the
 // slots from either a list or the message itself; nested records travel as their bare slot lists,
 // except the Size of a Bitmap, which keeps its type byte.
-import { asDouble, MessageCorruptedError } from '../platform/standard_codec';
+import { asDouble, MessageCorruptedError, StandardType } from '../platform/standard_codec';
 import {
   bareKind,
   boolKind,
@@ -143,7 +143,11 @@ const colourKind: SlotKind<Color> = {
   what: 'an ARGB colour',
   encode: (value) => value.toArgb(),
   decode: (raw) => (typeof raw === 'number' && Number.isInteger(raw) && raw >= -(2 ** 31) && raw <= 0xffffffff ? Color.fromArgb(raw) : invalid),
-  read: (wire, type) => wire.decodeValue(type, colourKind),
+  read: (wire, type) => {
+    if (type === StandardType.int32) return Color.fromArgb(wire.buffer.getInt32());
+    if (type === StandardType.int64) return colourKind.decode(wire.buffer.getSafeInt64(), wire);
+    return wire.decodeValue(type, colourKind);
+  },
 };
 
 /** The `decode` of a record: its slots read from a slot list. */
@@ -531,13 +535,22 @@ function encodeSlots(kinds: readonly SlotKind<unknown>[], slots: readonly unknow
   return list;
 }
 
-function readSlots(kinds: readonly SlotKind<unknown>[], source: SlotSource, record: string): unknown[] {
+/** Marks the slots of a record just read: its constructor keeps them without a copy. */
+const slotsAsRead = Symbol('slots as read');
+type SlotsAsRead = Readonly<Record<typeof slotsAsRead, unknown[]>>;
+
+/** Reads all slots of a record into the form its constructor takes over. */
+function readSlots<Kinds extends readonly SlotKind<unknown>[]>(kinds: Kinds, source: SlotSource, record: string): SlotInit<Kinds> {
   const slots = new Array<unknown>(kinds.length);
   for (let i = 0; i < kinds.length; i += 1) slots[i] = source.slot(i, kinds[i], record);
-  return slots;
+  const read: SlotsAsRead = { [slotsAsRead]: slots };
+  return read as SlotInit<Kinds>;
 }
 
+/** The slot list of a record: the slots given by index, or the slots as read. */
 function slotsFrom(kinds: readonly SlotKind<unknown>[], init: Readonly<Record<number, unknown>>): unknown[] {
+  const read = (init as Partial<SlotsAsRead>)[slotsAsRead];
+  if (read !== undefined) return read;
   const slots = new Array<unknown>(kinds.length);
   for (let i = 0; i < kinds.length; i += 1) slots[i] = init[i] ?? null;
   return slots;
@@ -588,7 +601,7 @@ export class MapInitConfig extends MapRecord {
     return encodeSlots(mapInitConfigKinds, this.slots);
   }
   static readonly fromSlots = (slots: SlotSource): MapInitConfig => {
-    return new MapInitConfig(readSlots(mapInitConfigKinds, slots, 'MapInitConfig') as SlotInit<typeof mapInitConfigKinds>);
+    return new MapInitConfig(readSlots(mapInitConfigKinds, slots, 'MapInitConfig'));
   };
   static readonly decode = listDecoder(MapInitConfig.fromSlots);
 }
@@ -631,7 +644,7 @@ export class MapUpdateConfig extends MapRecord {
     return encodeSlots(mapUpdateConfigKinds, this.slots);
   }
   static readonly fromSlots = (slots: SlotSource): MapUpdateConfig => {
-    return new MapUpdateConfig(readSlots(mapUpdateConfigKinds, slots, 'MapUpdateConfig') as SlotInit<typeof mapUpdateConfigKinds>);
+    return new MapUpdateConfig(readSlots(mapUpdateConfigKinds, slots, 'MapUpdateConfig'));
   };
   static readonly decode = listDecoder(MapUpdateConfig.fromSlots);
 }

@@ -68,6 +68,15 @@ describe('standard message codec byte vectors', () => {
     expect(codec.decodeMessage(bytes('00'))).toBeNull();
   });
 
+  it('reads back short strings that look alike in length, ends and middle', () => {
+    // Same length, first, middle and last byte: they compete for one place among the remembered strings.
+    const alike = ['aQRbSc', 'aébXc', 'aTUbVc', 'aQRbSc', 'aébXc', 'aTUbVc', 'aQRbSd', ''];
+    for (let round = 0; round < 2; round += 1) {
+      expect(codec.decodeMessage(codec.encodeMessage(alike))).toEqual(alike);
+      for (const text of alike) expect(codec.decodeMessage(codec.encodeMessage(text))).toBe(text);
+    }
+  });
+
   it('reads the legacy large integer form', () => {
     expect(codec.decodeMessage(bytes(`05 02 ${utf8Hex('1f')}`))).toBe(31);
     expect(codec.decodeMessage(bytes(`05 03 ${utf8Hex('-ff')}`))).toBe(-255);

@@ -146,34 +146,54 @@ export class WriteBuffer {
   }
 }
 
-/** Short ASCII strings (method names, keys, layer names, asset paths) recur: they are cached. */
+/**
+ * Short ASCII strings (method names, keys, layer names, asset paths) recur: they are cached, in
+ * slots chosen by their length and a few of their bytes, and taken from the cache after comparing
+ * all their bytes.
+ */
 const shortStringBytes = 32;
-const stringCache = new Array<string | undefined>(1024);
+const stringCacheBits = 10;
+const stringCache = new Array<string>(1 << stringCacheBits).fill('');
 
-function shortAscii(bytes: Uint8Array, start: number, count: number, hash: number): string {
-  const slot = (hash >>> 0) & (stringCache.length - 1);
-  const cached = stringCache[slot];
-  if (cached?.length === count) {
-    let same = true;
-    for (let i = 0; i < count; i += 1) {
-      if (cached.charCodeAt(i) !== bytes[start + i]) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return cached;
+function stringCacheSlot(bytes: Uint8Array, start: number, count: number): number {
+  const key = (count << 24) ^ (bytes[start] << 16) ^ (bytes[start + (count >> 1)] << 8) ^ bytes[start + count - 1];
+  return Math.imul(key, 0x9e3779b1) >>> (32 - stringCacheBits);
+}
+
+function sameAscii(text: string, bytes: Uint8Array, start: number): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    if (text.charCodeAt(i) !== bytes[start + i]) return false;
   }
+  return true;
+}
+
+/** A short string that may be ASCII: from the cache, or built and cached; undefined when it is not ASCII. */
+function shortAscii(bytes: Uint8Array, start: number, count: number): string | undefined {
+  const slot = stringCacheSlot(bytes, start, count);
+  const cached = stringCache[slot];
+  if (cached.length === count && sameAscii(cached, bytes, start)) return cached;
   const codes = new Array<number>(count);
-  for (let i = 0; i < count; i += 1) codes[i] = bytes[start + i];
+  for (let i = 0; i < count; i += 1) {
+    const code = bytes[start + i];
+    if (code >= 0x80) return undefined;
+    codes[i] = code;
+  }
   const text = String.fromCharCode.apply(null, codes);
   stringCache[slot] = text;
   return text;
 }
 
-// Doubles are read through one shared 8-byte scratch instead of a DataView per message.
+function int32At(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+}
+
+// Doubles are put together in a shared scratch from their two 32-bit halves: cheaper than a
+// DataView for each message.
 const float64Scratch = new Float64Array(1);
-const float64Bytes = new Uint8Array(float64Scratch.buffer);
+const float64Words = new Int32Array(float64Scratch.buffer);
 const littleEndianPlatform = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+const lowWord = littleEndianPlatform ? 0 : 1;
+const highWord = 1 - lowWord;
 
 /** Bounds of the high 32 bits of a 64-bit integer within the safe-integer range. */
 const safeHighMax = 2 ** 21 - 1;
@@ -223,10 +243,9 @@ export class ReadBuffer {
 
   getInt32(): number {
     this.need(4);
-    const bytes = this.bytes;
     const at = this.position;
     this.position = at + 4;
-    return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+    return int32At(this.bytes, at);
   }
 
   /** A signed 64-bit integer as a number; beyond the safe-integer range it is corrupted. */
@@ -242,14 +261,10 @@ export class ReadBuffer {
   getFloat64(): number {
     this.alignTo(8);
     this.need(8);
-    const bytes = this.bytes;
     const at = this.position;
     this.position = at + 8;
-    if (littleEndianPlatform) {
-      for (let i = 0; i < 8; i += 1) float64Bytes[i] = bytes[at + i];
-    } else {
-      for (let i = 0; i < 8; i += 1) float64Bytes[7 - i] = bytes[at + i];
-    }
+    float64Words[lowWord] = int32At(this.bytes, at);
+    float64Words[highWord] = int32At(this.bytes, at + 4);
     return float64Scratch[0];
   }
 
@@ -265,20 +280,12 @@ export class ReadBuffer {
     this.need(count);
     const bytes = this.bytes;
     const start = this.position;
+    if (count === 0) return '';
     if (count <= shortStringBytes) {
-      let hash = 0x811c9dc5;
-      let ascii = true;
-      for (let i = start, end = start + count; i < end; i += 1) {
-        const b = bytes[i];
-        if (b >= 0x80) {
-          ascii = false;
-          break;
-        }
-        hash = Math.imul(hash ^ b, 0x01000193);
-      }
-      if (ascii) {
+      const ascii = shortAscii(bytes, start, count);
+      if (ascii !== undefined) {
         this.position += count;
-        return shortAscii(bytes, start, count, hash);
+        return ascii;
       }
     }
     let text: string;
