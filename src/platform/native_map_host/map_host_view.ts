@@ -8,7 +8,8 @@ import { mapChannelPrefix } from '../../map_bridge/native_map_view_platform';
 import type { BinaryMessenger, PlatformView } from '../binary_messenger';
 import { MethodChannel, MissingPluginException } from '../binary_messenger_method_channel';
 import { MessageCorruptedError, type MethodCall } from '../standard_codec';
-import { CanvasIconMarker, MarkerImages } from './canvas_icon_markers';
+import { CanvasMarkerSet, MarkerCanvas } from './canvas_marker_set';
+import { MarkerImages } from './marker_images';
 import { arg, instanceOf, isDuration, isString, listOf } from './host_arguments';
 import { addOfflineBackground } from './offline_background';
 
@@ -26,6 +27,12 @@ const maxZoom = 19;
 /** Zoom used when fitting a single position (or positions that coincide). */
 const maxFitZoom = 16;
 
+const isUpdateConfig = instanceOf(MapUpdateConfig);
+const isCamera = instanceOf(CameraPosition);
+const isMarker = instanceOf(Marker);
+const isPositionList = listOf(instanceOf(Position));
+const isPadding = instanceOf(EdgePadding);
+
 /** Reads the creation parameters: {"options": the bare slot list of a MapInitConfig}. */
 export function readCreationOptions(params: Uint8Array | null): MapInitConfig {
   const value = mapApiCodec.decodeMessage(params);
@@ -38,7 +45,7 @@ export class MapHostView implements PlatformView {
   private readonly map: L.Map;
   private readonly renderer: L.Canvas;
   private readonly images: MarkerImages;
-  private readonly markers = new Map<string, CanvasIconMarker>();
+  private readonly markers: CanvasMarkerSet;
   private readonly channel: MethodChannel;
   private readonly resizeObserver: ResizeObserver | undefined;
   private readonly removeBackground: () => void;
@@ -54,7 +61,7 @@ export class MapHostView implements PlatformView {
   ) {
     const camera = options.initialCameraPosition ?? fallbackCamera;
     element.style.touchAction = 'none';
-    this.renderer = L.canvas({ padding: 0.1, tolerance: 0 });
+    this.renderer = new MarkerCanvas({ padding: 0.1, tolerance: 0 });
     this.map = L.map(element, {
       center: latLngOf(camera.target),
       zoom: clampZoom(camera.zoom ?? fallbackCamera.zoom ?? 3.8),
@@ -70,7 +77,12 @@ export class MapHostView implements PlatformView {
       worldCopyJump: true,
     });
     this.removeBackground = this.addBackground();
-    this.images = new MarkerImages(document.baseURI);
+    this.images = new MarkerImages(document.baseURI, () => {
+      this.markers.requestRedraw();
+    });
+    this.markers = new CanvasMarkerSet(this.images, this.renderer);
+    this.markers.on('click', this.onMarkerClick);
+    this.markers.addTo(this.map);
     this.map.on('moveend', this.onMoveEnd);
     if (typeof ResizeObserver === 'function') {
       this.resizeObserver = new ResizeObserver(() => {
@@ -112,23 +124,23 @@ export class MapHostView implements PlatformView {
     switch (call.method) {
       case 'updateMapConfig':
         // Layers, controls and the user's position belong to the SDK; the web surface has none.
-        arg(call, 'config', instanceOf(MapUpdateConfig), 'a MapUpdateConfig');
+        arg(call, 'config', isUpdateConfig, 'a MapUpdateConfig');
         return;
       case 'moveCamera': {
-        const camera = arg(call, 'position', instanceOf(CameraPosition), 'a CameraPosition');
+        const camera = arg(call, 'position', isCamera, 'a CameraPosition');
         const duration = arg(call, 'duration', isDuration, 'whole milliseconds');
         this.moveCamera(camera, duration);
         return;
       }
       case 'addMarker':
-        this.addMarker(arg(call, 'marker', instanceOf(Marker), 'a Marker'));
+        this.addMarker(arg(call, 'marker', isMarker, 'a Marker'));
         return;
       case 'removeMarker':
         this.removeMarker(arg(call, 'id', isString, 'a string'));
         return;
       case 'moveCameraToRegionWithPosition': {
-        const positions = arg(call, 'positions', listOf(instanceOf(Position)), 'a list of Position');
-        const padding = arg(call, 'padding', instanceOf(EdgePadding), 'an EdgePadding');
+        const positions = arg(call, 'positions', isPositionList, 'a list of Position');
+        const padding = arg(call, 'padding', isPadding, 'an EdgePadding');
         const duration = arg(call, 'duration', isDuration, 'whole milliseconds');
         this.fit(positions, padding, duration);
         return;
@@ -171,26 +183,20 @@ export class MapHostView implements PlatformView {
     else this.map.flyToBounds(bounds, { ...options, animate: true, duration: durationMs / 1000 });
   }
 
+  /** A marker with the id of one already shown replaces it. */
   private addMarker(marker: Marker): void {
-    this.removeMarker(marker.id);
-    const layer = new CanvasIconMarker(latLngOf(marker.position), marker.id, this.images.imageFor(marker.icon), this.renderer);
-    layer.on('click', this.onMarkerClick);
-    this.markers.set(marker.id, layer);
-    layer.addTo(this.map);
+    const replaced = this.markers.set(marker.id, latLngOf(marker.position), this.images.imageFor(marker.icon));
+    if (replaced !== undefined) this.images.release(replaced);
   }
 
   private removeMarker(id: string): void {
-    const layer = this.markers.get(id);
-    if (layer === undefined) return;
-    this.markers.delete(id);
-    layer.off('click', this.onMarkerClick);
-    layer.remove();
-    this.images.release(layer.currentImage);
+    const removed = this.markers.delete(id);
+    if (removed !== undefined) this.images.release(removed);
   }
 
   private readonly onMarkerClick = (event: L.LeafletMouseEvent): void => {
-    const layer = event.target as CanvasIconMarker;
-    this.send('onMarkerClick', new Map([['markerId', layer.markerId]]));
+    const markerId = this.markers.markerAt(event.layerPoint);
+    if (markerId !== undefined) this.send('onMarkerClick', new Map([['markerId', markerId]]));
   };
 
   private readonly onMoveEnd = (): void => {
@@ -214,7 +220,7 @@ export class MapHostView implements PlatformView {
     this.resizeObserver?.disconnect();
     this.map.off('moveend', this.onMoveEnd);
     this.map.stop();
-    for (const layer of this.markers.values()) layer.off('click', this.onMarkerClick);
+    this.markers.off('click', this.onMarkerClick);
     this.markers.clear();
     this.removeBackground();
     this.map.remove();
