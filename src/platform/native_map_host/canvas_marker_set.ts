@@ -2,7 +2,7 @@
 // itself and finds the marker under a tap, so thousands of markers cost one layer, and any number
 // of changes within a frame cost one redraw of the whole canvas.
 import * as L from 'leaflet';
-import type { MarkerImage, MarkerImages } from './marker_images';
+import { canvasScale, type MarkerImage, type MarkerImages } from './marker_images';
 
 /** Leaflet internals of the canvas renderer that the layer reads and calls. */
 interface CanvasRendererInternals {
@@ -137,12 +137,15 @@ export class CanvasMarkerSet extends L.Path {
     // The renderer redraws its paths after updating them; there is nothing to prepare.
   }
 
+  /** Copies each icon pixel for pixel, in canvas pixels: much cheaper than a scaled copy. */
   _updatePath(): void {
     const renderer = this.internals._renderer;
     if (renderer?._drawing !== true) return;
     const ctx = renderer._ctx;
     const { min, max } = renderer._bounds;
     if (min === undefined || max === undefined) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     for (const entry of this.entries.values()) {
       const image = this.images.shown(entry.image);
@@ -150,8 +153,9 @@ export class CanvasMarkerSet extends L.Path {
       const left = Math.round(entry.x - image.width / 2);
       const top = Math.round(entry.y - image.height);
       if (left > max.x || top > max.y || left + image.width < min.x || top + image.height < min.y) continue;
-      ctx.drawImage(image.source, left, top, image.width, image.height);
+      ctx.drawImage(image.source, (left - min.x) * canvasScale, (top - min.y) * canvasScale);
     }
+    ctx.restore();
   }
 
   _containsPoint(point: L.Point): boolean {

@@ -9,12 +9,12 @@ const defaultSize = { width: 25, height: 41 };
 /** Icons without a size that are larger than this are scaled down to fit it. */
 const maxNaturalSize = 64;
 /** Pixels per CSS pixel of Leaflet's canvas renderer. */
-const canvasScale = L.Browser.retina ? 2 : 1;
+export const canvasScale = L.Browser.retina ? 2 : 1;
 
 /** One image shared by all markers that show it. */
 export class MarkerImage {
   /** The image drawn once at the canvas's pixel size: the source every marker is copied from. */
-  source: CanvasImageSource | null = null;
+  source: HTMLCanvasElement | null = null;
   failed = false;
   width: number;
   height: number;
@@ -33,6 +33,7 @@ export class MarkerImage {
     element.onload = () => {
       if (this.fixedSize === null) this.takeNaturalSize(element);
       this.source = this.prerender(element);
+      this.failed = this.source === null;
       this.element = null;
       onSettled(this);
     };
@@ -48,12 +49,12 @@ export class MarkerImage {
     return this.source !== null;
   }
 
-  private prerender(element: HTMLImageElement): CanvasImageSource {
+  private prerender(element: HTMLImageElement): HTMLCanvasElement | null {
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(this.width * canvasScale));
     canvas.height = Math.max(1, Math.round(this.height * canvasScale));
     const ctx = canvas.getContext('2d');
-    if (ctx === null) return element;
+    if (ctx === null) return null;
     ctx.drawImage(element, 0, 0, canvas.width, canvas.height);
     return canvas;
   }
