@@ -6,8 +6,8 @@ import { DoubleValue, MethodCall, PlatformException } from '../../src/platform/s
 import { MethodChannel, MissingPluginException } from '../../src/platform/binary_messenger_method_channel';
 import { mapMethodCodec } from '../../src/map_bridge/map_api_codec';
 import { mapChannelPrefix } from '../../src/map_bridge/native_map_view_platform';
-import { createPlatformChannels, platformChannels, replacePlatformChannels } from '../../src/platform/binary_messenger';
-import { installNativeMapHost } from '../../src/platform/native_map_host/native_map_host';
+import { createPlatformChannels, platformChannels, replacePlatformChannels, type PlatformChannels } from '../../src/platform/binary_messenger';
+import type { MapHostObserver } from '../../src/platform/native_map_host/native_map_host';
 import { ApiKey, NativeMapView, type NativeMapViewProps } from '../../src/map_bridge/native_map_view';
 import type { NativeMapController } from '../../src/map_bridge/native_map_controller';
 import { CameraPosition, EdgePadding, MapEnum, MapRecord, Marker, Position, UserLocationStyle, UserLocationType } from '../../src/map_bridge/map_records';
@@ -37,13 +37,12 @@ const record = (entry: Omit<LogEntry, 't'>): void => {
   log.push({ t: performance.now(), ...entry });
 };
 
-// "?lazy" keeps the app's own wiring: the host is loaded on first use and reports nothing here.
+// "?lazy" keeps the app's own wiring: the host reports nothing here. Either way the host is
+// loaded on first use, as in the app.
 const lazy = new URLSearchParams(location.search).has('lazy');
-const channels = lazy ? platformChannels() : createPlatformChannels();
-if (!lazy) replacePlatformChannels(channels);
 let handledAddMarkers = 0;
 let onAddMarkerHandled: (() => void) | undefined;
-if (!lazy) installNativeMapHost(channels, {
+const observer: MapHostObserver = {
   viewCreated: (viewId, options) => {
     record({ viewId, kind: 'created', args: plain(options) });
   },
@@ -58,7 +57,16 @@ if (!lazy) installNativeMapHost(channels, {
   eventSent: (viewId, method, args) => {
     record({ viewId, kind: 'event', method, args: plain(args) });
   },
-});
+};
+const channels: PlatformChannels = lazy
+  ? platformChannels()
+  : createPlatformChannels({
+      prepareNativeSide: async () => {
+        const host = await import('../../src/platform/native_map_host/native_map_host');
+        host.installNativeMapHost(channels, observer);
+      },
+    });
+if (!lazy) replacePlatformChannels(channels);
 
 interface Params {
   key: number;
