@@ -121,7 +121,8 @@ describe('recovery', () => {
   it('retries a sign-in once on a new connection after 450 ms, and fails after a second time-out', async () => {
     const client = await signedInClient();
     const http = client._httpClient;
-    http.limits = { ...http.limits, receiveTimeoutMs: 150 };
+    const limits = http.limits;
+    http.limits = { ...limits, receiveTimeoutMs: 150 };
     http.resetTransport();
     const remove = fx.intercept('POST', '/auth/v1/signin', async () => {
       await delay(400);
@@ -136,6 +137,8 @@ describe('recovery', () => {
     expect(attempts[0].headers.get('x-request-id')).not.toBe(attempts[1].headers.get('x-request-id'));
     expect(attempts[0].headers.get('x-device-id')).toBe(attempts[1].headers.get('x-device-id'));
     remove();
+    // A real sign-in (password hashing) may take longer than the short limit on a busy machine.
+    http.limits = limits;
 
     let first = true;
     fx.intercept('POST', '/auth/v1/signin', () => {
