@@ -9,12 +9,13 @@ export function delay(ms: number): Promise<void> {
 
 /**
  * Limits the wait for a pending result. At the limit the caller gets a TimeoutFailure with
- * the message; the operation itself goes on (its late outcome is dropped here).
+ * the message, or the failure that `timeout` makes; the operation itself goes on (its late
+ * outcome is dropped here).
  */
-export function withTimeLimit<T>(pending: Promise<T>, ms: number, message = ''): Promise<T> {
+export function withTimeLimit<T>(pending: Promise<T>, ms: number, timeout: string | (() => Error) = ''): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new TimeoutFailure(message));
+      reject(typeof timeout === 'string' ? new TimeoutFailure(timeout) : timeout());
     }, ms);
     pending.then(
       (value) => {

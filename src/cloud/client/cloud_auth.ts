@@ -1,7 +1,7 @@
 // Authentication flows of the cloud client: anonymous, password and SMS-code sign-in, sign-up
 // binding the anonymous user, password reset, token refresh with its guards, user info,
 // deletion and sign-out. Every public operation answers a CloudResponse and never throws.
-import { SharedPending, delay } from '../../core/async';
+import { SharedPending, delay, withTimeLimit } from '../../core/async';
 import { FormatFailure, failureText } from '../../core/failures';
 import { AuthError } from './auth_error';
 import {
@@ -169,21 +169,9 @@ export class _CloudAuthBase {
   }
 
   private _refreshWithTimeLimit(refreshToken: string): Promise<Session> {
-    return new Promise<Session>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.http.resetTransport();
-        reject(fail('refresh_timeout', '登录状态刷新超时，请重试'));
-      }, this.refreshTimeoutMs);
-      this._performTokenRefresh(refreshToken).then(
-        (session) => {
-          clearTimeout(timer);
-          resolve(session);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
+    return withTimeLimit(this._performTokenRefresh(refreshToken), this.refreshTimeoutMs, () => {
+      this.http.resetTransport();
+      return fail('refresh_timeout', '登录状态刷新超时，请重试');
     });
   }
 
