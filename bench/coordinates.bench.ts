@@ -1,7 +1,7 @@
 // Throughput of the coordinate conversion over 1,000,000 points, beside gcoord in the same run.
 import gcoord from 'gcoord';
 import { fromMapCoordinates, toMapCoordinates } from '../src/core/coordinates';
-import { bestOf, ratioOf, type BenchRow } from './run';
+import { throughputRow, type BenchRow } from './run';
 
 const count = 1_000_000;
 const rounds = 5;
@@ -26,25 +26,15 @@ function makePoints(): { lat: Float64Array; lon: Float64Array } {
 let sink = 0;
 
 function row(name: string, ours: () => void, reference: () => void, referenceName: string): BenchRow {
-  ours();
-  reference();
-  let oursMs = Number.POSITIVE_INFINITY;
-  let referenceMs = Number.POSITIVE_INFINITY;
-  // Alternate the two so that both see the same machine state.
-  for (let i = 0; i < rounds; i += 1) {
-    oursMs = Math.min(oursMs, bestOf(1, ours));
-    referenceMs = Math.min(referenceMs, bestOf(1, reference));
-  }
-  const result: BenchRow = {
+  return throughputRow({
     name: `${name} (${count.toLocaleString('en')} points)`,
-    ours: count / (oursMs / 1000),
-    reference: count / (referenceMs / 1000),
+    count,
     unit: 'pt/s',
-    higherIsBetter: true,
     goal: `ours ≥ ${referenceName}`,
-  };
-  result.met = (ratioOf(result) ?? 0) >= 1;
-  return result;
+    rounds,
+    ours,
+    reference,
+  });
 }
 
 export default function bench(): BenchRow[] {

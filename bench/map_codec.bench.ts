@@ -23,7 +23,7 @@ import {
   UserLocationType,
 } from '../src/map_bridge/map_records';
 import { DoubleValue } from '../src/platform/standard_codec';
-import { bestOf, ratioOf, type BenchRow } from './run';
+import { throughputRow, type BenchRow } from './run';
 
 const rounds = 7;
 const markerCount = 10_000;
@@ -94,24 +94,7 @@ function slotLists(value: unknown): unknown {
 let sink = 0;
 
 function row(name: string, count: number, ours: () => void, reference: () => void): BenchRow {
-  ours();
-  reference();
-  let oursMs = Number.POSITIVE_INFINITY;
-  let referenceMs = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < rounds; i += 1) {
-    oursMs = Math.min(oursMs, bestOf(1, ours));
-    referenceMs = Math.min(referenceMs, bestOf(1, reference));
-  }
-  const result: BenchRow = {
-    name,
-    ours: count / (oursMs / 1000),
-    reference: count / (referenceMs / 1000),
-    unit: 'rec/s',
-    higherIsBetter: true,
-    goal: 'ours ≥ @msgpack/msgpack',
-  };
-  result.met = (ratioOf(result) ?? 0) >= 1;
-  return result;
+  return throughputRow({ name, count, unit: 'rec/s', goal: 'ours ≥ @msgpack/msgpack', rounds, ours, reference });
 }
 
 export function codecRows(): BenchRow[] {

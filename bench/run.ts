@@ -42,6 +42,39 @@ export function bestOf(rounds: number, run: () => void): number {
   return best;
 }
 
+/**
+ * Throughput of ours beside a reference on the same work: one warm-up each, then the two
+ * alternately for the given rounds (so both see the same machine state), the best of each.
+ */
+export function throughputRow(options: {
+  name: string;
+  count: number;
+  unit: string;
+  goal: string;
+  rounds: number;
+  ours: () => void;
+  reference: () => void;
+}): BenchRow {
+  options.ours();
+  options.reference();
+  let oursMs = Number.POSITIVE_INFINITY;
+  let referenceMs = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < options.rounds; i += 1) {
+    oursMs = Math.min(oursMs, bestOf(1, options.ours));
+    referenceMs = Math.min(referenceMs, bestOf(1, options.reference));
+  }
+  const row: BenchRow = {
+    name: options.name,
+    ours: options.count / (oursMs / 1000),
+    reference: options.count / (referenceMs / 1000),
+    unit: options.unit,
+    higherIsBetter: true,
+    goal: options.goal,
+  };
+  row.met = (ratioOf(row) ?? 0) >= 1;
+  return row;
+}
+
 /** How many times better ours is than the reference. */
 export function ratioOf(row: BenchRow): number | undefined {
   if (row.reference === undefined || row.reference === 0 || row.ours === 0) return undefined;
