@@ -7,7 +7,7 @@ import { files } from '../platform/files';
 import type { CloudSyncService } from './cloud_sync_service';
 import { defaultDisplayName, hasAuthenticatedSession } from './identity';
 import { downloadProfileAvatar } from './profile_avatar';
-import { persistProfileCache } from './profile_cache';
+import { persistProfileCache, type CachedProfile } from './profile_cache';
 import { boolOr, isJsonObject, optionalInteger, optionalText } from './profile_fields';
 import { eqFilter, requireUserId } from './query_values';
 import { acceptedStorageKey } from './storage_keys';
@@ -16,16 +16,7 @@ export const profileRecoveryDelaysMs = [1_000, 3_000, 8_000, 20_000] as const;
 const recoveryAttemptLimitMs = 15_000;
 
 /** One row of "rpc/ensure_verified_profile", decoded and checked whole. */
-interface ProfileRow {
-  friendCode: string | undefined;
-  earlySupporterRank: number | undefined;
-  displayName: string;
-  bio: string;
-  homeRegion: string;
-  leaderboardOptIn: boolean;
-  isReviewAccount: boolean;
-  avatarUrl: string | undefined;
-}
+type ProfileRow = Omit<CachedProfile, 'friendCode' | 'avatarLocalPath'> & { friendCode: string | undefined };
 
 function decodeProfileRow(row: unknown): ProfileRow {
   if (!isJsonObject(row)) throw new FormatFailure('资料响应的行不是 JSON 对象');
