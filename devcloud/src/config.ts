@@ -21,6 +21,8 @@ export interface DevcloudConfig {
   allowedOrigins: string[];
   /** Print SMS codes and requests to the console. */
   verbose: boolean;
+  /** The key the map web service accepts (the app's map web-service key). */
+  mapWebServiceKey: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -35,6 +37,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     envId: env.DEVCLOUD_ENV_ID ?? 'tamber-dev-env',
     allowedOrigins: (env.DEVCLOUD_ORIGINS ?? '').split(',').filter((s) => s !== ''),
     verbose: env.DEVCLOUD_VERBOSE !== '0',
+    mapWebServiceKey: env.DEVCLOUD_MAP_WEB_SERVICE_KEY ?? env.VITE_MAP_WEB_SERVICE_KEY ?? 'dev-map-web-key',
   };
 }
 
@@ -50,6 +53,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     envId: 'tamber-dev-env',
     allowedOrigins: [],
     verbose: false,
+    mapWebServiceKey: 'dev-map-web-key',
     ...overrides,
   };
 }

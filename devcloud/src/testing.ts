@@ -4,6 +4,7 @@
 //   controls.drop({ method: 'GET', path: '/v1/rdb/rest/camps' }, 2);   // the next two such requests
 //   controls.respond('/v1/rdb/rest/rpc/list_my_checkins', 503, 'busy'); // the next one answers 503
 //   controls.count('/v1/rdb/rest/camps');                               // requests seen so far
+//   controls.delay('/v3/place/around', 500);                             // the next one answers late
 //
 // and users with a live session for data-API and storage tests:
 //
@@ -28,6 +29,8 @@ export interface DevcloudControls {
   drop(match: RequestMatch, times?: number): void;
   /** Answers the next `times` matching requests with this status and body (a JSON value or a text). */
   respond(match: RequestMatch, status: number, body?: unknown, times?: number): void;
+  /** Holds the next `times` matching requests for `ms` before they are served as usual. */
+  delay(match: RequestMatch, ms: number, times?: number): void;
   /** How many matching requests arrived (dropped and answered ones included). */
   count(match: RequestMatch): number;
   /** Every request seen, in order. */
@@ -39,7 +42,7 @@ export interface DevcloudControls {
 interface Pending {
   match: RequestMatch;
   remaining: number;
-  outcome: () => Response | 'drop';
+  outcome: () => Response | 'drop' | Promise<undefined>;
 }
 
 export function requestMatches(match: RequestMatch, method: string, path: string, search: string): boolean {
@@ -86,6 +89,13 @@ export function devcloudControls(devcloud: { ctx: DevcloudContext }): DevcloudCo
         match,
         remaining: times,
         outcome: () => new Response(status === 204 || status === 304 ? null : text, { status, headers: { 'content-type': type } }),
+      });
+    },
+    delay(match, ms, times = 1) {
+      pending.push({
+        match,
+        remaining: times,
+        outcome: () => new Promise<undefined>((resolve) => setTimeout(() => { resolve(undefined); }, ms)),
       });
     },
     count(match) {

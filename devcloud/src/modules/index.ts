@@ -5,5 +5,6 @@ import { authModule } from './auth';
 import { restModule } from '../rest';
 import { profilesModule } from './profiles';
 import { storageModule } from './storage';
+import { mapServiceModule } from './map_service';
 
-export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule];
+export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule];
