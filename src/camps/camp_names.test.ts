@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { campgrounds, clearAppLists, publicCampgrounds } from '../app_lists';
-import type { Campground } from '../core/campground';
+import { sampleCamp } from '../storage/test_fixtures';
 import {
   buildCampNameSuggestions,
   campLandscapeName,
@@ -99,8 +99,8 @@ describe('suggestions', () => {
     });
 
     it("skips the names of own and public camps", () => {
-      campgrounds.push({ name: '白河湾露营点' } as Campground);
-      publicCampgrounds.push({ name: '白河湾·2号露营点' } as Campground);
+      campgrounds.push(sampleCamp('user-1', { name: '白河湾露营点' }));
+      publicCampgrounds.push(sampleCamp('public:1', { name: ' 白河湾·2号露营点' }));
       expect(campNameSuggestionsFor({ area: '', placeCandidates: ['白河湾'], primaryLandscape: '河边' })).toEqual(['白河湾·3号露营点']);
     });
   });

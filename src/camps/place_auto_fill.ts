@@ -105,7 +105,7 @@ export function parseReverseGeocode(reply: MapServiceReply): ReverseGeocode {
     ...listNames(regeocode, 'aois'),
     ...listNames(regeocode, 'pois'),
     ...listNames(regeocode, 'roads'),
-    ...Array.from(formattedAddress.matchAll(addressPlacePattern), (match) => match[1] ?? ''),
+    ...Array.from(formattedAddress.matchAll(addressPlacePattern), (match) => match[1]),
   ];
   return {
     province: stringMember(component, 'province'),

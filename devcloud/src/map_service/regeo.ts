@@ -81,7 +81,7 @@ export function reverseGeocode(params: URLSearchParams): Reply {
       poiweight: '0.3',
       ...offsetPoint(latitude, longitude, random),
     }));
-    regeocode.roads = names.roads.map((name) => ({ id: `${String(hash32(name))}`, name, direction: '北', ...offsetPoint(latitude, longitude, random) }));
+    regeocode.roads = names.roads.map((name) => ({ id: String(hash32(name)), name, direction: '北', ...offsetPoint(latitude, longitude, random) }));
     regeocode.roadinters = [];
   }
   return success({ regeocode });
