@@ -25,7 +25,7 @@ const categories: Category[] = [
   },
   {
     key: 'store',
-    perCell: 2,
+    perCell: 4,
     type: '购物服务;便民商店/便利店;便民商店/便利店',
     typecode: '060200',
     name: (random, local) => `${pick(random, ['美宜佳', '易捷', '', '', '百货'])}${local}${pick(random, ['便利店', '超市', '小卖部'])}`,
@@ -39,7 +39,7 @@ const categories: Category[] = [
   },
   {
     key: 'food',
-    perCell: 1.5,
+    perCell: 16,
     type: '餐饮服务;中餐厅;中餐厅',
     typecode: '050100',
     name: (random, local) => `${local}${pick(random, ['农家乐', '烧烤', '面馆', '饭店', '铁锅炖', '小吃'])}`,
@@ -81,7 +81,7 @@ function settlementLevel(latitude: number, longitude: number): number {
   const r = seeded(`settle:${key}`)();
   let level = r < 0.2 ? 0 : r < 0.55 ? 1 : r < 0.85 ? 2 : 3;
   if (division === undefined) level = 0;
-  else if (division.district.endsWith('区')) level = Math.max(level, 2) + (r < 0.5 ? 1 : 0);
+  else if (division.district.endsWith('区')) level = r < 0.75 ? 3 : 2;
   else if (remoteProvinces.has(division.adcode.slice(0, 2))) level = Math.min(level, r < 0.9 ? 0 : 1);
   level = Math.min(level, 3);
   levels.set(key, level);
@@ -104,7 +104,7 @@ function placesInCell(category: Category, row: number, column: number): Omit<Pla
   if (expected === 0) return [];
   const random = seeded(`places:${category.key}:${String(row)}:${String(column)}`);
   let count = 0;
-  for (let threshold = Math.exp(-expected), product = random(); product > threshold && count < 8; product *= random()) count += 1;
+  for (let threshold = Math.exp(-expected), product = random(); product > threshold && count < 30; product *= random()) count += 1;
   if (count === 0) return [];
   if (divisionAt(latitude, longitude) === undefined) return [];
   return Array.from({ length: count }, (_, i) => {
