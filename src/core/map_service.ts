@@ -74,9 +74,8 @@ export interface MapServiceOptions {
   acceptHttpStatus?: (status: number) => boolean;
   /** The position of "output" among the caller's pairs (0: right after "key", the default). */
   outputIndex?: number;
-  /** Web-service key and host; the build settings by default. */
+  /** The web-service key; the build setting by default. */
   key?: string;
-  baseUrl?: string;
 }
 
 function defaultRefusal(info: string | undefined): Error {
@@ -110,7 +109,7 @@ export function readMapServiceReply(response: HttpsResponse, options: MapService
  */
 export async function mapServiceGet(path: string, params: QueryPairs, options: MapServiceOptions = {}): Promise<MapServiceReply> {
   const query = encodeQuery(mapServiceQuery(options.key ?? settings.mapWebServiceKey, params, options.outputIndex));
-  const baseUrl = (options.baseUrl ?? settings.mapWebServiceBaseUrl).replace(/\/+$/, '');
+  const baseUrl = settings.mapWebServiceBaseUrl.replace(/\/+$/, '');
   const response = await withFreshHttpsClient(options.limits ?? {}, (client) =>
     client.send({ method: 'GET', url: `${baseUrl}${path}?${query}` }),
   );
