@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearAppLists } from '../app_lists';
 import { FormatFailure } from '../core/failures';
-import { startMapServiceFixture, type MapServiceFixture } from '../core/map_service_test_fixture';
+import { useMapServiceFixture, type MapServiceFixture } from '../core/map_service_test_fixture';
 import { overrideSettingsForTests } from '../core/settings';
 import { campNameSuggestionsFor } from './camp_names';
 import {
   areaLine,
   distanceText,
   enrichLocation,
+  initialPlaceAutoFillFields,
   nameFromValue,
   nearestLine,
   parseReverseGeocode,
@@ -23,13 +24,7 @@ class FormHost implements PlaceAutoFillHost {
   mounted = true;
   updates = 0;
   fields: PlaceAutoFillFields & { primaryLandscape: string; nameSuggestions: string[] } = {
-    enriching: false,
-    area: '当前位置',
-    weather: '正在自动补全…',
-    charging: '正在搜索…',
-    store: '正在搜索…',
-    hospital: '正在搜索…',
-    placeCandidates: [],
+    ...initialPlaceAutoFillFields(),
     primaryLandscape: '河边',
     nameSuggestions: [],
   };
@@ -171,15 +166,10 @@ describe('weather and nearest-place lines', () => {
 });
 
 describe('auto-fill against devcloud', () => {
+  const current = useMapServiceFixture();
   let fixture: MapServiceFixture;
-  beforeAll(async () => {
-    fixture = await startMapServiceFixture();
-  });
-  afterAll(async () => {
-    await fixture.stop();
-  });
   beforeEach(() => {
-    fixture.controls.reset();
+    fixture = current();
     clearAppLists();
   });
 

@@ -41,10 +41,24 @@ export interface PlaceAutoFillHost {
 
 export const autoFillRunningText = '正在自动补全…';
 export const nearestSearchingText = '正在搜索…';
+export const initialAreaText = '当前位置';
 export const autoFillFailedText = '暂未获取，可发布后补充';
 export const weatherUnavailableText = '天气暂不可用';
 export const nothingNearText = '20 km 内未找到';
 export const unknownDistanceText = '距离未知';
+
+/** The fields as the submission screen starts with them. */
+export function initialPlaceAutoFillFields(): PlaceAutoFillFields {
+  return {
+    enriching: false,
+    area: initialAreaText,
+    weather: autoFillRunningText,
+    charging: nearestSearchingText,
+    store: nearestSearchingText,
+    hospital: nearestSearchingText,
+    placeCandidates: [],
+  };
+}
 
 export interface PlaceAutoFillLimits {
   /** Each stage of one request (opening, head, body); 7 s. */

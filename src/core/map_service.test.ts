@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FormatFailure, PlainFailure, StateFailure, failureText } from './failures';
 import {
   coordinateText,
@@ -9,7 +9,7 @@ import {
   mapServiceQuery,
   readMapServiceReply,
 } from './map_service';
-import { startMapServiceFixture, type MapServiceFixture } from './map_service_test_fixture';
+import { useMapServiceFixture, type MapServiceFixture } from './map_service_test_fixture';
 import { HttpsResponse } from '../platform/https';
 
 function reply(body: string | Uint8Array, status = 200): HttpsResponse {
@@ -105,15 +105,10 @@ describe('reply check', () => {
 });
 
 describe('requests to devcloud', () => {
+  const current = useMapServiceFixture();
   let fixture: MapServiceFixture;
-  beforeAll(async () => {
-    fixture = await startMapServiceFixture();
-  });
-  afterAll(async () => {
-    await fixture.stop();
-  });
   beforeEach(() => {
-    fixture.controls.reset();
+    fixture = current();
   });
 
   it('sends the query in its order and reads the reply', async () => {

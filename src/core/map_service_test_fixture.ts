@@ -2,6 +2,7 @@
 import { testConfig } from '../../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../../devcloud/src/server';
 import { devcloudControls, type DevcloudControls } from '../../devcloud/src/testing';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { overrideSettingsForTests, settings } from './settings';
 
 export interface MapServiceFixture {
@@ -25,5 +26,24 @@ export async function startMapServiceFixture(): Promise<MapServiceFixture> {
       overrideSettingsForTests(saved);
       await devcloud.stop();
     },
+  };
+}
+
+/** Registers the suite's hooks: one devcloud for the suite, its controls reset before each test.
+ * The fixture is read through the returned function once the suite has started. */
+export function useMapServiceFixture(): () => MapServiceFixture {
+  let fixture: MapServiceFixture | undefined;
+  beforeAll(async () => {
+    fixture = await startMapServiceFixture();
+  });
+  afterAll(async () => {
+    await fixture?.stop();
+  });
+  beforeEach(() => {
+    fixture?.controls.reset();
+  });
+  return () => {
+    if (fixture === undefined) throw new Error('the map service fixture has not started');
+    return fixture;
   };
 }
