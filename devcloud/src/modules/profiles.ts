@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, defaultNow, jsonRow, restRegistry, type TableSpec } from '../rest';
+import { RestError, defaultNow, jsonRow, restRegistry, type TableDefinition } from '../rest';
 
 /** The first this many verified profiles get an early-supporter rank (1, 2, 3, …). */
 export const earlySupporterLimit = 1000;
@@ -10,7 +10,7 @@ export const earlySupporterLimit = 1000;
 /** User numbers are 5 or 6 digits. */
 const friendCodeRange = [10_000, 1_000_000] as const;
 
-export const profilesTable: TableSpec = {
+export const profilesTable: TableDefinition = {
   name: 'profiles',
   columns: {
     id: { type: 'text', nullable: false },

@@ -1,10 +1,10 @@
 // Object storage buckets: camp photos and avatars ("camp-photos").
 import type { DevcloudModule } from '../context';
 import { createObjectTable } from '../storage/object_store';
-import { mountStorage, type BucketSpec } from '../storage/routes';
+import { mountStorage, type BucketDefinition } from '../storage/routes';
 
 /** Objects of public camps are shown to others, so every session may read; writes stay the owner's. */
-export const buckets: BucketSpec[] = [{ name: 'camp-photos', read: 'session' }];
+export const buckets: BucketDefinition[] = [{ name: 'camp-photos', read: 'session' }];
 
 export const storageModule: DevcloudModule = {
   name: 'storage',

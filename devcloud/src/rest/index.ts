@@ -8,7 +8,7 @@ export { restRegistry, RestRegistry } from './registry';
 export { grantAdministrator, requireCaller, type UserDirectory } from './access';
 export * from './errors';
 export { defaultNow } from './schema';
-export type { Access, ArgumentSpec, Caller, ColumnSpec, ColumnType, ProcedureContext, ProcedureSpec, Row, TableSpec, WriteContext } from './schema';
+export type { Access, ArgumentDefinition, Caller, ColumnDefinition, ColumnType, ProcedureContext, ProcedureDefinition, Row, TableDefinition, WriteContext } from './schema';
 export { restBasePath } from './routes';
 export { jsonRow } from './tables';
 

@@ -1,11 +1,11 @@
 // The data API's tables and procedures of one devcloud, declared by the feature modules.
 import type { DevcloudContext } from '../context';
 import { createAdministratorsTable, isListedAdministrator, tokenCaller, type UserDirectory } from './access';
-import { checkProcedureSpec, checkTableSpec, createTable, type ProcedureSpec, type TableSpec } from './schema';
+import { checkProcedureDefinition, checkTableDefinition, createTable, type ProcedureDefinition, type TableDefinition } from './schema';
 
 export class RestRegistry {
-  readonly tables = new Map<string, TableSpec>();
-  readonly procedures = new Map<string, ProcedureSpec>();
+  readonly tables = new Map<string, TableDefinition>();
+  readonly procedures = new Map<string, ProcedureDefinition>();
   /** Until the accounts are wired in (`restModule`), callers are known by their token alone and nobody is verified. */
   directory: UserDirectory;
 
@@ -19,17 +19,17 @@ export class RestRegistry {
   }
 
   /** Declares a table and creates it in the store (idempotent). */
-  table(spec: TableSpec): void {
-    checkTableSpec(spec);
-    if (this.tables.has(spec.name)) throw new Error(`table ${spec.name} is declared twice`);
-    createTable(this.ctx.db, spec);
-    this.tables.set(spec.name, spec);
+  table(definition: TableDefinition): void {
+    checkTableDefinition(definition);
+    if (this.tables.has(definition.name)) throw new Error(`table ${definition.name} is declared twice`);
+    createTable(this.ctx.db, definition);
+    this.tables.set(definition.name, definition);
   }
 
-  procedure(spec: ProcedureSpec): void {
-    checkProcedureSpec(spec);
-    if (this.procedures.has(spec.name)) throw new Error(`procedure ${spec.name} is declared twice`);
-    this.procedures.set(spec.name, spec);
+  procedure(definition: ProcedureDefinition): void {
+    checkProcedureDefinition(definition);
+    if (this.procedures.has(definition.name)) throw new Error(`procedure ${definition.name} is declared twice`);
+    this.procedures.set(definition.name, definition);
   }
 }
 

@@ -3,7 +3,7 @@ import { testConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { deleteUser, revokeUserSessions } from '../modules/auth_users';
 import { createTestUser, type TestUser } from '../testing';
-import { defaultNow, grantAdministrator, restRegistry, rowPolicy, type TableSpec } from '.';
+import { defaultNow, grantAdministrator, restRegistry, rowPolicy, type TableDefinition } from '.';
 
 let devcloud: RunningDevcloud;
 let alice: TestUser;
@@ -43,7 +43,7 @@ async function api(
   return { status: response.status, text, json, headers: response.headers };
 }
 
-const notes: TableSpec = {
+const notes: TableDefinition = {
   name: 'notes',
   columns: {
     owner_id: { type: 'text', nullable: false },
@@ -62,7 +62,7 @@ const notes: TableSpec = {
 };
 
 // Pairs readable by both parties; only the requester creates, only the addressee accepts.
-const pairs: TableSpec = {
+const pairs: TableDefinition = {
   name: 'pairs',
   columns: {
     requester_id: { type: 'text', nullable: false },
@@ -81,7 +81,7 @@ const pairs: TableSpec = {
   },
 };
 
-const shared: TableSpec = {
+const shared: TableDefinition = {
   name: 'shared_list',
   columns: { key: { type: 'text', nullable: false }, label: { type: 'text' } },
   primaryKey: ['key'],

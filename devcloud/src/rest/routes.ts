@@ -5,7 +5,7 @@ import { requireAccess, requireCaller } from './access';
 import { RestError, badRequest, unknownProcedure, unknownTable } from './errors';
 import { parsePrefer, parseQuery } from './query';
 import { restRegistry, type RestRegistry } from './registry';
-import { identifierPattern, type Caller, type ProcedureSpec, type Row } from './schema';
+import { identifierPattern, type Caller, type ProcedureDefinition, type Row } from './schema';
 import { deleteRows, insertRows, readRows, updateRows, type TableReply, type TableRequest } from './tables';
 import { jsonFromStored, storedFromJson } from './values';
 
@@ -42,17 +42,17 @@ async function readJsonBody(c: Context, empty: unknown): Promise<unknown> {
   }
 }
 
-function checkedArguments(spec: ProcedureSpec, body: unknown): Row {
+function checkedArguments(procedure: ProcedureDefinition, body: unknown): Row {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest('Expected a JSON object of named arguments', null, 'PGRST102');
   }
   const given = body as Row;
-  const declared = spec.args ?? {};
+  const declared = procedure.args ?? {};
   const names = Object.keys(given);
   const fits =
     names.every((n) => Object.hasOwn(declared, n)) &&
     Object.entries(declared).every(([n, a]) => a.required === false || Object.hasOwn(given, n));
-  if (!fits) throw unknownProcedure(spec.name, names.sort());
+  if (!fits) throw unknownProcedure(procedure.name, names.sort());
   const args: Row = {};
   for (const [name, arg] of Object.entries(declared)) {
     if (!Object.hasOwn(given, name)) continue;
@@ -72,14 +72,14 @@ async function callProcedure(c: Context, ctx: DevcloudContext, registry: RestReg
     throw new RestError(405, 'PGRST101', 'Only POST is allowed for functions here');
   }
   const body = await readJsonBody(c, {});
-  const spec = identifierPattern.test(name) ? registry.procedures.get(name) : undefined;
-  if (spec === undefined) {
+  const procedure = identifierPattern.test(name) ? registry.procedures.get(name) : undefined;
+  if (procedure === undefined) {
     const names = typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.keys(body).sort() : [];
     throw unknownProcedure(name, names);
   }
-  const args = checkedArguments(spec, body);
-  requireAccess(registry.directory, caller, spec.access, 'function', name);
-  const result = ctx.db.transaction(() => spec.handler(args, { caller, db: ctx.db, ctx, c }))();
+  const args = checkedArguments(procedure, body);
+  requireAccess(registry.directory, caller, procedure.access, 'function', name);
+  const result = ctx.db.transaction(() => procedure.handler(args, { caller, db: ctx.db, ctx, c }))();
   if (result === undefined) return new Response(null, { status: 204 });
   return jsonResponse(200, result);
 }

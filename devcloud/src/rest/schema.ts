@@ -11,7 +11,7 @@ export const defaultNow = { sql: "(strftime('%Y-%m-%dT%H:%M:%fZ','now'))" } as c
 
 export type ColumnDefault = string | number | boolean | null | typeof defaultNow;
 
-export interface ColumnSpec {
+export interface ColumnDefinition {
   type: ColumnType;
   /** Default true. */
   nullable?: boolean;
@@ -42,9 +42,9 @@ export interface WriteContext {
 
 export type Operation = 'select' | 'insert' | 'update' | 'delete';
 
-export interface TableSpec {
+export interface TableDefinition {
   name: string;
-  columns: Record<string, ColumnSpec>;
+  columns: Record<string, ColumnDefinition>;
   primaryKey: string[];
   /** Further unique keys (also usable as "on_conflict" targets). */
   unique?: string[][];
@@ -77,7 +77,7 @@ export interface TableSpec {
   };
 }
 
-export interface ArgumentSpec {
+export interface ArgumentDefinition {
   type: ColumnType;
   /** Default true; an optional argument may be left out. */
   required?: boolean;
@@ -92,10 +92,10 @@ export interface ProcedureContext {
   c: Context;
 }
 
-export interface ProcedureSpec {
+export interface ProcedureDefinition {
   name: string;
   access: Access;
-  args?: Record<string, ArgumentSpec>;
+  args?: Record<string, ArgumentDefinition>;
   /**
    * Runs inside one transaction with the checked arguments. The result is sent as JSON (rows as an
    * array, or a bare value); undefined answers 204 without a body.
@@ -106,23 +106,23 @@ export interface ProcedureSpec {
 /** Names of tables, columns, procedures and arguments. */
 export const identifierPattern = /^[a-z_][a-z0-9_]*$/;
 
-export function checkTableSpec(spec: TableSpec): void {
+export function checkTableDefinition(table: TableDefinition): void {
   const fail = (why: string): never => {
-    throw new Error(`table ${spec.name}: ${why}`);
+    throw new Error(`table ${table.name}: ${why}`);
   };
-  if (!identifierPattern.test(spec.name)) fail('bad table name');
-  for (const name of Object.keys(spec.columns)) if (!identifierPattern.test(name)) fail(`bad column name ${name}`);
-  const known = (name: string): boolean => Object.hasOwn(spec.columns, name);
-  const lists = [spec.primaryKey, ...(spec.unique ?? []), spec.insertable ?? [], spec.editable ?? [], spec.sharedWith ?? []];
+  if (!identifierPattern.test(table.name)) fail('bad table name');
+  for (const name of Object.keys(table.columns)) if (!identifierPattern.test(name)) fail(`bad column name ${name}`);
+  const known = (name: string): boolean => Object.hasOwn(table.columns, name);
+  const lists = [table.primaryKey, ...(table.unique ?? []), table.insertable ?? [], table.editable ?? [], table.sharedWith ?? []];
   for (const list of lists) for (const name of list) if (!known(name)) fail(`unknown column ${name}`);
-  if (spec.primaryKey.length === 0) fail('no primary key');
-  if (spec.owner !== undefined && !known(spec.owner)) fail(`unknown owner column ${spec.owner}`);
+  if (table.primaryKey.length === 0) fail('no primary key');
+  if (table.owner !== undefined && !known(table.owner)) fail(`unknown owner column ${table.owner}`);
 }
 
-export function checkProcedureSpec(spec: ProcedureSpec): void {
-  if (!identifierPattern.test(spec.name)) throw new Error(`procedure ${spec.name}: bad name`);
-  for (const name of Object.keys(spec.args ?? {})) {
-    if (!identifierPattern.test(name)) throw new Error(`procedure ${spec.name}: bad argument name ${name}`);
+export function checkProcedureDefinition(procedure: ProcedureDefinition): void {
+  if (!identifierPattern.test(procedure.name)) throw new Error(`procedure ${procedure.name}: bad name`);
+  for (const name of Object.keys(procedure.args ?? {})) {
+    if (!identifierPattern.test(name)) throw new Error(`procedure ${procedure.name}: bad argument name ${name}`);
   }
 }
 
@@ -136,7 +136,7 @@ const sqliteTypes: Record<ColumnType, string> = {
 };
 
 /** A declared (developer-written) default as SQL; outside input never reaches this. */
-function defaultSql(column: ColumnSpec): string | undefined {
+function defaultSql(column: ColumnDefinition): string | undefined {
   const value = column.default;
   if (value === undefined) return undefined;
   if (value === null) return 'NULL';
@@ -150,7 +150,7 @@ function defaultSql(column: ColumnSpec): string | undefined {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-function columnSql(name: string, column: ColumnSpec, addLater: boolean): string {
+function columnSql(name: string, column: ColumnDefinition, addLater: boolean): string {
   const parts = [`"${name}"`, sqliteTypes[column.type]];
   // SQLite adds no column with a time default to an existing table: such a late column stays nullable.
   const timeDefault = typeof column.default === 'object' && column.default !== null;
@@ -165,14 +165,14 @@ function columnSql(name: string, column: ColumnSpec, addLater: boolean): string 
 const quoteList = (names: string[]): string => names.map((n) => `"${n}"`).join(', ');
 
 /** Creates the table (idempotent) and adds columns declared since an older database file was made. */
-export function createTable(db: Db, spec: TableSpec): void {
-  const entries = Object.entries(spec.columns);
+export function createTable(db: Db, table: TableDefinition): void {
+  const entries = Object.entries(table.columns);
   const lines = entries.map(([name, column]) => columnSql(name, column, false));
-  lines.push(`PRIMARY KEY (${quoteList(spec.primaryKey)})`);
-  for (const key of spec.unique ?? []) lines.push(`UNIQUE (${quoteList(key)})`);
-  db.exec(`CREATE TABLE IF NOT EXISTS "${spec.name}" (\n  ${lines.join(',\n  ')}\n) STRICT`);
-  const existing = new Set((db.prepare(`PRAGMA table_info("${spec.name}")`).all() as { name: string }[]).map((r) => r.name));
+  lines.push(`PRIMARY KEY (${quoteList(table.primaryKey)})`);
+  for (const key of table.unique ?? []) lines.push(`UNIQUE (${quoteList(key)})`);
+  db.exec(`CREATE TABLE IF NOT EXISTS "${table.name}" (\n  ${lines.join(',\n  ')}\n) STRICT`);
+  const existing = new Set((db.prepare(`PRAGMA table_info("${table.name}")`).all() as { name: string }[]).map((r) => r.name));
   for (const [name, column] of entries) {
-    if (!existing.has(name)) db.exec(`ALTER TABLE "${spec.name}" ADD COLUMN ${columnSql(name, column, true)}`);
+    if (!existing.has(name)) db.exec(`ALTER TABLE "${table.name}" ADD COLUMN ${columnSql(name, column, true)}`);
   }
 }

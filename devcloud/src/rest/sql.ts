@@ -2,7 +2,7 @@
 // names (checked against the table); every value, JSON path and pattern is a bound parameter.
 import { RestError, badRequest, unknownColumn } from './errors';
 import type { FieldRef, Filter, OrderTerm, SelectItem } from './query';
-import type { ColumnSpec, ColumnType, TableSpec } from './schema';
+import type { ColumnDefinition, ColumnType, TableDefinition } from './schema';
 import { jsonFromStored, storedFromText, type Stored } from './values';
 
 export interface Fragment {
@@ -24,28 +24,28 @@ export interface OutputColumn {
 
 export const quote = (column: string): string => `"${column}"`;
 
-export function visibleColumns(table: TableSpec): string[] {
+export function visibleColumns(table: TableDefinition): string[] {
   return Object.entries(table.columns)
-    .filter(([, spec]) => spec.hidden !== true)
+    .filter(([, definition]) => definition.hidden !== true)
     .map(([name]) => name);
 }
 
-export function column(table: TableSpec, name: string): ColumnSpec {
-  const spec = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
-  if (spec === undefined || spec.hidden === true) throw unknownColumn(table.name, name);
-  return spec;
+export function column(table: TableDefinition, name: string): ColumnDefinition {
+  const definition = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
+  if (definition === undefined || definition.hidden === true) throw unknownColumn(table.name, name);
+  return definition;
 }
 
 function jsonPath(path: string[]): string {
   return '$' + path.map((key) => (/^\d+$/.test(key) ? `[${key}]` : `.${key}`)).join('');
 }
 
-function expression(table: TableSpec, field: FieldRef): Expression {
-  const spec = column(table, field.column);
+function expression(table: TableDefinition, field: FieldRef): Expression {
+  const definition = column(table, field.column);
   const col = quote(field.column);
-  if (field.path.length === 0) return { sql: col, params: [], kind: spec.type };
-  if (spec.type !== 'json') {
-    throw new RestError(400, '42883', `operator does not exist: ${spec.type} -> unknown`, null, 'JSON paths need a JSON column.');
+  if (field.path.length === 0) return { sql: col, params: [], kind: definition.type };
+  if (definition.type !== 'json') {
+    throw new RestError(400, '42883', `operator does not exist: ${definition.type} -> unknown`, null, 'JSON paths need a JSON column.');
   }
   const path = jsonPath(field.path);
   if (!field.asText) return { sql: `(${col} -> ?)`, params: [path], kind: 'json-value' };
@@ -62,7 +62,7 @@ export function outputName(item: SelectItem & { field: FieldRef }): string {
 }
 
 /** The select list; `*` (or no select) gives every visible column in declared order. */
-export function selectList(table: TableSpec, items: SelectItem[] | undefined): { fragment: Fragment; columns: OutputColumn[] } {
+export function selectList(table: TableDefinition, items: SelectItem[] | undefined): { fragment: Fragment; columns: OutputColumn[] } {
   const expanded = (items ?? [{}]).flatMap((item) =>
     item.field === undefined ? visibleColumns(table).map((name) => ({ field: { column: name, path: [], asText: false } })) : [item],
   ) as (SelectItem & { field: FieldRef })[];
@@ -117,7 +117,7 @@ function globPattern(pattern: string): string {
   return out;
 }
 
-function filterCondition(table: TableSpec, filter: Filter): Fragment {
+function filterCondition(table: TableDefinition, filter: Filter): Fragment {
   const expr = expression(table, filter.field);
   const { operator } = filter;
   const mismatch = (what: string): RestError =>
@@ -159,13 +159,13 @@ function filterCondition(table: TableSpec, filter: Filter): Fragment {
   return filter.negated ? { sql: `NOT (${condition.sql})`, params: condition.params } : condition;
 }
 
-export function whereClause(table: TableSpec, filters: Filter[], scope: Fragment | undefined): Fragment {
+export function whereClause(table: TableDefinition, filters: Filter[], scope: Fragment | undefined): Fragment {
   const parts = [...(scope === undefined ? [] : [scope]), ...filters.map((f) => filterCondition(table, f))];
   if (parts.length === 0) return { sql: '', params: [] };
   return { sql: ` WHERE ${parts.map((p) => `(${p.sql})`).join(' AND ')}`, params: parts.flatMap((p) => p.params) };
 }
 
-export function orderClause(table: TableSpec, terms: OrderTerm[]): Fragment {
+export function orderClause(table: TableDefinition, terms: OrderTerm[]): Fragment {
   if (terms.length === 0) return { sql: '', params: [] };
   const parts = terms.map((term) => {
     const expr = expression(table, term.field);
@@ -184,7 +184,7 @@ export function join(...fragments: Fragment[]): Fragment {
 }
 
 /** The row scope of a caller: the owner column, or one of the sharing columns, holds the caller's id. */
-export function scopeOf(table: TableSpec, callerId: string): Fragment | undefined {
+export function scopeOf(table: TableDefinition, callerId: string): Fragment | undefined {
   if (table.owner === undefined) return undefined;
   const columns = [table.owner, ...(table.sharedWith ?? [])];
   return { sql: columns.map((c) => `${quote(c)} = ?`).join(' OR '), params: columns.map(() => callerId) };

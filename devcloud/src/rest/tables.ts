@@ -11,7 +11,7 @@ import {
   unknownBodyColumn,
 } from './errors';
 import type { ParsedQuery, Preferences } from './query';
-import type { Caller, Operation, Row, TableSpec, WriteContext } from './schema';
+import type { Caller, Operation, Row, TableDefinition, WriteContext } from './schema';
 import {
   join,
   limitClause,
@@ -36,41 +36,41 @@ export interface TableReply {
 
 export interface TableRequest {
   db: Db;
-  table: TableSpec;
+  table: TableDefinition;
   caller: Caller;
   query: ParsedQuery;
   prefs: Preferences;
 }
 
-function requireOperation(table: TableSpec, operation: Operation): void {
+function requireOperation(table: TableDefinition, operation: Operation): void {
   if (!(table.operations ?? ['select']).includes(operation)) throw permissionDenied('table', table.name);
 }
 
-function ownsRow(table: TableSpec, row: Row, callerId: string): boolean {
+function ownsRow(table: TableDefinition, row: Row, callerId: string): boolean {
   if (table.owner === undefined) return true;
   return [table.owner, ...(table.sharedWith ?? [])].some((c) => row[c] === callerId);
 }
 
-function editableColumns(table: TableSpec): string[] {
+function editableColumns(table: TableDefinition): string[] {
   if (table.editable !== undefined) return table.editable;
   const fixed = new Set([...(table.owner === undefined ? [] : [table.owner]), ...(table.sharedWith ?? []), ...table.primaryKey]);
   return visibleColumns(table).filter((c) => !fixed.has(c));
 }
 
 /** A stored row as JSON-level values (every column; for row rules and procedures). */
-export function jsonRow(table: TableSpec, stored: Record<string, unknown>): Row {
+export function jsonRow(table: TableDefinition, stored: Record<string, unknown>): Row {
   const row: Row = {};
-  for (const [name, spec] of Object.entries(table.columns)) row[name] = jsonFromStored(spec.type, stored[name]);
+  for (const [name, definition] of Object.entries(table.columns)) row[name] = jsonFromStored(definition.type, stored[name]);
   return row;
 }
 
-function storedValues(table: TableSpec, row: Row): { columns: string[]; values: Stored[] } {
+function storedValues(table: TableDefinition, row: Row): { columns: string[]; values: Stored[] } {
   const columns = Object.keys(row);
   const values = columns.map((name) => {
-    const spec = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
-    if (spec === undefined) throw unknownBodyColumn(table.name, name);
-    if (row[name] === null && spec.nullable === false) throw notNull(table.name, name);
-    return storedFromJson(spec.type, row[name]);
+    const definition = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
+    if (definition === undefined) throw unknownBodyColumn(table.name, name);
+    if (row[name] === null && definition.nullable === false) throw notNull(table.name, name);
+    return storedFromJson(definition.type, row[name]);
   });
   return { columns, values };
 }
@@ -135,7 +135,7 @@ function bodyObjects(body: unknown, allowList: boolean): Row[] {
   throw badRequest(allowList ? 'Expected a JSON object or an array of objects' : 'Expected a JSON object', null, 'PGRST102');
 }
 
-function conflictTarget(table: TableSpec, onConflict: string[] | undefined): string[] {
+function conflictTarget(table: TableDefinition, onConflict: string[] | undefined): string[] {
   if (onConflict === undefined) return table.primaryKey;
   const same = (key: string[]): boolean => key.length === onConflict.length && key.every((c) => onConflict.includes(c));
   const key = [table.primaryKey, ...(table.unique ?? [])].find(same);
@@ -159,8 +159,8 @@ export function insertRows(req: TableRequest, body: unknown): TableReply {
   for (const input of rows) {
     const row: Row = { ...input };
     for (const name of Object.keys(row)) {
-      const spec = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
-      if (spec === undefined || spec.hidden === true) throw unknownBodyColumn(table.name, name);
+      const definition = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
+      if (definition === undefined || definition.hidden === true) throw unknownBodyColumn(table.name, name);
       if (name !== table.owner && !insertable.has(name)) throw permissionDenied('table', table.name);
     }
     if (table.owner !== undefined) {
@@ -205,7 +205,7 @@ export function insertRows(req: TableRequest, body: unknown): TableReply {
 }
 
 /** Applies the changes to one stored row; gives the row's (possibly new) key. */
-function updateRow(db: Db, table: TableSpec, existing: Record<string, unknown>, changes: Row): Stored[] {
+function updateRow(db: Db, table: TableDefinition, existing: Record<string, unknown>, changes: Row): Stored[] {
   const oldKey = table.primaryKey.map((c) => existing[c] as Stored);
   const { columns, values } = storedValues(table, changes);
   if (columns.length === 0) return oldKey;
@@ -226,8 +226,8 @@ export function updateRows(req: TableRequest, body: unknown): TableReply {
   const [patch] = bodyObjects(body, false);
   const editable = new Set(editableColumns(table));
   for (const name of Object.keys(patch)) {
-    const spec = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
-    if (spec === undefined || spec.hidden === true) throw unknownBodyColumn(table.name, name);
+    const definition = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
+    if (definition === undefined || definition.hidden === true) throw unknownBodyColumn(table.name, name);
     if (!editable.has(name)) throw permissionDenied('table', table.name);
   }
   const wctx: WriteContext = { caller, db };

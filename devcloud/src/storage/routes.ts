@@ -8,7 +8,7 @@ import { ObjectStore } from './object_store';
 
 export const storageBasePath = '/v1/storages/object/';
 
-export interface BucketSpec {
+export interface BucketDefinition {
   name: string;
   /**
    * Who may download: "session" = any user access token (anonymous sessions included), "owner" = only
@@ -31,12 +31,12 @@ function failure(status: number, error: string, message: string): Response {
 }
 
 interface Target {
-  bucket: BucketSpec;
+  bucket: BucketDefinition;
   segments: string[];
   key: string;
 }
 
-function target(c: Context, buckets: BucketSpec[]): Target | Response {
+function target(c: Context, buckets: BucketDefinition[]): Target | Response {
   const raw = new URL(c.req.url).pathname.slice(storageBasePath.length).split('/');
   const bucket = buckets.find((b) => b.name === raw[0]);
   if (bucket === undefined) return failure(404, 'Bucket not found', 'Bucket not found');
@@ -62,7 +62,7 @@ const notOwn = (): Response => failure(403, 'Unauthorized', 'new row violates ro
 /** Writes and deletions only below the caller's own "<user id>/" prefix. */
 const ownKey = (at: Target, caller: string): boolean => at.segments.length >= 2 && at.segments[0] === caller;
 
-export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketSpec[]): void {
+export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketDefinition[]): void {
   const store = new ObjectStore(ctx.db, ctx.config.dataDir);
 
   const resolve = (c: Context): { caller: string; at: Target } | Response => {
