@@ -48,6 +48,9 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
       if (token === undefined || token === config.publishableToken) return undefined;
       return tokens.verify(token);
     },
+    async removeUserData(userId) {
+      for (const module of modules) await module.removeUserData?.(userId, ctx);
+    },
   };
 
   const app = new Hono();

@@ -18,6 +18,8 @@ export interface DevcloudContext {
   bearer(c: Context): string | undefined;
   /** The signed-in caller from a valid user access token (never the publishable token). */
   caller(c: Context): TokenClaims | undefined;
+  /** Removes every row and object that any module keeps of the user (account deletion). */
+  removeUserData(userId: string): Promise<void>;
 }
 
 export interface DevcloudModule {
@@ -26,4 +28,10 @@ export interface DevcloudModule {
   schema?(db: Db): void;
   /** Adds the module's routes. */
   routes(app: Hono, ctx: DevcloudContext): void;
+  /**
+   * Removes the rows and objects the module keeps of a user whose account goes. Every module that
+   * keeps per-user data outside its data-API tables declares it here (the data-API tables declare
+   * theirs in their definitions); it must be safe to run again.
+   */
+  removeUserData?(userId: string, ctx: DevcloudContext): void | Promise<void>;
 }

@@ -2,7 +2,9 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { DevcloudConfig } from './config';
+import type { DevcloudModule } from './context';
 import { createDevcloud, type Devcloud } from './app';
+import { modules as defaultModules } from './modules';
 
 export interface RunningDevcloud extends Devcloud {
   url: string;
@@ -10,8 +12,8 @@ export interface RunningDevcloud extends Devcloud {
   stop(): Promise<void>;
 }
 
-export async function startDevcloud(config: DevcloudConfig): Promise<RunningDevcloud> {
-  const devcloud = createDevcloud(config);
+export async function startDevcloud(config: DevcloudConfig, modules: DevcloudModule[] = defaultModules): Promise<RunningDevcloud> {
+  const devcloud = createDevcloud(config, modules);
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: devcloud.app.fetch, hostname: '127.0.0.1', port: config.port }, (info: AddressInfo) => {
       const url = `http://127.0.0.1:${info.port}`;

@@ -34,6 +34,7 @@ import {
   revokeUserSessions,
   setPassword,
   spendRefreshToken,
+  targetOf,
   unauthenticatedResponse,
   verifyPassword,
 } from './auth_users';
@@ -93,10 +94,6 @@ async function jsonBody(c: Context): Promise<Body | undefined> {
 function text(body: Body, key: string): string | undefined {
   const value = body[key];
   return typeof value === 'string' ? value : undefined;
-}
-
-function targetOf(login: { phone?: string; email?: string }): string {
-  return login.phone !== undefined ? `phone:${login.phone}` : `email:${(login.email ?? '').toLowerCase()}`;
 }
 
 /** The sign-in reply: a token pair for a new or continued session. */
@@ -372,6 +369,8 @@ export const authModule: DevcloudModule = {
       if (sudoToken === undefined || !consumeSudoToken(ctx.db, sudoToken, caller.user.id)) {
         return refuse(c, 403, 'invalid_sudo_token', '请重新验证密码后再删除账号');
       }
+      // Whatever the app left (or wrote after its data deletion) goes with the identity.
+      await ctx.removeUserData(caller.user.id);
       deleteUser(ctx.db, caller.user.id);
       ctx.log(`deleted user ${caller.user.id}`);
       return c.json({});

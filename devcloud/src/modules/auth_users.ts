@@ -148,8 +148,20 @@ export function markSignedIn(db: Db, userId: string): void {
   db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE id = ?').run(nowIso(), userId);
 }
 
+/** The verification target of a login: "phone:+86 …" or "email:…" in lower case. */
+export function targetOf(login: { phone?: string; email?: string }): string {
+  return login.phone !== undefined ? `phone:${login.phone}` : `email:${(login.email ?? '').toLowerCase()}`;
+}
+
+/** Removes the user with its sessions, tokens and the verifications of its phone and e-mail address. */
 export function deleteUser(db: Db, userId: string): void {
-  db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+  const user = findUserById(db, userId);
+  if (user === undefined) return;
+  db.transaction(() => {
+    const logins = [...(user.phone === null ? [] : [{ phone: user.phone }]), ...(user.email === null ? [] : [{ email: user.email }])];
+    for (const login of logins) db.prepare('DELETE FROM auth_verifications WHERE target = ?').run(targetOf(login));
+    db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+  })();
 }
 
 /** A user with a verified phone: registered (not anonymous) and still existing. */

@@ -1,10 +1,13 @@
 // The feature modules of devcloud, in registration order. Each issue that adds cloud calls
-// adds its module here.
+// adds its module here. A module that keeps per-user rows or objects declares how they go when the
+// account is deleted: data-API tables by their owner, `sharedWith` or `userColumns` columns, any other
+// store by the module's `removeUserData`.
 import type { DevcloudModule } from '../context';
+import { accountDataModule } from './account_data';
 import { authModule } from './auth';
 import { restModule } from '../rest';
 import { profilesModule } from './profiles';
 import { storageModule } from './storage';
 import { mapServiceModule } from './map_service';
 
-export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule];
+export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule, accountDataModule];

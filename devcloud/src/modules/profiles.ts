@@ -93,6 +93,9 @@ export const profilesModule: DevcloudModule = {
       user_id TEXT NOT NULL, version TEXT NOT NULL, consented_at TEXT NOT NULL, PRIMARY KEY (user_id, version)
     ) STRICT`);
   },
+  removeUserData(userId, ctx) {
+    ctx.db.prepare('DELETE FROM legal_consents WHERE user_id = ?').run(userId);
+  },
   routes(_app, ctx) {
     const rest = restRegistry(ctx);
     rest.table(profilesTable);

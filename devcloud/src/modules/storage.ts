@@ -1,6 +1,6 @@
 // Object storage buckets: camp photos and avatars ("camp-photos").
 import type { DevcloudModule } from '../context';
-import { createObjectTable } from '../storage/object_store';
+import { createObjectTable, objectStore } from '../storage/object_store';
 import { mountStorage, type BucketDefinition } from '../storage/routes';
 
 /** Objects of public camps are shown to others, so every session may read; writes stay the owner's. */
@@ -12,4 +12,5 @@ export const storageModule: DevcloudModule = {
   routes(app, ctx) {
     mountStorage(app, ctx, buckets);
   },
+  removeUserData: (userId, ctx) => objectStore(ctx).removeUserObjects(userId),
 };

@@ -51,3 +51,7 @@ export function grantAdministrator(db: Db, userId: string): void {
 export function isListedAdministrator(db: Db, userId: string): boolean {
   return db.prepare('SELECT 1 FROM administrators WHERE user_id = ?').get(userId) !== undefined;
 }
+
+export function removeAdministrator(db: Db, userId: string): void {
+  db.prepare('DELETE FROM administrators WHERE user_id = ?').run(userId);
+}

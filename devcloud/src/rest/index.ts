@@ -18,4 +18,7 @@ export const restModule: DevcloudModule = {
     restRegistry(ctx).directory = authDirectory(ctx);
     mountRest(app, ctx);
   },
+  removeUserData(userId, ctx) {
+    restRegistry(ctx).removeUserRows(userId);
+  },
 };

@@ -1,7 +1,8 @@
 // The data API's tables and procedures of one devcloud, declared by the feature modules.
 import type { DevcloudContext } from '../context';
-import { createAdministratorsTable, isListedAdministrator, tokenCaller, type UserDirectory } from './access';
-import { checkProcedureDefinition, checkTableDefinition, createTable, type ProcedureDefinition, type TableDefinition } from './schema';
+import { createAdministratorsTable, isListedAdministrator, removeAdministrator, tokenCaller, type UserDirectory } from './access';
+import { checkProcedureDefinition, checkTableDefinition, createTable, userColumnsOf, type ProcedureDefinition, type TableDefinition } from './schema';
+import { quote } from './sql';
 
 export class RestRegistry {
   readonly tables = new Map<string, TableDefinition>();
@@ -24,6 +25,20 @@ export class RestRegistry {
     if (this.tables.has(definition.name)) throw new Error(`table ${definition.name} is declared twice`);
     createTable(this.ctx.db, definition);
     this.tables.set(definition.name, definition);
+  }
+
+  /** Removes, in one transaction, every row of the declared tables that names the user in a user column. */
+  removeUserRows(userId: string): void {
+    const { db } = this.ctx;
+    db.transaction(() => {
+      for (const table of this.tables.values()) {
+        const columns = userColumnsOf(table);
+        if (columns.length === 0) continue;
+        const where = columns.map((c) => `${quote(c)} = ?`).join(' OR ');
+        db.prepare(`DELETE FROM ${quote(table.name)} WHERE ${where}`).run(...columns.map(() => userId));
+      }
+      removeAdministrator(db, userId);
+    })();
   }
 
   procedure(definition: ProcedureDefinition): void {

@@ -79,7 +79,9 @@ async function callProcedure(c: Context, ctx: DevcloudContext, registry: RestReg
   }
   const args = checkedArguments(procedure, body);
   requireAccess(registry.directory, caller, procedure.access, 'function', name);
-  const result = ctx.db.transaction(() => procedure.handler(args, { caller, db: ctx.db, ctx, c }))();
+  const context = { caller, db: ctx.db, ctx, c };
+  const result: unknown =
+    procedure.transactional === false ? await procedure.handler(args, context) : ctx.db.transaction(() => procedure.handler(args, context))();
   if (result === undefined) return new Response(null, { status: 204 });
   return jsonResponse(200, result);
 }

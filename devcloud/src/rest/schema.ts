@@ -56,6 +56,11 @@ export interface TableDefinition {
   owner?: string;
   /** Further user-id columns whose user also sees the row (e.g. the other party of a pair). */
   sharedWith?: string[];
+  /**
+   * User-id columns whose user's account deletion removes the row; default: the owner and the
+   * `sharedWith` columns. A table of rows that name users without being theirs lists its columns here.
+   */
+  userColumns?: string[];
   /** Operations callers may use; default: select only. */
   operations?: Operation[];
   /** Columns a caller may give on insert; default: every visible column. */
@@ -97,6 +102,11 @@ export interface ProcedureDefinition {
   access: Access;
   args?: Record<string, ArgumentDefinition>;
   /**
+   * False: the handler runs outside a transaction and may wait (it keeps its own writes consistent,
+   * e.g. when it removes files). Default true.
+   */
+  transactional?: boolean;
+  /**
    * Runs inside one transaction with the checked arguments. The result is sent as JSON (rows as an
    * array, or a bare value); undefined answers 204 without a body.
    */
@@ -113,7 +123,14 @@ export function checkTableDefinition(table: TableDefinition): void {
   if (!identifierPattern.test(table.name)) fail('bad table name');
   for (const name of Object.keys(table.columns)) if (!identifierPattern.test(name)) fail(`bad column name ${name}`);
   const known = (name: string): boolean => Object.hasOwn(table.columns, name);
-  const lists = [table.primaryKey, ...(table.unique ?? []), table.insertable ?? [], table.editable ?? [], table.sharedWith ?? []];
+  const lists = [
+    table.primaryKey,
+    ...(table.unique ?? []),
+    table.insertable ?? [],
+    table.editable ?? [],
+    table.sharedWith ?? [],
+    table.userColumns ?? [],
+  ];
   for (const list of lists) for (const name of list) if (!known(name)) fail(`unknown column ${name}`);
   if (table.primaryKey.length === 0) fail('no primary key');
   if (table.owner !== undefined && !known(table.owner)) fail(`unknown owner column ${table.owner}`);
@@ -163,6 +180,11 @@ function columnSql(name: string, column: ColumnDefinition, addLater: boolean): s
 }
 
 const quoteList = (names: string[]): string => names.map((n) => `"${n}"`).join(', ');
+
+/** The columns whose user's account deletion removes a row of the table. */
+export function userColumnsOf(table: TableDefinition): string[] {
+  return table.userColumns ?? [...(table.owner === undefined ? [] : [table.owner]), ...(table.sharedWith ?? [])];
+}
 
 /** Creates the table (idempotent) and adds columns declared since an older database file was made. */
 export function createTable(db: Db, table: TableDefinition): void {

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { DevcloudContext } from '../context';
 import { restRegistry } from '../rest';
 import { KeyError, decodeKeySegments } from './object_key';
-import { ObjectStore } from './object_store';
+import { objectStore } from './object_store';
 
 export const storageBasePath = '/v1/storages/object/';
 
@@ -63,7 +63,7 @@ const notOwn = (): Response => failure(403, 'Unauthorized', 'new row violates ro
 const ownKey = (at: Target, caller: string): boolean => at.segments.length >= 2 && at.segments[0] === caller;
 
 export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketDefinition[]): void {
-  const store = new ObjectStore(ctx.db, ctx.config.dataDir);
+  const store = objectStore(ctx);
 
   const resolve = (c: Context): { caller: string; at: Target } | Response => {
     const caller = callerId(c, ctx);

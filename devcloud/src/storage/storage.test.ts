@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
@@ -164,20 +165,46 @@ describe.each([
     const path = `/v1/storages/object/camp-photos/${keyOf(owner.id)}`;
     const count = (): unknown => devcloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM storage_objects').get();
     const before = count();
+    const filesBefore = await filesUnder(root);
     const status = await rawRequest('POST', path, owner.token, png);
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     expect(await rawRequest('DELETE', path, owner.token)).toBeGreaterThanOrEqual(400);
     expect(count()).toEqual(before);
-    if (onDisk) {
-      for (const file of await filesUnder(root)) expect(file.startsWith(join('objects', 'camp-photos', owner.id))).toBe(true);
-    }
+    expect(await filesUnder(root)).toEqual(filesBefore);
+    for (const file of filesBefore) expect(file.startsWith(join('objects', 'camp-photos'))).toBe(true);
   });
 
-  it.runIf(onDisk)('keeps the bytes in files under the data folder and removes them on delete', async () => {
+  it.each([
+    ['a last segment of 250 bytes', 'a'.repeat(250)],
+    ['a segment of 80 Chinese characters', `${'营'.repeat(80)}/photo-0.jpg`],
+  ])('stores, serves and deletes a key with %s', async (_name, rest) => {
+    const key = `${owner.id}/${rest}`;
+    expect((await upload(owner, key, png)).status).toBe(200);
+    expect(Buffer.from(await (await download(owner.token, key)).arrayBuffer())).toEqual(png);
+    expect((await remove(owner, key)).status).toBe(200);
+    expect((await download(owner.token, key)).status).toBe(404);
+  });
+
+  it.runIf(onDisk)('still serves and deletes an object kept under the older per-segment file names', async () => {
+    const key = `${owner.id}/old/photo-0.png`;
+    const file = join(dataDir, 'camp-photos', owner.id, 'old', 'photo-0%2Epng.object');
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, png);
+    const now = new Date().toISOString();
+    devcloud.ctx.db
+      .prepare('INSERT INTO storage_objects (bucket, key, owner, content_type, cache_control, size, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)')
+      .run('camp-photos', key, owner.id, 'image/png', 'max-age=3600', png.length, now, now);
+    expect(Buffer.from(await (await download(owner.token, key)).arrayBuffer())).toEqual(png);
+    expect((await remove(owner, key)).status).toBe(200);
+    await expect(readFile(file)).rejects.toThrow();
+  });
+
+  it.runIf(onDisk)('keeps the bytes in files under the data folder, named by the hash of the key, and removes them on delete', async () => {
     const key = `${owner.id}/disk/photo-0.png`;
     await upload(owner, key, png);
-    const file = join(dataDir, 'camp-photos', owner.id, 'disk', 'photo-0%2Epng.object');
+    const hash = createHash('sha256').update(key).digest('hex');
+    const file = join(dataDir, 'camp-photos', hash.slice(0, 2), `${hash}.object`);
     expect(await readFile(file)).toEqual(png);
     expect(devcloud.ctx.db.prepare('SELECT body FROM storage_objects WHERE key = ?').get(key)).toEqual({ body: null });
     await remove(owner, key);
