@@ -7,7 +7,7 @@ import { join, normalize, sep } from 'node:path';
 import type { DevcloudConfig } from './config';
 import type { DevcloudContext, DevcloudModule } from './context';
 import { openStore } from './store';
-import { TokenService } from './tokens';
+import { TokenService, tokenSecretOf } from './tokens';
 import { modules as defaultModules } from './modules';
 
 const publicDir = fileURLToPath(new URL('../public', import.meta.url));
@@ -29,7 +29,7 @@ export interface Devcloud {
 
 export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[] = defaultModules): Devcloud {
   const db = openStore(config.databasePath);
-  const tokens = new TokenService(config.tokenSecret, config.accessTokenLifetimeSeconds);
+  const tokens = new TokenService(tokenSecretOf(config), config.accessTokenLifetimeSeconds);
   const ctx: DevcloudContext = {
     config,
     db,

@@ -7,8 +7,11 @@ export interface DevcloudConfig {
   databasePath: string;
   /** Folder for stored objects; "" keeps them in the database. */
   dataDir: string;
-  /** HMAC secret of the access tokens. */
-  tokenSecret: string;
+  /**
+   * HMAC secret of the access tokens. Unset: a random secret made on first start and kept beside the
+   * database file (a fresh one on every start for an in-memory database).
+   */
+  tokenSecret?: string;
   /** Lifetime of issued access tokens in seconds. */
   accessTokenLifetimeSeconds: number;
   /** The fixed development SMS code that every verification accepts. */
@@ -30,7 +33,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     port: Number(env.DEVCLOUD_PORT ?? 8787),
     databasePath: env.DEVCLOUD_DB ?? 'devcloud/data/devcloud.db',
     dataDir: env.DEVCLOUD_DATA_DIR ?? 'devcloud/data/objects',
-    tokenSecret: env.DEVCLOUD_TOKEN_SECRET ?? 'devcloud-development-secret-not-for-production',
+    tokenSecret: env.DEVCLOUD_TOKEN_SECRET === '' ? undefined : env.DEVCLOUD_TOKEN_SECRET,
     accessTokenLifetimeSeconds: Number(env.DEVCLOUD_TOKEN_LIFETIME ?? 3600),
     smsCode: env.DEVCLOUD_SMS_CODE ?? '246810',
     publishableToken: env.DEVCLOUD_PUBLISHABLE_TOKEN ?? 'dev-publishable-token-not-a-secret',
@@ -46,7 +49,6 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     port: 0,
     databasePath: ':memory:',
     dataDir: '',
-    tokenSecret: 'devcloud-test-secret',
     accessTokenLifetimeSeconds: 3600,
     smsCode: '246810',
     publishableToken: 'dev-publishable-token-not-a-secret',
