@@ -54,6 +54,8 @@ describe('the start of the cloud session against devcloud', () => {
     const cloud = fx.service.cloud;
     const stale = cloud?.currentSession;
     if (cloud === undefined || stale === undefined) throw new Error('not signed in');
+    // Two rotations: the stale token is no longer the one just rotated, which devcloud would repeat.
+    await fx.service.forceRefreshAccessToken();
     await fx.service.forceRefreshAccessToken();
     await fx.cloud.secure.write(storedKey, JSON.stringify(stale.copyWith({ expires_at: Date.now() - 120_000 }).toJson()));
 

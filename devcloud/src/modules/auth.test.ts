@@ -75,10 +75,31 @@ describe('tokens', () => {
     expect(first.status).toBe(200);
     expect(first.body.sub).toBe(anon.body.sub);
     expect(tokenOf(first, 'refresh_token')).not.toBe(refresh);
-    const reused = await call('POST', '/auth/v1/token', { body });
-    expect(reused).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    // Presented again at once (an answer lost on the way), the spent token answers the same pair.
+    const repeated = await call('POST', '/auth/v1/token', { body });
+    expect(repeated).toEqual(first);
     const next = await call('POST', '/auth/v1/token', { body: { ...body, refresh_token: tokenOf(first, 'refresh_token') } });
     expect(next.status).toBe(200);
+  });
+
+  it.each([
+    ['after its successor was spent', 5],
+    ['after the reuse window', 0],
+  ])('ends the whole session when a rotated refresh token comes back %s', async (_when, windowSeconds) => {
+    authControl(dc.ctx).refreshReuseWindowSeconds = windowSeconds;
+    const anon = await anonymous();
+    const refresh = (token: string): Promise<Reply> =>
+      call('POST', '/auth/v1/token', { body: { client_id: 'tamber-dev-env', grant_type: 'refresh_token', refresh_token: token } });
+    const first = await refresh(tokenOf(anon, 'refresh_token'));
+    let newest = first;
+    if (windowSeconds > 0) newest = await refresh(tokenOf(first, 'refresh_token'));
+    expect(newest.status).toBe(200);
+    expect((await call('GET', '/auth/v1/user/me', { bearer: tokenOf(newest, 'access_token') })).status).toBe(200);
+
+    const reused = await refresh(tokenOf(anon, 'refresh_token'));
+    expect(reused).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect((await call('GET', '/auth/v1/user/me', { bearer: tokenOf(newest, 'access_token') })).status).toBe(401);
+    expect((await refresh(tokenOf(newest, 'refresh_token'))).body.error).toBe('invalid_grant');
   });
 
   it('keeps refresh tokens and passwords only as hashes', async () => {

@@ -5,7 +5,7 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { randomInt } from 'node:crypto';
 import type { DevcloudContext, DevcloudModule } from '../context';
-import { randomSecret } from '../tokens';
+import { hashSecret, randomSecret } from '../tokens';
 import {
   type AuthUser,
   authSchema,
@@ -27,6 +27,7 @@ import {
   issueRefreshToken,
   issueSudoToken,
   issueVerificationToken,
+  isRefreshTokenUnspent,
   isSessionActive,
   markSignedIn,
   passwordHashOf,
@@ -48,6 +49,11 @@ export interface AuthControl {
   captchaToken: string;
   captchaPaths: Set<string>;
   refreshTokenLifetimeSeconds: number;
+  /**
+   * For this long after a rotation the spent refresh token answers again with the same new pair (one
+   * lost answer does not strand a client); later, or once the new token is spent, it ends the session.
+   */
+  refreshReuseWindowSeconds: number;
   /** Every code "sent" (logged, never sent), newest last. */
   sentCodes: { target: string; code: string }[];
 }
@@ -62,6 +68,7 @@ export function authControl(ctx: DevcloudContext): AuthControl {
       captchaToken: 'devcloud-captcha-token',
       captchaPaths: new Set(['/auth/v1/signin', '/auth/v1/signin/anonymously', '/auth/v1/signup', '/auth/v1/verification']),
       refreshTokenLifetimeSeconds: 30 * 24 * 3600,
+      refreshReuseWindowSeconds: 5,
       sentCodes: [],
     };
     controls.set(ctx, control);
@@ -151,6 +158,8 @@ export const authModule: DevcloudModule = {
   schema: authSchema,
   routes(app: Hono, ctx: DevcloudContext) {
     const control = authControl(ctx);
+    /** The answers of recent rotations by the spent token's hash, kept in memory for the reuse window only. */
+    const rotations = new Map<string, { reply: Record<string, unknown>; until: number }>();
 
     // Every auth request names this environment; some pre-session calls demand a captcha when a
     // test switches it on.
@@ -332,7 +341,19 @@ export const authModule: DevcloudModule = {
       if (body.grant_type !== 'refresh_token') return refuse(c, 400, 'unsupported_grant_type', '不支持的授权方式');
       const refreshToken = text(body, 'refresh_token');
       if (refreshToken === undefined || refreshToken === '') return refuse(c, 400, 'no_refresh_token', '缺少刷新令牌');
-      const outcome = spendRefreshToken(ctx.db, refreshToken);
+      const now = Date.now();
+      for (const [spent, rotation] of rotations) if (rotation.until <= now) rotations.delete(spent);
+      const outcome = spendRefreshToken(ctx.db, refreshToken, now);
+      if (!outcome.ok && outcome.reason === 'used') {
+        const rotation = rotations.get(hashSecret(refreshToken));
+        const successor = rotation?.reply.refresh_token;
+        if (rotation !== undefined && typeof successor === 'string' && isRefreshTokenUnspent(ctx.db, successor)) {
+          return c.json(rotation.reply);
+        }
+        // A spent token presented again may be a stolen copy: the whole session ends.
+        revokeSession(ctx.db, outcome.sessionId);
+        ctx.log(`refresh token reused: session ${outcome.sessionId} ended`);
+      }
       if (!outcome.ok) {
         return outcome.reason === 'expired'
           ? refuse(c, 400, 'refresh_token_expired', '登录凭据已过期，请重新登录')
@@ -340,7 +361,9 @@ export const authModule: DevcloudModule = {
       }
       const user = findUserById(ctx.db, outcome.userId);
       if (user === undefined) return refuse(c, 400, 'invalid_grant', '登录凭据已失效，请重新登录');
-      return c.json(credentials(ctx, user, outcome.sessionId));
+      const reply = credentials(ctx, user, outcome.sessionId);
+      rotations.set(hashSecret(refreshToken), { reply, until: now + control.refreshReuseWindowSeconds * 1000 });
+      return c.json(reply);
     });
 
     app.get('/auth/v1/user/me', (c) => {

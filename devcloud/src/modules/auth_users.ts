@@ -233,7 +233,10 @@ export function issueRefreshToken(db: Db, sessionId: string, lifetimeSeconds: nu
   return token;
 }
 
-export type RefreshOutcome = { ok: true; userId: string; sessionId: string } | { ok: false; reason: 'unknown' | 'used' | 'expired' | 'revoked' };
+export type RefreshOutcome =
+  | { ok: true; userId: string; sessionId: string }
+  | { ok: false; reason: 'unknown' | 'expired' | 'revoked' }
+  | { ok: false; reason: 'used'; sessionId: string };
 
 /** Spends a refresh token: each one buys exactly one new pair. */
 export function spendRefreshToken(db: Db, token: string, now = Date.now()): RefreshOutcome {
@@ -248,11 +251,16 @@ export function spendRefreshToken(db: Db, token: string, now = Date.now()): Refr
     | undefined;
   if (row === undefined) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-  if (row.used_at !== null) return { ok: false, reason: 'used' };
+  if (row.used_at !== null) return { ok: false, reason: 'used', sessionId: row.session_id };
   if (row.expires_at <= now) return { ok: false, reason: 'expired' };
   const spent = db.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, hashSecret(token));
-  if (spent.changes !== 1) return { ok: false, reason: 'used' };
+  if (spent.changes !== 1) return { ok: false, reason: 'used', sessionId: row.session_id };
   return { ok: true, userId: row.user_id, sessionId: row.session_id };
+}
+
+/** True while the refresh token is issued and not yet spent. */
+export function isRefreshTokenUnspent(db: Db, token: string): boolean {
+  return db.prepare('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = ? AND used_at IS NULL').get(hashSecret(token)) !== undefined;
 }
 
 // ---- verification codes
