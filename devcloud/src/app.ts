@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join, normalize, sep } from 'node:path';
 import type { DevcloudConfig } from './config';
+import { bodyLimits } from './body_limits';
 import type { DevcloudContext, DevcloudModule } from './context';
 import { openStore } from './store';
 import { TokenService, tokenSecretOf } from './tokens';
@@ -90,6 +91,7 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
     }
     await next();
   });
+  app.use('*', bodyLimits(modules));
 
   app.get('/health', (c) => c.json({ ok: true }));
 
@@ -110,7 +112,13 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
 }
 
 async function serveStatic(requestPath: string): Promise<Response> {
-  const relative = normalize(decodeURIComponent(requestPath)).replace(/^([/\\])+/, '');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return new Response('not found', { status: 404 });
+  }
+  const relative = normalize(decoded).replace(/^([/\\])+/, '');
   const full = join(publicDir, relative);
   if (!full.startsWith(publicDir + sep)) return new Response('not found', { status: 404 });
   try {

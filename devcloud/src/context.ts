@@ -22,8 +22,17 @@ export interface DevcloudContext {
   removeUserData(userId: string): Promise<void>;
 }
 
+/** The largest request body under a path prefix, and the refusal in the module's error shape. */
+export interface BodyLimit {
+  prefix: string;
+  maxBytes: number;
+  tooLarge(): Response;
+}
+
 export interface DevcloudModule {
   name: string;
+  /** The module's body limit; requests under no module's prefix get `defaultMaxBodyBytes`. */
+  bodyLimit?: BodyLimit;
   /** Creates the module's tables (idempotent). */
   schema?(db: Db): void;
   /** Adds the module's routes. */

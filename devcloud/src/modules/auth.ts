@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { randomInt } from 'node:crypto';
 import type { DevcloudContext, DevcloudModule } from '../context';
+import { parseJsonText } from '../json_text';
 import { hashSecret, randomSecret } from '../tokens';
 import {
   type AuthUser,
@@ -91,7 +92,7 @@ type Body = Record<string, unknown>;
 
 async function jsonBody(c: Context): Promise<Body | undefined> {
   try {
-    const value: unknown = await c.req.json();
+    const value = parseJsonText(await c.req.text());
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : undefined;
   } catch {
     return undefined;

@@ -1,8 +1,10 @@
 // The PostgREST-style data API engine: modules declare tables and procedures on `restRegistry(ctx)`.
+import { defaultMaxBodyBytes } from '../body_limits';
 import type { DevcloudModule } from '../context';
 import { authDirectory } from './auth_directory';
 import { restRegistry } from './registry';
-import { mountRest } from './routes';
+import { RestError } from './errors';
+import { mountRest, restBasePath, restErrorResponse } from './routes';
 
 export { restRegistry, RestRegistry } from './registry';
 export { grantAdministrator, requireCaller, type UserDirectory } from './access';
@@ -14,6 +16,11 @@ export { jsonRow } from './tables';
 
 export const restModule: DevcloudModule = {
   name: 'rest',
+  bodyLimit: {
+    prefix: restBasePath,
+    maxBytes: defaultMaxBodyBytes,
+    tooLarge: () => restErrorResponse(new RestError(413, '54000', `request body exceeds ${defaultMaxBodyBytes} bytes`)),
+  },
   routes(app, ctx) {
     restRegistry(ctx).directory = authDirectory(ctx);
     mountRest(app, ctx);

@@ -1,6 +1,7 @@
 // HTTP side of the data API under "/v1/rdb/rest/": tables and "rpc/<name>" procedures.
 import type { Context, Hono } from 'hono';
 import type { DevcloudContext } from '../context';
+import { parseJsonText } from '../json_text';
 import { requireAccess, requireCaller } from './access';
 import { RestError, badRequest, unknownProcedure, unknownTable } from './errors';
 import { parsePrefer, parseQuery } from './query';
@@ -17,7 +18,7 @@ function jsonResponse(status: number, body: unknown, headers: Record<string, str
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': jsonType, ...headers } });
 }
 
-function errorResponse(error: RestError): Response {
+export function restErrorResponse(error: RestError): Response {
   return jsonResponse(error.status, error.body());
 }
 
@@ -36,9 +37,9 @@ async function readJsonBody(c: Context, empty: unknown): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return empty;
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw badRequest('Empty or invalid json', null, 'PGRST102');
+    return parseJsonText(text);
+  } catch (error) {
+    throw badRequest('Empty or invalid json', error instanceof Error ? error.message : null, 'PGRST102');
   }
 }
 
@@ -138,11 +139,11 @@ export function mountRest(app: Hono, ctx: DevcloudContext): void {
       if (segments.length !== 1 || !identifierPattern.test(segments[0])) throw unknownTable(segments.join('/'));
       return await tableRequest(c, ctx, registry, caller, segments[0]);
     } catch (error) {
-      if (error instanceof RestError) return errorResponse(error);
+      if (error instanceof RestError) return restErrorResponse(error);
       const mapped = fromStoreFailure(error);
-      if (mapped !== undefined) return errorResponse(mapped);
+      if (mapped !== undefined) return restErrorResponse(mapped);
       ctx.log(`data API failure: ${error instanceof Error ? error.message : String(error)}`);
-      return errorResponse(new RestError(500, 'XX000', 'internal error'));
+      return restErrorResponse(new RestError(500, 'XX000', 'internal error'));
     }
   });
 }

@@ -1,4 +1,5 @@
 // Conversions between JSON values, query texts and stored SQLite values, by column kind.
+import { parseJsonText } from '../json_text';
 import { invalidValue } from './errors';
 import type { ColumnType } from './schema';
 
@@ -68,7 +69,7 @@ export function storedFromText(type: ColumnType, text: string): Stored {
       break;
     case 'json':
       try {
-        return JSON.stringify(JSON.parse(text));
+        return JSON.stringify(parseJsonText(text));
       } catch {
         break;
       }

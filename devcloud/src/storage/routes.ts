@@ -1,7 +1,6 @@
 // Object storage under "/v1/storages/object/<bucket>/<key…>": upload, download and delete.
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import type { DevcloudContext } from '../context';
+import type { BodyLimit, DevcloudContext } from '../context';
 import { restRegistry } from '../rest';
 import { KeyError, decodeKeySegments } from './object_key';
 import { objectStore } from './object_store';
@@ -19,6 +18,13 @@ export interface BucketDefinition {
 
 /** Largest object accepted, in bytes. */
 export const maxObjectBytes = 25 * 1024 * 1024;
+
+/** Uploads up to `maxObjectBytes`, refused beyond it before the body is read. */
+export const storageBodyLimit: BodyLimit = {
+  prefix: storageBasePath,
+  maxBytes: maxObjectBytes,
+  tooLarge: () => failure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+};
 
 const contentTypePattern = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w-]+=[\w.-]+)?$/;
 const cacheControlPattern = /^[\w\s,=-]{1,100}$/;
@@ -96,12 +102,8 @@ export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketDef
     return c.json({ Key: `${at.bucket.name}/${at.key}` });
   };
 
-  const limit = bodyLimit({
-    maxSize: maxObjectBytes,
-    onError: () => failure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
-  });
-  app.post(`${storageBasePath}*`, limit, upload);
-  app.put(`${storageBasePath}*`, limit, upload);
+  app.post(`${storageBasePath}*`, upload);
+  app.put(`${storageBasePath}*`, upload);
 
   app.get(`${storageBasePath}*`, async (c) => {
     const resolved = resolve(c);
