@@ -1,10 +1,10 @@
 // Object storage buckets: camp photos and avatars ("camp-photos").
 import type { DevcloudModule } from '../context';
 import { createObjectTable, objectStore } from '../storage/object_store';
-import { mountStorage, storageBodyLimit, type BucketDefinition } from '../storage/routes';
+import { imageContentTypes, mountStorage, storageBodyLimit, type BucketDefinition } from '../storage/routes';
 
 /** Objects of public camps are shown to others, so every session may read; writes stay the owner's. */
-export const buckets: BucketDefinition[] = [{ name: 'camp-photos', read: 'session' }];
+export const buckets: BucketDefinition[] = [{ name: 'camp-photos', read: 'session', contentTypes: imageContentTypes }];
 
 export const storageModule: DevcloudModule = {
   name: 'storage',

@@ -14,7 +14,12 @@ export interface BucketDefinition {
    * the user named by the key's first segment. Uploads and deletions are always the owner's alone.
    */
   read: 'session' | 'owner';
+  /** The media types an upload may carry (compared in lower case, without parameters). */
+  contentTypes: readonly string[];
 }
+
+/** Raster image types: what photos and avatars may be (no SVG, which can carry script). */
+export const imageContentTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/gif', 'image/avif'] as const;
 
 /** Largest object accepted, in bytes. */
 export const maxObjectBytes = 25 * 1024 * 1024;
@@ -84,8 +89,12 @@ export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketDef
     if (resolved instanceof Response) return resolved;
     const { caller, at } = resolved;
     if (!ownKey(at, caller)) return notOwn();
-    const body = Buffer.from(await c.req.arrayBuffer());
     const type = (c.req.header('content-type') ?? '').trim();
+    const mediaType = type.split(';')[0].trim().toLowerCase();
+    if (!at.bucket.contentTypes.includes(mediaType)) {
+      return failure(415, 'invalid_mime_type', `Only ${at.bucket.contentTypes.join(', ')} may be stored in ${at.bucket.name}`);
+    }
+    const body = Buffer.from(await c.req.arrayBuffer());
     const cache = (c.req.header('cache-control') ?? '').trim();
     const stored = await store.put(
       at.bucket.name,
@@ -118,6 +127,7 @@ export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketDef
         'content-type': object.contentType,
         'content-length': String(object.size),
         'cache-control': object.cacheControl,
+        'x-content-type-options': 'nosniff',
       },
     });
   });

@@ -86,6 +86,7 @@ describe.each([
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('image/png');
     expect(got.headers.get('cache-control')).toBe('private, max-age=3600');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await got.arrayBuffer())).toEqual(png);
 
     const newer = Buffer.from('newer bytes');
@@ -139,6 +140,17 @@ describe.each([
     expect((await upload(other, other.id, png)).status).toBe(403);
     expect(Buffer.from(await (await download(owner.token, key)).arrayBuffer())).toEqual(png);
   });
+
+  it.each([['text/html; charset=utf-8'], ['image/svg+xml'], ['application/javascript'], ['application/octet-stream'], ['']])(
+    'refuses an upload of type "%s" with 415 and stores nothing',
+    async (type) => {
+      const key = `${owner.id}/c/page-${type.length}.png`;
+      const reply = await upload(owner, key, Buffer.from('<html><script>alert(1)</script></html>'), { type });
+      expect(reply.status).toBe(415);
+      expect(await reply.json()).toMatchObject({ statusCode: '415', error: 'invalid_mime_type' });
+      expect((await download(owner.token, key)).status).toBe(404);
+    },
+  );
 
   it('an object over the size limit is refused with 413 and not stored', async () => {
     const key = `${owner.id}/big/photo-0.jpg`;
