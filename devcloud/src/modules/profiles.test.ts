@@ -195,6 +195,37 @@ describe('profiles table', () => {
     expect(await ensure(user)).toEqual(profile);
   });
 
+  const refusedEdits: [string, (id: string) => Record<string, unknown>, string][] = [
+    ['a one-character nickname', () => ({ display_name: ' 山 ' }), '昵称需要 2～20 个字符'],
+    ['a 21-character nickname', () => ({ display_name: '山'.repeat(21) }), '昵称需要 2～20 个字符'],
+    ['a nickname that is no text', () => ({ display_name: 12 }), '昵称需要 2～20 个字符'],
+    ['a 121-character bio', () => ({ bio: '野'.repeat(121) }), '个人简介不能超过 120 个字符'],
+    ['a 31-character home region', () => ({ home_region: '北'.repeat(31) }), '常驻地区不能超过 30 个字符'],
+    ["another user's avatar key", () => ({ avatar_url: 'someone-else/profile/avatar.png' }), '头像只能是本人上传的头像文件'],
+    ['a camp photo as the avatar', (id) => ({ avatar_url: `${id}/user-1700000000000/photo-0.jpg` }), '头像只能是本人上传的头像文件'],
+    ['an outside address as the avatar', () => ({ avatar_url: 'https://example.com/a.png' }), '头像只能是本人上传的头像文件'],
+    ['an empty avatar key', () => ({ avatar_url: '' }), '头像只能是本人上传的头像文件'],
+  ];
+
+  it.each(refusedEdits)('refuses %s with the app\'s message and keeps the row', async (_name, edit, message) => {
+    const user = await createTestUser(devcloud);
+    const profile = await ensure(user);
+    const reply = await call(user, 'PATCH', `profiles?id=eq.${user.id}`, edit(user.id), 'return=minimal');
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ code: '23514', message });
+    expect(await ensure(user)).toEqual(profile);
+  });
+
+  it('takes the limits themselves, trims the texts and lets the avatar be removed', async () => {
+    const user = await createTestUser(devcloud);
+    await ensure(user);
+    const edit = { display_name: '  ab  ', bio: '野'.repeat(120), home_region: '北'.repeat(30), avatar_url: `${user.id}/profile/avatar.heic` };
+    expect((await call(user, 'PATCH', `profiles?id=eq.${user.id}`, edit, 'return=minimal')).status).toBe(204);
+    expect(await ensure(user)).toMatchObject({ ...edit, display_name: 'ab' });
+    expect((await call(user, 'PATCH', `profiles?id=eq.${user.id}`, { avatar_url: null }, 'return=minimal')).status).toBe(204);
+    expect(await ensure(user)).toMatchObject({ avatar_url: null });
+  });
+
   it('rows are made by the procedure only', async () => {
     const user = await createTestUser(devcloud);
     const reply = await call(user, 'POST', 'profiles', { id: user.id, friend_code: '99999' });

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, defaultNow, jsonRow, restRegistry, type TableDefinition } from '../rest';
+import { RestError, defaultNow, jsonRow, restRegistry, type Row, type TableDefinition } from '../rest';
 
 /** The first this many verified profiles get an early-supporter rank (1, 2, 3, …). */
 export const earlySupporterLimit = 1000;
@@ -32,11 +32,39 @@ export const profilesTable: TableDefinition = {
   operations: ['select', 'update'],
   editable: ['display_name', 'bio', 'home_region', 'leaderboard_opt_in', 'avatar_url', 'updated_at'],
   rules: {
-    update(_before, changes) {
+    update(_before, changes, { caller }) {
+      checkProfileChanges(changes, caller.id);
       if (!Object.hasOwn(changes, 'updated_at')) changes.updated_at = new Date().toISOString();
     },
   },
 };
+
+/** The app's limits of the editable texts, in UTF-16 code units after trimming, with its own messages. */
+const textLimits = [
+  { column: 'display_name', min: 2, max: 20, message: '昵称需要 2～20 个字符' },
+  { column: 'bio', min: 0, max: 120, message: '个人简介不能超过 120 个字符' },
+  { column: 'home_region', min: 0, max: 30, message: '常驻地区不能超过 30 个字符' },
+] as const;
+
+/** Checks the edited profile fields as the app does; texts are kept trimmed. */
+function checkProfileChanges(changes: Row, callerId: string): void {
+  for (const { column, min, max, message } of textLimits) {
+    if (!Object.hasOwn(changes, column)) continue;
+    const value = changes[column];
+    const text = typeof value === 'string' ? value.trim() : undefined;
+    if (text === undefined || text.length < min || text.length > max) throw new RestError(400, '23514', message);
+    changes[column] = text;
+  }
+  if (Object.hasOwn(changes, 'avatar_url')) {
+    const key = changes.avatar_url;
+    if (key !== null && (typeof key !== 'string' || !avatarKeyPattern.test(key) || !key.startsWith(`${callerId}/`))) {
+      throw new RestError(400, '23514', '头像只能是本人上传的头像文件');
+    }
+  }
+}
+
+/** The avatar's object key: the user id, "/profile/avatar" and the lower-case extension. */
+const avatarKeyPattern = /^[^/]+\/profile\/avatar\.[a-z0-9]{1,10}$/;
 
 /** The columns the app reads of its profile, in this order. */
 const profileColumns = [
