@@ -22,10 +22,15 @@ export interface DevcloudConfig {
   envId: string;
   /** Origins allowed by CORS; an empty list allows any loopback origin. */
   allowedOrigins: string[];
-  /** Print SMS codes and requests to the console. */
+  /** Print what devcloud does (requests refused, failures) to the console. */
   verbose: boolean;
   /** The key the map web service accepts (the app's map web-service key). */
   mapWebServiceKey: string;
+  /**
+   * Development mode (the default of the command line, off in test runs): verification codes are
+   * printed too, so that a developer can sign in. Never on unless asked in a test.
+   */
+  developmentMode: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -41,6 +46,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     allowedOrigins: (env.DEVCLOUD_ORIGINS ?? '').split(',').filter((s) => s !== ''),
     verbose: env.DEVCLOUD_VERBOSE !== '0',
     mapWebServiceKey: env.DEVCLOUD_MAP_WEB_SERVICE_KEY ?? env.VITE_MAP_WEB_SERVICE_KEY ?? 'dev-map-web-key',
+    developmentMode: (env.DEVCLOUD_MODE ?? (env.VITEST !== undefined || env.NODE_ENV === 'test' ? 'test' : 'development')) === 'development',
   };
 }
 
@@ -56,6 +62,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     allowedOrigins: [],
     verbose: false,
     mapWebServiceKey: 'dev-map-web-key',
+    developmentMode: false,
     ...overrides,
   };
 }

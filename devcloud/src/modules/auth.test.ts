@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hono } from 'hono';
-import { testConfig } from '../config';
+import { configFromEnv, testConfig, type DevcloudConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { authControl } from './auth';
 import { hashPassword, requireUser, verifyPassword } from './auth_users';
@@ -262,6 +262,37 @@ describe('accounts', () => {
     expect((await call('DELETE', '/auth/v1/user/me', { bearer: tokenOf(other, 'access_token'), body: { sudo_token: sudoToken } })).status).toBe(403);
     expect((await call('DELETE', '/auth/v1/user/me', { bearer: access, body: { sudo_token: sudoToken } })).status).toBe(200);
     expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'pw-123456' } })).body.error).toBe('invalid_password');
+  });
+});
+
+describe('printed verification codes', () => {
+  it.each([
+    ['a test run that asks for the log', false, testConfig({ verbose: true })],
+    ['a test run that asks for development mode', true, testConfig({ verbose: true, developmentMode: true })],
+  ])('%s: codes printed: %s', async (_name, printed, config: DevcloudConfig) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const own = await startDevcloud(config);
+    try {
+      await fetch(`${own.url}/auth/v1/verification?client_id=tamber-dev-env`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${publishable}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone_number: phone }),
+      });
+    } finally {
+      spy.mockRestore();
+      await own.stop();
+    }
+    expect(lines.some((line) => line.includes(config.smsCode))).toBe(printed);
+  });
+
+  it('development mode is the command line\'s default, not a test runner\'s', () => {
+    expect(configFromEnv({}).developmentMode).toBe(true);
+    expect(configFromEnv({ VITEST: 'true' }).developmentMode).toBe(false);
+    expect(configFromEnv({ VITEST: 'true', DEVCLOUD_MODE: 'development' }).developmentMode).toBe(true);
+    expect(configFromEnv({ DEVCLOUD_MODE: 'test' }).developmentMode).toBe(false);
   });
 });
 

@@ -150,7 +150,7 @@ function profileOf(user: AuthUser): Record<string, unknown> {
 function sendCode(ctx: DevcloudContext, target: string): string {
   const code = ctx.config.smsCode !== '' ? ctx.config.smsCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
   authControl(ctx).sentCodes.push({ target, code });
-  ctx.log(`verification code for ${target}: ${code} (not sent)`);
+  if (ctx.config.developmentMode) ctx.log(`verification code for ${target}: ${code} (not sent)`);
   return code;
 }
 
