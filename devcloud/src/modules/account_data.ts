@@ -1,5 +1,5 @@
 // Account data: "rpc/delete_my_account_data" removes every row and object of the caller that the
-// modules keep (each declares its part); the identity itself goes with "DELETE /auth/v1/user/me".
+// modules keep (each declares its own); the identity itself goes with "DELETE /auth/v1/user/me".
 import type { DevcloudModule } from '../context';
 import { restRegistry } from '../rest';
 

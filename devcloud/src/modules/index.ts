@@ -1,4 +1,4 @@
-// The feature modules of devcloud, in registration order. Each issue that adds cloud calls
+// The feature modules of devcloud, in registration order. Each feature that adds cloud calls
 // adds its module here. A module that keeps per-user rows or objects declares how they go when the
 // account is deleted: data-API tables by their owner, `sharedWith` or `userColumns` columns, any other
 // store by the module's `removeUserData`.
