@@ -52,7 +52,13 @@ describe('access token checks', () => {
     ['no "alg"', () => signed(secret, { typ: 'JWT' }, claimsOf(user.token))],
     ['a padded signature', () => `${user.token}=`],
     ['a junk character after the signature', () => `${user.token}!`],
-    ['the signature in the standard base64 alphabet', () => user.token.replaceAll('-', '+').replaceAll('_', '/')],
+    ['the signature in the standard base64 alphabet', () => {
+      // A valid token whose signature has a character that the two alphabets spell differently.
+      let token = user.token;
+      for (let n = 0; !/[-_]/.test(token.split('.')[2]); n += 1) token = signed(secret, { alg: 'HS256', typ: 'JWT' }, { ...claimsOf(user.token), n });
+      const [head, body, signature] = token.split('.');
+      return `${head}.${body}.${signature.replaceAll('-', '+').replaceAll('_', '/')}`;
+    }],
     ['a padded payload', () => {
       const [head, body, signature] = user.token.split('.');
       return `${head}.${body}==.${signature}`;
