@@ -179,11 +179,11 @@ describe('session recovery', () => {
 
   it('clears the kept failure on success and does nothing without a signed-in session', async () => {
     const { service } = await startedWith(phoneSession('a'));
-    service.lastCloudError = 'old';
+    service.identity.setLastCloudError('old');
     await service.recoverAuthenticatedSession();
     expect(service.lastCloudError).toBeUndefined();
     const local = await startedWith(testSession('x', { anonymous: true }));
-    local.service.lastCloudError = 'kept';
+    local.service.identity.setLastCloudError('kept');
     await local.service.recoverAuthenticatedSession();
     expect(local.service.lastCloudError).toBe('kept');
     expect(local.fake.calls.getSession).toBe(0);

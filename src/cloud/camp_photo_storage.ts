@@ -3,13 +3,14 @@
 import { campgrounds } from '../app_lists';
 import type { Campground } from '../core/campground';
 import { FormatFailure, PlainFailure } from '../core/failures';
+import { isJsonObject } from '../core/json_object';
 import { files } from '../platform/files';
 import { extension, joinPath } from '../platform/paths';
 import { AppDatabase } from '../storage/app_database';
 import { campPhotoExists, resolveCampPhotoFiles } from '../storage/camp_photo_files';
-import type { CloudSyncService } from './cloud_sync_service';
+import type { TokenBroker } from './access_tokens';
 import { storageObjectUrl } from './cloud_endpoints';
-import { isJsonObject } from './profile_fields';
+import type { CloudIdentity } from './identity';
 import { requireUserId } from './query_values';
 import {
   acceptedStorageKey,
@@ -19,6 +20,12 @@ import {
   keyFileExtension,
 } from './storage_keys';
 import { deleteObject, downloadObjectToFile, uploadObject } from './storage_transfer';
+
+/** What the photo transfers need of the service: who the user is and the access tokens. */
+export interface PhotoStorageNeeds {
+  identity: CloudIdentity;
+  tokens: TokenBroker;
+}
 
 export const campPhotoUploadFailurePrefix = '营地照片上传失败';
 export const accountSwitchedText = '账号已切换，请重新打开营地';
@@ -51,13 +58,13 @@ export function photoContentType(path: string): string {
  * Uploads the photos that have no key yet. Positions from the number of keys on whose file is
  * missing are dropped first, so that the key at each position belongs to the photo at it.
  */
-export async function uploadCampPhotos(service: CloudSyncService, camp: Campground): Promise<Campground> {
+export async function uploadCampPhotos(photos: PhotoStorageNeeds, camp: Campground): Promise<Campground> {
   const paths = camp.photoPaths;
   const keys = [...camp.cloudPhotoIds];
   const start = keys.length;
   if (paths.length === 0 || start >= paths.length) return camp;
-  const token = await service.accessToken();
-  const userId = requireUserId(service.userId);
+  const token = await photos.tokens.accessToken();
+  const userId = requireUserId(photos.identity.userId);
   if (!isCampIdKeySegment(camp.id)) throw new PlainFailure(invalidCampIdText);
 
   const fs = files();
@@ -101,14 +108,14 @@ function storedKeyOf(reply: string, builtKey: string): string {
 }
 
 /** The local paths of the keys' photos, in key order; a key of a foreign form gives "". */
-export async function downloadCampPhotos(service: CloudSyncService, camp: Campground, keys: readonly string[]): Promise<string[]> {
+export async function downloadCampPhotos(photos: PhotoStorageNeeds, camp: Campground, keys: readonly string[]): Promise<string[]> {
   if (keys.length === 0) return [];
   const documents = await files().documentsDirectory();
   const outcomes = await Promise.allSettled(
     keys.map((key, position) =>
       acceptedStorageKey(key, 'camp-photo') === undefined
         ? Promise.resolve('')
-        : downloadCampPhoto(service, camp, position, key, documents),
+        : downloadCampPhoto(photos, camp, position, key, documents),
     ),
   );
   const failed = outcomes.find((o) => o.status === 'rejected');
@@ -118,7 +125,7 @@ export async function downloadCampPhotos(service: CloudSyncService, camp: Campgr
 
 /** Downloads the photo of one position into "cloud_photos" and gives its path. */
 export async function downloadCampPhoto(
-  service: CloudSyncService,
+  photos: PhotoStorageNeeds,
   camp: Campground,
   position: number,
   key: string,
@@ -126,10 +133,10 @@ export async function downloadCampPhoto(
 ): Promise<string> {
   const accepted = acceptedStorageKey(key, 'camp-photo');
   if (accepted === undefined) throw new FormatFailure(invalidPhotoKeyText);
-  const token = await service.accessToken({ allowAnonymousRecovery: true });
-  const startingUser = service.userId;
+  const token = await photos.tokens.accessToken({ allowAnonymousRecovery: true });
+  const startingUser = photos.identity.userId;
   const checkUser = (): void => {
-    if (service.userId !== startingUser) throw new PlainFailure(accountSwitchedText);
+    if (photos.identity.userId !== startingUser) throw new PlainFailure(accountSwitchedText);
   };
   const folder = joinPath(documentsDirectory, cloudPhotosFolder);
   return downloadObjectToFile({
@@ -142,7 +149,7 @@ export async function downloadCampPhoto(
     emptyText: photoEmptyText,
     onUnauthorized: async () => {
       checkUser();
-      const refreshed = await service.forceRefreshAccessToken();
+      const refreshed = await photos.tokens.forceRefreshAccessToken();
       checkUser();
       return refreshed;
     },
@@ -151,7 +158,7 @@ export async function downloadCampPhoto(
 }
 
 /** The camp with local paths for its cloud photos; not saved. */
-export async function hydrateCloudPhotos(service: CloudSyncService, camp: Campground): Promise<Campground> {
+export async function hydrateCloudPhotos(photos: PhotoStorageNeeds, camp: Campground): Promise<Campground> {
   const fs = files();
   if (camp.photoPaths.length >= camp.cloudPhotoIds.length) {
     const present = await Promise.all(camp.photoPaths.map((path) => campPhotoExists(path, fs)));
@@ -163,7 +170,7 @@ export async function hydrateCloudPhotos(service: CloudSyncService, camp: Campgr
       photoPaths: camp.photoPaths,
       cloudPhotoIds: camp.cloudPhotoIds,
       documentsDirectory,
-      download: (position, key) => downloadCampPhoto(service, camp, position, key, documentsDirectory),
+      download: (position, key) => downloadCampPhoto(photos, camp, position, key, documentsDirectory),
     },
     fs,
   );
@@ -171,9 +178,9 @@ export async function hydrateCloudPhotos(service: CloudSyncService, camp: Campgr
 }
 
 /** Deletes the objects one after another; keys of a foreign form are skipped. */
-export async function deletePhotoObjects(service: CloudSyncService, keys: readonly string[]): Promise<void> {
+export async function deletePhotoObjects(photos: PhotoStorageNeeds, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
-  const token = await service.accessToken();
+  const token = await photos.tokens.accessToken();
   for (const key of keys) {
     const accepted = acceptedStorageKey(key);
     if (accepted === undefined) continue;

@@ -134,8 +134,7 @@ describe('request against devcloud', () => {
   it('a request inside the breaker window fails at once and sends nothing', async () => {
     await fx.signIn();
     const failure = new Error('kept failure');
-    fx.service.lastTokenFailure = failure;
-    fx.service.tokenRetryNotBefore = Date.now() + 3_000;
+    fx.service.tokens.openBreaker(failure);
     fx.controls.reset();
     await expect(fx.service.request('GET', 'profiles')).rejects.toBe(failure);
     expect(fx.controls.requests).toHaveLength(0);

@@ -1,10 +1,10 @@
 // The data request: one channel for every table and procedure of the data API, with the read
 // classification, retries after transient failures and one repeat after a forced refresh.
-import { delay, withTimeLimit } from '../core/async';
+import { retryFixed, withTimeLimit } from '../core/async';
 import { HttpFailure, PlainFailure } from '../core/failures';
 import { isTransientNetworkFailure, userFacingCloudError } from '../core/helpers';
 import type { HttpsLimits } from '../platform/https';
-import type { CloudSyncService } from './cloud_sync_service';
+import type { TokenBroker } from './access_tokens';
 import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
 import { dataApiUrl } from './cloud_endpoints';
 
@@ -20,6 +20,12 @@ export interface CloudRequestOptions {
   /** When there is no session at all, an anonymous sign-in may supply the token. */
   allowAnonymousRecovery?: boolean;
 }
+
+/** The data request as the service's modules are handed it. */
+export type CloudRequest = (method: CloudMethod, path: string, options?: CloudRequestOptions) => Promise<string>;
+
+/** What the data request needs of the token broker. */
+export type RequestTokens = Pick<TokenBroker, 'accessToken' | 'forceRefreshAccessToken'>;
 
 export interface CloudExchangeResult {
   body: string;
@@ -45,10 +51,10 @@ export function isCloudRead(method: string, path: string): boolean {
 }
 
 /** The response body of a 2xx answer. */
-export async function cloudRequest(service: CloudSyncService, method: CloudMethod, path: string, options: CloudRequestOptions = {}): Promise<string> {
+export async function cloudRequest(tokens: RequestTokens, method: CloudMethod, path: string, options: CloudRequestOptions = {}): Promise<string> {
   const url = dataApiUrl(path, options.query ?? '');
   let token = await withTimeLimit(
-    service.accessToken({ allowAnonymousRecovery: options.allowAnonymousRecovery ?? false }),
+    tokens.accessToken({ allowAnonymousRecovery: options.allowAnonymousRecovery ?? false }),
     tokenWaitLimitMs,
     tokenWaitTimeoutText,
   );
@@ -57,7 +63,7 @@ export async function cloudRequest(service: CloudSyncService, method: CloudMetho
     const result = await sendWithRetries(attempts, () => sendCloudRequest({ body: options.body, method, prefer: options.prefer, token, url }));
     if (isSuccessStatus(result.statusCode)) return result.body;
     if (result.statusCode === 401 && pass === 1) {
-      token = await service.forceRefreshAccessToken();
+      token = await tokens.forceRefreshAccessToken();
       continue;
     }
     throw new HttpFailure(`云请求失败 ${result.statusCode}：${result.body}`, url.toString());
@@ -65,14 +71,14 @@ export async function cloudRequest(service: CloudSyncService, method: CloudMetho
 }
 
 async function sendWithRetries(attempts: number, send: () => Promise<CloudExchangeResult>): Promise<CloudExchangeResult> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return await send();
-    } catch (error) {
-      if (!isTransientNetworkFailure(error)) throw error;
-      if (attempt + 1 >= attempts) throw new PlainFailure(userFacingCloudError(error));
-      await delay(retryWaitsMs[attempt] ?? retryWaitsMs[retryWaitsMs.length - 1]);
-    }
+  try {
+    return await retryFixed(
+      { attempts, shouldRetry: isTransientNetworkFailure, waitAfter: (failed) => retryWaitsMs[failed - 1] ?? retryWaitsMs[retryWaitsMs.length - 1] },
+      send,
+    );
+  } catch (error) {
+    if (!isTransientNetworkFailure(error)) throw error;
+    throw new PlainFailure(userFacingCloudError(error));
   }
 }
 

@@ -1,18 +1,15 @@
-// CloudSyncService: the one object through which the app reaches its cloud. It holds the cloud
-// client, decides who the user is, hands out access tokens, sends every data-API request and
-// carries the profile and the camp photos. Each concern lives in its own module; the methods
-// here delegate to them.
-import { DelayedJob, Generation, SharedPending } from '../core/async';
+// CloudSyncService: the one object through which the app reaches its cloud. It is a facade over
+// owners of state (the client, the identity, the token broker, the profile, the sync and the
+// account flows) and the modules that work on them; each module is handed only the owners it
+// needs. The getters and methods here keep the names callers use.
+import type { DelayedJob, Generation, SharedPending } from '../core/async';
 import type { Campground } from '../core/campground';
+import { TokenBroker, type AccessTokenOptions } from './access_tokens';
+import { AccountFlowState } from './account_flow_state';
 import type { ResetPasswordForEmailResData, VerifyOtpCallback } from './client/auth_records';
 import { CloudClient } from './client/cloud_client';
 import type { Session } from './client/session';
-import {
-  accessToken,
-  forceRefreshAccessToken,
-  recoverAuthenticatedSession,
-  type AccessTokenOptions,
-} from './access_tokens';
+import { CloudClientSlot, type CloudClientStarter } from './cloud_client_slot';
 import {
   deletePhotoObjects,
   downloadCampPhoto,
@@ -21,31 +18,19 @@ import {
   photoContentType,
   storageObjectUri,
   uploadCampPhotos,
+  type PhotoStorageNeeds,
 } from './camp_photo_storage';
 import { cloudRequest, type CloudMethod, type CloudRequestOptions } from './cloud_request';
-import {
-  defaultDisplayName,
-  hasAuthenticatedAccount,
-  hasAuthenticatedSession,
-  isVerifiedPhoneIdentity,
-  setInteractiveLoginRequired,
-  updateIdentity,
-} from './identity';
+import { CloudIdentity, isVerifiedPhoneIdentity } from './identity';
 import { ObservableCounter } from './observable_counter';
-import { downloadProfileAvatar, saveProfileAvatar, updateProfileAvatar } from './profile_avatar';
-import { persistProfileCache, profileCacheKey, restoreCachedProfile } from './profile_cache';
-import {
-  ensureProfile,
-  recordLegalConsent,
-  refreshProfileAfterAuthentication,
-  scheduleProfileRecovery,
-  setLeaderboardOptIn,
-  updateProfile,
-  type ProfileEdit,
-} from './profile_service';
-import { ensureReady, initialize } from './session_start';
+import { ProfileAvatar, saveProfileAvatar } from './profile_avatar';
+import { ProfileCache, profileCacheKey } from './profile_cache';
+import { ProfileService, type ProfileEdit } from './profile_service';
+import { ProfileStore } from './profile_store';
+import { SessionStart } from './session_start';
+import { SyncState } from './sync_state';
 
-export type CloudClientStarter = () => Promise<CloudClient>;
+export type { CloudClientStarter } from './cloud_client_slot';
 
 export class CloudSyncService {
   private static current: CloudSyncService | undefined;
@@ -58,84 +43,109 @@ export class CloudSyncService {
 
   /** Tests: a fresh service that becomes the instance, optionally with its own client starter. */
   static resetForTests(startClient: CloudClientStarter = () => CloudClient.init()): CloudSyncService {
-    CloudSyncService.current?.profileRecoveryJobs.forEach((job) => {
-      job.cancel();
-    });
+    CloudSyncService.current?.profileStore.cancelRecovery();
     CloudSyncService.current = new CloudSyncService(startClient);
     return CloudSyncService.current;
   }
 
-  private constructor(readonly startClient: CloudClientStarter) {}
+  // ---- owners of state
+
+  /** Raised on every identity, profile, sign-in flag and pull change. */
+  readonly profileRevision = new ObservableCounter();
+  readonly client: CloudClientSlot;
+  readonly identity: CloudIdentity;
+  readonly tokens: TokenBroker;
+  readonly profileStore = new ProfileStore();
+  readonly sync = new SyncState();
+  readonly accountFlow = new AccountFlowState();
+
+  // ---- modules
+
+  private readonly sessionStart: SessionStart;
+  private readonly profileCache: ProfileCache;
+  private readonly avatar: ProfileAvatar;
+  private readonly profileService: ProfileService;
+  private readonly photos: PhotoStorageNeeds;
+
+  private constructor(startClient: CloudClientStarter) {
+    this.client = new CloudClientSlot(startClient);
+    this.identity = new CloudIdentity(this.client, this.profileRevision);
+    const identity = this.identity;
+    // Calls between modules go through the service, so that one replaced method is seen everywhere.
+    const ensureProfile = (): Promise<void> => this.ensureProfile();
+    const scheduleProfileRecovery = (): void => {
+      this.scheduleProfileRecovery();
+    };
+    const restoreCachedProfile = (): Promise<void> => this.restoreCachedProfile();
+    this.sessionStart = new SessionStart({ identity, client: this.client, restoreCachedProfile, ensureProfile, scheduleProfileRecovery });
+    this.tokens = new TokenBroker({ identity, client: this.client, initialize: () => this.initialize(), scheduleProfileRecovery });
+    this.profileCache = new ProfileCache(identity, this.profileStore, this.profileRevision);
+    const request = (method: CloudMethod, path: string, options?: CloudRequestOptions): Promise<string> => this.request(method, path, options);
+    const profileParts = { identity, store: this.profileStore, cache: this.profileCache, revision: this.profileRevision, request };
+    this.avatar = new ProfileAvatar({ ...profileParts, tokens: this.tokens });
+    this.profileService = new ProfileService({
+      ...profileParts,
+      avatar: this.avatar,
+      ensureProfile,
+      scheduleProfileRecovery,
+      recordLegalConsent: () => this.recordLegalConsent(),
+    });
+    this.photos = { identity, tokens: this.tokens };
+    identity.changes.add(() => {
+      this.onUserChanged();
+    });
+  }
+
+  /** A new user or signed-in state: the per-user work and the profile start afresh. */
+  private onUserChanged(): void {
+    this.sync.dropPending();
+    this.profileStore.profileFuture.clear();
+    this.tokens.dropPending();
+    this.profileStore.reset();
+    this.profileRevision.raise();
+    if (this.identity.hasAuthenticatedSession) {
+      void this.restoreCachedProfile();
+      this.scheduleProfileRecovery();
+    }
+  }
 
   // ---- identity and client
 
   /** Set once the client has started; never cleared. */
-  cloud: CloudClient | undefined;
-  userId: string | undefined;
-  phone: string | undefined;
-  isLocalOnly = true;
-  interactiveLoginRequired = false;
-  reauthenticationRequired = false;
-  lastCloudError: string | undefined;
-
-  // ---- profile
-
-  friendCode: string | undefined;
-  earlySupporterRank: number | undefined;
-  avatarUrl: string | undefined;
-  avatarLocalPath: string | undefined;
-  displayName = defaultDisplayName;
-  bio = '';
-  homeRegion = '';
-  leaderboardOptIn = false;
-  isReviewAccount = false;
-
-  /** Raised on every identity, profile, sign-in flag and pull change. */
-  readonly profileRevision = new ObservableCounter();
-  /** Cancels a scheduled automatic sync. */
-  readonly syncGeneration = new Generation();
-  /** Cancels scheduled profile recoveries. */
-  readonly profileRecoveryGeneration = new Generation();
-  /** The four delayed profile recovery jobs. */
-  readonly profileRecoveryJobs: readonly DelayedJob[] = [new DelayedJob(), new DelayedJob(), new DelayedJob(), new DelayedJob()];
-
-  // ---- one-at-a-time slots (each cleared on completion only while it still holds that result)
-
-  readonly initializeFuture = new SharedPending<void>();
-  readonly sessionRecoveryFuture = new SharedPending<void>();
-  /** Keyed by the user id the resolution was started for. */
-  readonly accessTokenFuture = new SharedPending<string, string | undefined>();
-  /** End of the circuit-breaker window (ms since the epoch). */
-  tokenRetryNotBefore: number | undefined;
-  lastTokenFailure: unknown;
-  readonly forcedRefreshFuture = new SharedPending<string, string | undefined>();
-  readonly profileFuture = new SharedPending<void, string | undefined>();
-  readonly automaticSyncFuture = new SharedPending<void>();
-
-  // ---- kept between the two steps of an account flow
-
-  pendingSignUpVerification: VerifyOtpCallback | undefined;
-  pendingOtpVerification: VerifyOtpCallback | undefined;
-  pendingPasswordReset: ResetPasswordForEmailResData['updateUser'] | undefined;
-
-  get accessTokenUserId(): string | undefined {
-    return this.accessTokenFuture.key;
+  get cloud(): CloudClient | undefined {
+    return this.client.client;
   }
 
-  get forcedRefreshUserId(): string | undefined {
-    return this.forcedRefreshFuture.key;
+  get userId(): string | undefined {
+    return this.identity.userId;
   }
 
-  get profileFutureUserId(): string | undefined {
-    return this.profileFuture.key;
+  get phone(): string | undefined {
+    return this.identity.phone;
+  }
+
+  get isLocalOnly(): boolean {
+    return this.identity.isLocalOnly;
+  }
+
+  get interactiveLoginRequired(): boolean {
+    return this.identity.interactiveLoginRequired;
+  }
+
+  get reauthenticationRequired(): boolean {
+    return this.identity.reauthenticationRequired;
+  }
+
+  get lastCloudError(): string | undefined {
+    return this.identity.lastCloudError;
   }
 
   get hasAuthenticatedSession(): boolean {
-    return hasAuthenticatedSession(this);
+    return this.identity.hasAuthenticatedSession;
   }
 
   get hasAuthenticatedAccount(): boolean {
-    return hasAuthenticatedAccount(this);
+    return this.identity.hasAuthenticatedSession && (this.profileStore.profile.friendCode ?? '') !== '';
   }
 
   static isVerifiedPhoneIdentity(phone?: string | null, isAnonymous?: boolean | null): boolean {
@@ -143,55 +153,166 @@ export class CloudSyncService {
   }
 
   initialize(): Promise<void> {
-    return initialize(this);
+    return this.sessionStart.initialize();
   }
 
   ensureReady({ attempts = 3 }: { attempts?: number } = {}): Promise<void> {
-    return ensureReady(this, attempts);
+    return this.sessionStart.ensureReady(attempts);
   }
 
   updateIdentity(session: Session | undefined): void {
-    updateIdentity(this, session);
+    this.identity.updateIdentity(session);
   }
 
   setInteractiveLoginRequired(value: boolean): Promise<void> {
-    return setInteractiveLoginRequired(this, value);
+    return this.identity.setInteractiveLoginRequired(value);
+  }
+
+  // ---- profile fields
+
+  get friendCode(): string | undefined {
+    return this.profileStore.profile.friendCode;
+  }
+
+  get earlySupporterRank(): number | undefined {
+    return this.profileStore.profile.earlySupporterRank;
+  }
+
+  get avatarUrl(): string | undefined {
+    return this.profileStore.profile.avatarUrl;
+  }
+
+  get avatarLocalPath(): string | undefined {
+    return this.profileStore.profile.avatarLocalPath;
+  }
+
+  get displayName(): string {
+    return this.profileStore.profile.displayName;
+  }
+
+  get bio(): string {
+    return this.profileStore.profile.bio;
+  }
+
+  get homeRegion(): string {
+    return this.profileStore.profile.homeRegion;
+  }
+
+  get leaderboardOptIn(): boolean {
+    return this.profileStore.profile.leaderboardOptIn;
+  }
+
+  get isReviewAccount(): boolean {
+    return this.profileStore.profile.isReviewAccount;
+  }
+
+  // ---- one-at-a-time slots and generations (each slot cleared on completion only while it still holds that result)
+
+  get initializeFuture(): SharedPending<void> {
+    return this.sessionStart.initializeFuture;
+  }
+
+  get sessionRecoveryFuture(): SharedPending<void> {
+    return this.tokens.sessionRecoveryFuture;
+  }
+
+  get accessTokenFuture(): SharedPending<string, string | undefined> {
+    return this.tokens.accessTokenFuture;
+  }
+
+  get forcedRefreshFuture(): SharedPending<string, string | undefined> {
+    return this.tokens.forcedRefreshFuture;
+  }
+
+  get profileFuture(): SharedPending<void, string | undefined> {
+    return this.profileStore.profileFuture;
+  }
+
+  get automaticSyncFuture(): SharedPending<void> {
+    return this.sync.automaticSyncFuture;
+  }
+
+  get syncGeneration(): Generation {
+    return this.sync.syncGeneration;
+  }
+
+  get profileRecoveryGeneration(): Generation {
+    return this.profileStore.recoveryGeneration;
+  }
+
+  get profileRecoveryJobs(): readonly DelayedJob[] {
+    return this.profileStore.recoveryJobs;
+  }
+
+  /** End of the circuit-breaker window (ms since the epoch). */
+  get tokenRetryNotBefore(): number | undefined {
+    return this.tokens.tokenRetryNotBefore;
+  }
+
+  get lastTokenFailure(): unknown {
+    return this.tokens.lastTokenFailure;
+  }
+
+  get accessTokenUserId(): string | undefined {
+    return this.tokens.accessTokenFuture.key;
+  }
+
+  get forcedRefreshUserId(): string | undefined {
+    return this.tokens.forcedRefreshFuture.key;
+  }
+
+  get profileFutureUserId(): string | undefined {
+    return this.profileStore.profileFuture.key;
+  }
+
+  // ---- kept between the two steps of an account flow
+
+  get pendingSignUpVerification(): VerifyOtpCallback | undefined {
+    return this.accountFlow.pendingSignUpVerification;
+  }
+
+  get pendingOtpVerification(): VerifyOtpCallback | undefined {
+    return this.accountFlow.pendingOtpVerification;
+  }
+
+  get pendingPasswordReset(): ResetPasswordForEmailResData['updateUser'] | undefined {
+    return this.accountFlow.pendingPasswordReset;
   }
 
   // ---- access tokens and the data request
 
   accessToken(options: AccessTokenOptions = {}): Promise<string> {
-    return accessToken(this, options);
+    return this.tokens.accessToken(options);
   }
 
   forceRefreshAccessToken(): Promise<string> {
-    return forceRefreshAccessToken(this);
+    return this.tokens.forceRefreshAccessToken();
   }
 
   recoverAuthenticatedSession(): Promise<void> {
-    return recoverAuthenticatedSession(this);
+    return this.tokens.recoverAuthenticatedSession();
   }
 
   request(method: CloudMethod, path: string, options: CloudRequestOptions = {}): Promise<string> {
-    return cloudRequest(this, method, path, options);
+    return cloudRequest(this.tokens, method, path, options);
   }
 
   // ---- profile
 
   ensureProfile(): Promise<void> {
-    return ensureProfile(this);
+    return this.profileService.ensureProfile();
   }
 
   scheduleProfileRecovery(): void {
-    scheduleProfileRecovery(this);
+    this.profileService.scheduleProfileRecovery();
   }
 
   restoreCachedProfile(): Promise<void> {
-    return restoreCachedProfile(this);
+    return this.profileCache.restore();
   }
 
   persistProfileCache(): Promise<void> {
-    return persistProfileCache(this);
+    return this.profileCache.persist();
   }
 
   static profileCacheKey(userId: string): string {
@@ -199,7 +320,7 @@ export class CloudSyncService {
   }
 
   downloadProfileAvatar(key: string): Promise<string> {
-    return downloadProfileAvatar(this, key);
+    return this.avatar.downloadProfileAvatar(key);
   }
 
   saveProfileAvatar(path: string, extension: string): Promise<string> {
@@ -207,23 +328,23 @@ export class CloudSyncService {
   }
 
   updateProfileAvatar(path: string): Promise<void> {
-    return updateProfileAvatar(this, path);
+    return this.avatar.updateProfileAvatar(path);
   }
 
   updateProfile(edit: ProfileEdit): Promise<void> {
-    return updateProfile(this, edit);
+    return this.profileService.updateProfile(edit);
   }
 
   setLeaderboardOptIn(value: boolean): Promise<void> {
-    return setLeaderboardOptIn(this, value);
+    return this.profileService.setLeaderboardOptIn(value);
   }
 
   recordLegalConsent(): Promise<void> {
-    return recordLegalConsent(this);
+    return this.profileService.recordLegalConsent();
   }
 
   refreshProfileAfterAuthentication(): Promise<void> {
-    return refreshProfileAfterAuthentication(this);
+    return this.profileService.refreshProfileAfterAuthentication();
   }
 
   // ---- camp photo storage
@@ -237,21 +358,21 @@ export class CloudSyncService {
   }
 
   uploadCampPhotos(camp: Campground): Promise<Campground> {
-    return uploadCampPhotos(this, camp);
+    return uploadCampPhotos(this.photos, camp);
   }
 
   downloadCampPhotos(camp: Campground, keys: readonly string[]): Promise<string[]> {
-    return downloadCampPhotos(this, camp, keys);
+    return downloadCampPhotos(this.photos, camp, keys);
   }
 
   downloadCampPhoto(camp: Campground, position: number, key: string, documentsDirectory: string): Promise<string> {
-    return downloadCampPhoto(this, camp, position, key, documentsDirectory);
+    return downloadCampPhoto(this.photos, camp, position, key, documentsDirectory);
   }
 
   /** Bound, so the gallery can be handed it as a function value. */
-  readonly hydrateCloudPhotos = (camp: Campground): Promise<Campground> => hydrateCloudPhotos(this, camp);
+  readonly hydrateCloudPhotos = (camp: Campground): Promise<Campground> => hydrateCloudPhotos(this.photos, camp);
 
   deletePhotoObjects(keys: readonly string[]): Promise<void> {
-    return deletePhotoObjects(this, keys);
+    return deletePhotoObjects(this.photos, keys);
   }
 }

@@ -55,10 +55,9 @@ describe('updateIdentity', () => {
     const { service } = serviceWithFakeClient();
     if (before !== 'none') {
       service.updateIdentity(phoneSession('a', '+86 139'));
-      service.interactiveLoginRequired = before.includes('re-login');
-      service.reauthenticationRequired = before.includes('re-authentication');
-      service.friendCode = '123456';
-      service.displayName = '老王';
+      service.identity.adoptInteractiveLoginRequired(before.includes('re-login'));
+      if (before.includes('re-authentication')) service.identity.requireReauthentication();
+      service.profileStore.adopt({ friendCode: '123456', displayName: '老王' });
     }
     const revision = service.profileRevision.value;
     const generation = service.syncGeneration.value;
@@ -111,7 +110,7 @@ describe('the interactive-login flag', () => {
 
   it('cleared: also clears the re-authentication flag', async () => {
     const { service } = serviceWithFakeClient();
-    service.reauthenticationRequired = true;
+    service.identity.requireReauthentication();
     await service.setInteractiveLoginRequired(false);
     expect(service.reauthenticationRequired).toBe(false);
     expect(prefs.values.get(interactiveLoginRequiredKey)).toBe('false');

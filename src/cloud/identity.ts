@@ -1,96 +1,111 @@
-// Who the user is: adopting a session's identity, the identity tests, the interactive-login
-// flag and the removal of the client's stored session.
+// Who the user is: the user id, phone and local-only state adopted from a session, the sign-in
+// flags and the last cloud error. `updateIdentity` is the only writer of the identity; the flags
+// and the error have one named writer each.
+import { ListenerSet } from '../core/listener_set';
 import { setBool } from '../platform/preferences';
-import { CloudClient } from './client/cloud_client';
 import type { Session } from './client/session';
-import type { CloudSyncService } from './cloud_sync_service';
+import type { CloudClientSlot } from './cloud_client_slot';
+import type { ObservableCounter } from './observable_counter';
 
 export const interactiveLoginRequiredKey = 'cloud_interactive_login_required_v1';
-export const defaultDisplayName = '塔贝用户';
 
 /** True when the anonymous flag is not true and the trimmed phone is not empty. */
 export function isVerifiedPhoneIdentity(phone: string | null | undefined, isAnonymous: boolean | null | undefined): boolean {
   return isAnonymous !== true && (phone ?? '').trim() !== '';
 }
 
-export function hasAuthenticatedSession(service: CloudSyncService): boolean {
-  return (
-    !service.interactiveLoginRequired &&
-    !service.reauthenticationRequired &&
-    service.userId !== undefined &&
-    !service.isLocalOnly &&
-    (service.phone ?? '') !== ''
-  );
-}
+export class CloudIdentity {
+  private currentUserId: string | undefined;
+  private currentPhone: string | undefined;
+  private localOnly = true;
+  private interactiveLogin = false;
+  private reauthentication = false;
+  private cloudError: string | undefined;
 
-export function hasAuthenticatedAccount(service: CloudSyncService): boolean {
-  return hasAuthenticatedSession(service) && (service.friendCode ?? '') !== '';
-}
+  /** Told after the user or the signed-in state changed (the new identity is in place). */
+  readonly changes = new ListenerSet();
 
-/** Puts every profile field back to its initial value. */
-export function resetProfileFields(service: CloudSyncService): void {
-  service.friendCode = undefined;
-  service.earlySupporterRank = undefined;
-  service.avatarUrl = undefined;
-  service.avatarLocalPath = undefined;
-  service.displayName = defaultDisplayName;
-  service.bio = '';
-  service.homeRegion = '';
-  service.leaderboardOptIn = false;
-  service.isReviewAccount = false;
-}
+  /** @param revision raised on every change of the sign-in flags */
+  constructor(
+    private readonly client: CloudClientSlot,
+    private readonly revision: ObservableCounter,
+  ) {}
 
-/** Forgets the pending per-user work; operations under way still answer their own callers. */
-export function dropPendingWork(service: CloudSyncService): void {
-  service.automaticSyncFuture.clear();
-  service.profileFuture.clear();
-  service.accessTokenFuture.clear();
-  service.tokenRetryNotBefore = undefined;
-  service.lastTokenFailure = undefined;
-  service.forcedRefreshFuture.clear();
-  service.syncGeneration.next();
-}
-
-/** Adopts the identity of a session (or of none). */
-export function updateIdentity(service: CloudSyncService, session: Session | undefined): void {
-  const previousUserId = service.userId;
-  const wasSignedIn = hasAuthenticatedSession(service);
-  const user = session?.user;
-  const userId = user?.id;
-  const isAnonymous = user?.is_anonymous ?? true;
-  let phone: string | undefined = user?.phone?.trim();
-  if (phone === undefined || phone === '') {
-    phone = wasSignedIn && userId === previousUserId ? service.phone?.trim() : undefined;
+  get userId(): string | undefined {
+    return this.currentUserId;
   }
-  const verified = isVerifiedPhoneIdentity(phone, isAnonymous);
-  service.userId = userId;
-  service.phone = phone;
-  service.isLocalOnly = !verified;
-  if (userId === previousUserId && wasSignedIn === verified) return;
 
-  dropPendingWork(service);
-  resetProfileFields(service);
-  service.profileRevision.raise();
-  if (hasAuthenticatedSession(service)) {
-    void service.restoreCachedProfile();
-    service.scheduleProfileRecovery();
+  get phone(): string | undefined {
+    return this.currentPhone;
   }
-}
 
-/**
- * Removes the client's stored session from the secure store and from the plain preferences,
- * after the session writes the client has queued.
- */
-export async function removeStoredSession(service: CloudSyncService): Promise<void> {
-  if (service.cloud === undefined) await CloudClient.removeStoredSessionBeforeStart();
-  else await service.cloud.removeStoredSession();
-}
+  get isLocalOnly(): boolean {
+    return this.localOnly;
+  }
 
-/** Sets and stores the interactive-login flag. */
-export async function setInteractiveLoginRequired(service: CloudSyncService, value: boolean): Promise<void> {
-  service.interactiveLoginRequired = value;
-  if (!value) service.reauthenticationRequired = false;
-  await setBool(interactiveLoginRequiredKey, value);
-  if (value) await removeStoredSession(service);
-  service.profileRevision.raise();
+  get interactiveLoginRequired(): boolean {
+    return this.interactiveLogin;
+  }
+
+  get reauthenticationRequired(): boolean {
+    return this.reauthentication;
+  }
+
+  get lastCloudError(): string | undefined {
+    return this.cloudError;
+  }
+
+  get hasAuthenticatedSession(): boolean {
+    return (
+      !this.interactiveLogin &&
+      !this.reauthentication &&
+      this.currentUserId !== undefined &&
+      !this.localOnly &&
+      (this.currentPhone ?? '') !== ''
+    );
+  }
+
+  /** Adopts the identity of a session (or of none). */
+  updateIdentity(session: Session | undefined): void {
+    const previousUserId = this.currentUserId;
+    const wasSignedIn = this.hasAuthenticatedSession;
+    const user = session?.user;
+    const userId = user?.id;
+    const isAnonymous = user?.is_anonymous ?? true;
+    let phone: string | undefined = user?.phone?.trim();
+    if (phone === undefined || phone === '') {
+      phone = wasSignedIn && userId === previousUserId ? this.currentPhone?.trim() : undefined;
+    }
+    const verified = isVerifiedPhoneIdentity(phone, isAnonymous);
+    this.currentUserId = userId;
+    this.currentPhone = phone;
+    this.localOnly = !verified;
+    if (userId === previousUserId && wasSignedIn === verified) return;
+    this.changes.notify();
+  }
+
+  /** Sets the interactive-login flag without storing it (the stored value is read at the start). */
+  adoptInteractiveLoginRequired(value: boolean): void {
+    this.interactiveLogin = value;
+  }
+
+  /** Sets and stores the interactive-login flag; setting it removes the stored session. */
+  async setInteractiveLoginRequired(value: boolean): Promise<void> {
+    this.interactiveLogin = value;
+    if (!value) this.reauthentication = false;
+    await setBool(interactiveLoginRequiredKey, value);
+    if (value) await this.client.removeStoredSession();
+    this.revision.raise();
+  }
+
+  /** The session can no longer be renewed: the user has to sign in again. */
+  requireReauthentication(): void {
+    this.reauthentication = true;
+    this.revision.raise();
+  }
+
+  /** Keeps the text of the last cloud failure (undefined: the last attempt went well). */
+  setLastCloudError(text: string | undefined): void {
+    this.cloudError = text;
+  }
 }

@@ -1,23 +1,13 @@
 // The per-user copy of the profile in the preferences store, so that it shows at once on the
 // next start. An entry is decoded and checked whole, then adopted all at once or not at all.
+import { isJsonObject } from '../core/json_object';
 import { preferences } from '../platform/preferences';
-import type { CloudSyncService } from './cloud_sync_service';
-import { defaultDisplayName, hasAuthenticatedSession } from './identity';
-import { boolOr, isJsonObject, optionalInteger, optionalText } from './profile_fields';
-import { acceptedStorageKey } from './storage_keys';
+import type { CloudIdentity } from './identity';
+import type { ObservableCounter } from './observable_counter';
+import { decodeProfileFields, encodeProfileFields, type ProfileFields, type ProfileStore } from './profile_store';
 
-/** The profile fields that the cache carries. */
-export interface CachedProfile {
-  friendCode: string;
-  earlySupporterRank: number | undefined;
-  displayName: string;
-  bio: string;
-  homeRegion: string;
-  leaderboardOptIn: boolean;
-  isReviewAccount: boolean;
-  avatarUrl: string | undefined;
-  avatarLocalPath: string | undefined;
-}
+/** The profile fields that the cache carries: always with a user number. */
+export type CachedProfile = ProfileFields & { friendCode: string };
 
 export function profileCacheKey(userId: string): string {
   return `cloud_profile_v2_${userId}`;
@@ -25,18 +15,7 @@ export function profileCacheKey(userId: string): string {
 
 /** The cache text of the profile, keys in their fixed order. */
 export function encodeProfileCache(userId: string, profile: CachedProfile): string {
-  return JSON.stringify({
-    user_id: userId,
-    friend_code: profile.friendCode,
-    early_supporter_rank: profile.earlySupporterRank ?? null,
-    display_name: profile.displayName,
-    bio: profile.bio,
-    home_region: profile.homeRegion,
-    leaderboard_opt_in: profile.leaderboardOptIn,
-    is_review_account: profile.isReviewAccount,
-    avatar_url: profile.avatarUrl ?? null,
-    avatar_local_path: profile.avatarLocalPath ?? null,
-  });
+  return JSON.stringify({ user_id: userId, ...encodeProfileFields(profile) });
 }
 
 /** The profile of a cache text for the user, or undefined when the text is not a valid entry of that user. */
@@ -44,66 +23,45 @@ export function decodeProfileCache(text: string, userId: string): CachedProfile 
   try {
     const map: unknown = JSON.parse(text);
     if (!isJsonObject(map) || map.user_id !== userId) return undefined;
-    const friendCode = optionalText(map, 'friend_code');
+    const profile = decodeProfileFields(map, 'cache');
+    const friendCode = profile.friendCode;
     if (friendCode === undefined || friendCode === '') return undefined;
-    const avatarUrl = optionalText(map, 'avatar_url');
-    return {
-      friendCode,
-      earlySupporterRank: optionalInteger(map, 'early_supporter_rank'),
-      displayName: optionalText(map, 'display_name') ?? defaultDisplayName,
-      bio: optionalText(map, 'bio') ?? '',
-      homeRegion: optionalText(map, 'home_region') ?? '',
-      leaderboardOptIn: boolOr(map, 'leaderboard_opt_in', false),
-      isReviewAccount: boolOr(map, 'is_review_account', false),
-      avatarUrl: avatarUrl === undefined ? undefined : acceptedStorageKey(avatarUrl, 'avatar'),
-      avatarLocalPath: optionalText(map, 'avatar_local_path'),
-    };
+    return { ...profile, friendCode };
   } catch {
     return undefined;
   }
 }
 
-/** Writes the cache of the current user when the user has an account. */
-export async function persistProfileCache(service: CloudSyncService): Promise<void> {
-  const userId = service.userId;
-  const friendCode = service.friendCode;
-  if (userId === undefined || !hasAuthenticatedSession(service) || friendCode === undefined) return;
-  await preferences().setString(
-    profileCacheKey(userId),
-    encodeProfileCache(userId, {
-      friendCode,
-      earlySupporterRank: service.earlySupporterRank,
-      displayName: service.displayName,
-      bio: service.bio,
-      homeRegion: service.homeRegion,
-      leaderboardOptIn: service.leaderboardOptIn,
-      isReviewAccount: service.isReviewAccount,
-      avatarUrl: service.avatarUrl,
-      avatarLocalPath: service.avatarLocalPath,
-    }),
-  );
-}
+/** The profile cache of the current user, over the identity and the profile it belongs to. */
+export class ProfileCache {
+  constructor(
+    private readonly identity: CloudIdentity,
+    private readonly store: ProfileStore,
+    private readonly revision: ObservableCounter,
+  ) {}
 
-/** Adopts the cached profile of the current user; never fails. */
-export async function restoreCachedProfile(service: CloudSyncService): Promise<void> {
-  try {
-    const userId = service.userId;
-    if (userId === undefined || !hasAuthenticatedSession(service)) return;
-    const text = await preferences().getString(profileCacheKey(userId));
-    if (text === null || service.userId !== userId) return;
-    const profile = decodeProfileCache(text, userId);
-    if (profile === undefined || service.userId !== userId) return;
-    service.friendCode = profile.friendCode;
-    service.earlySupporterRank = profile.earlySupporterRank;
-    service.displayName = profile.displayName;
-    service.bio = profile.bio;
-    service.homeRegion = profile.homeRegion;
-    service.leaderboardOptIn = profile.leaderboardOptIn;
-    service.isReviewAccount = profile.isReviewAccount;
-    service.avatarUrl = profile.avatarUrl;
-    service.avatarLocalPath = profile.avatarLocalPath;
-    service.profileRevision.raise();
-  } catch {
-    // a cache that cannot be read is no cache
+  /** Writes the cache of the current user when the user has an account. */
+  async persist(): Promise<void> {
+    const userId = this.identity.userId;
+    const profile = this.store.profile;
+    const friendCode = profile.friendCode;
+    if (userId === undefined || !this.identity.hasAuthenticatedSession || friendCode === undefined) return;
+    await preferences().setString(profileCacheKey(userId), encodeProfileCache(userId, { ...profile, friendCode }));
+  }
+
+  /** Adopts the cached profile of the current user; never fails. */
+  async restore(): Promise<void> {
+    try {
+      const userId = this.identity.userId;
+      if (userId === undefined || !this.identity.hasAuthenticatedSession) return;
+      const text = await preferences().getString(profileCacheKey(userId));
+      if (text === null || this.identity.userId !== userId) return;
+      const profile = decodeProfileCache(text, userId);
+      if (profile === undefined || this.identity.userId !== userId) return;
+      this.store.adopt(profile);
+      this.revision.raise();
+    } catch {
+      // a cache that cannot be read is no cache
+    }
   }
 }

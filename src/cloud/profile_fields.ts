@@ -1,11 +1,6 @@
 // Reading profile values out of JSON objects (cloud rows and the cache) with their type checks.
 import { FormatFailure } from '../core/failures';
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { JsonObject } from '../core/json_object';
 
 function wrongType(key: string, expected: string): FormatFailure {
   return new FormatFailure(`资料字段 "${key}" 不是${expected}`);

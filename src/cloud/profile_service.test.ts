@@ -86,7 +86,7 @@ describe('profile recovery jobs', () => {
     vi.spyOn(service, 'ensureProfile').mockImplementation(() => {
       times.push(Date.now() - start);
       if (times.length === 1) return Promise.reject(new Error('offline'));
-      service.friendCode = '20261';
+      service.profileStore.adopt({ friendCode: '20261' });
       return Promise.resolve();
     });
     service.scheduleProfileRecovery();
@@ -121,7 +121,7 @@ describe('profile recovery jobs', () => {
     expect(ensure).not.toHaveBeenCalled();
 
     service.updateIdentity(phoneSession('a'));
-    service.reauthenticationRequired = true;
+    service.identity.requireReauthentication();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(ensure).not.toHaveBeenCalled();
   });
@@ -185,7 +185,7 @@ describe('profile against devcloud', () => {
 
   it('an empty answer changes nothing and raises nothing', async () => {
     await fx.signIn();
-    fx.service.friendCode = '11111';
+    fx.service.profileStore.adopt({ friendCode: '11111' });
     const revision = fx.service.profileRevision.value;
     fx.controls.respond(ensurePath, 200, []);
     await fx.service.ensureProfile();
@@ -195,7 +195,7 @@ describe('profile against devcloud', () => {
 
   it('a row without a user number keeps the known one; a row with a wrong type changes nothing', async () => {
     await fx.signIn();
-    fx.service.friendCode = '22222';
+    fx.service.profileStore.adopt({ friendCode: '22222' });
     fx.controls.respond(ensurePath, 200, [{ friend_code: null, display_name: '新名字' }]);
     const schedule = vi.spyOn(fx.service, 'scheduleProfileRecovery');
     await fx.service.ensureProfile();

@@ -2,109 +2,32 @@
 // jobs, the profile edits, the leaderboard choice and the legal-consent record.
 import { withTimeLimit } from '../core/async';
 import { FormatFailure, PlainFailure } from '../core/failures';
+import { isJsonObject } from '../core/json_object';
 import { settings } from '../core/settings';
 import { files } from '../platform/files';
-import type { CloudSyncService } from './cloud_sync_service';
-import { defaultDisplayName, hasAuthenticatedSession } from './identity';
-import { downloadProfileAvatar } from './profile_avatar';
-import { persistProfileCache, type CachedProfile } from './profile_cache';
-import { boolOr, isJsonObject, optionalInteger, optionalText } from './profile_fields';
+import type { CloudRequest } from './cloud_request';
+import type { CloudIdentity } from './identity';
+import type { ObservableCounter } from './observable_counter';
+import type { ProfileAvatar } from './profile_avatar';
+import type { ProfileCache } from './profile_cache';
+import { decodeProfileFields, type ProfileStore } from './profile_store';
 import { eqFilter, requireUserId } from './query_values';
-import { acceptedStorageKey } from './storage_keys';
 
 export const profileRecoveryDelaysMs = [1_000, 3_000, 8_000, 20_000] as const;
 const recoveryAttemptLimitMs = 15_000;
 
-/** One row of "rpc/ensure_verified_profile", decoded and checked whole. */
-type ProfileRow = Omit<CachedProfile, 'friendCode' | 'avatarLocalPath'> & { friendCode: string | undefined };
-
-function decodeProfileRow(row: unknown): ProfileRow {
-  if (!isJsonObject(row)) throw new FormatFailure('资料响应的行不是 JSON 对象');
-  const avatarUrl = optionalText(row, 'avatar_url');
-  return {
-    friendCode: optionalText(row, 'friend_code'),
-    earlySupporterRank: optionalInteger(row, 'early_supporter_rank'),
-    displayName: optionalText(row, 'display_name') ?? defaultDisplayName,
-    bio: optionalText(row, 'bio') ?? '',
-    homeRegion: optionalText(row, 'home_region') ?? '',
-    leaderboardOptIn: boolOr(row, 'leaderboard_opt_in', false),
-    isReviewAccount: boolOr(row, 'is_review_account', false),
-    avatarUrl: avatarUrl === undefined ? undefined : acceptedStorageKey(avatarUrl, 'avatar'),
-  };
+export interface ProfileServiceNeeds {
+  identity: CloudIdentity;
+  store: ProfileStore;
+  cache: ProfileCache;
+  avatar: ProfileAvatar;
+  revision: ObservableCounter;
+  request: CloudRequest;
+  /** The service's profile check (the recovery jobs and the sign-in step run it through the service). */
+  ensureProfile: () => Promise<void>;
+  scheduleProfileRecovery: () => void;
+  recordLegalConsent: () => Promise<void>;
 }
-
-/** Makes sure the cloud profile of the signed-in user exists and adopts it; one at a time per user. */
-export function ensureProfile(service: CloudSyncService): Promise<void> {
-  return service.profileFuture.run(() => checkProfile(service), service.userId);
-}
-
-async function checkProfile(service: CloudSyncService): Promise<void> {
-  if (!hasAuthenticatedSession(service)) return;
-  const userId = service.userId;
-  const text = await service.request('POST', 'rpc/ensure_verified_profile', { body: {} });
-  let rows: unknown;
-  try {
-    rows = JSON.parse(text);
-  } catch {
-    throw new FormatFailure('资料响应不是有效的 JSON');
-  }
-  if (!Array.isArray(rows)) throw new FormatFailure('资料响应不是列表');
-  if (rows.length === 0) return;
-  const row = decodeProfileRow(rows[0]);
-  // A profile of a user who is no longer the current one is dropped.
-  if (service.userId !== userId) return;
-
-  if (row.friendCode !== undefined && row.friendCode !== '') service.friendCode = row.friendCode;
-  service.earlySupporterRank = row.earlySupporterRank;
-  service.displayName = row.displayName;
-  service.bio = row.bio;
-  service.homeRegion = row.homeRegion;
-  service.leaderboardOptIn = row.leaderboardOptIn;
-  service.isReviewAccount = row.isReviewAccount;
-  if (row.avatarUrl !== service.avatarUrl) service.avatarLocalPath = undefined;
-  service.avatarUrl = row.avatarUrl;
-
-  const localPath = service.avatarLocalPath;
-  if (localPath !== undefined && !(await files().exists(localPath))) service.avatarLocalPath = undefined;
-  const avatarKey = service.avatarUrl;
-  if (avatarKey !== undefined && avatarKey !== '' && service.avatarLocalPath === undefined) {
-    try {
-      const downloaded = await downloadProfileAvatar(service, avatarKey);
-      if (service.userId === userId && service.avatarUrl === avatarKey) service.avatarLocalPath = downloaded;
-    } catch {
-      // the avatar stays without a local file until the next check
-    }
-  }
-  if (service.userId !== userId) return;
-  await persistProfileCache(service);
-  service.profileRevision.raise();
-  if (service.friendCode === undefined) service.scheduleProfileRecovery();
-}
-
-/** Plans four background tries of the profile check at 1, 3, 8 and 20 s. */
-export function scheduleProfileRecovery(service: CloudSyncService): void {
-  if (!hasAuthenticatedSession(service)) return;
-  const generation = service.profileRecoveryGeneration.next();
-  profileRecoveryDelaysMs.forEach((delayMs, index) => {
-    service.profileRecoveryJobs[index].schedule(delayMs, async () => {
-      if (!service.profileRecoveryGeneration.isCurrent(generation) || !hasAuthenticatedSession(service)) return;
-      try {
-        await withTimeLimit(service.ensureProfile(), recoveryAttemptLimitMs);
-        if (service.friendCode !== undefined) cancelProfileRecovery(service);
-      } catch {
-        // the next job tries again
-      }
-    });
-  });
-}
-
-/** Turns the recovery jobs still waiting into no-ops. */
-export function cancelProfileRecovery(service: CloudSyncService): void {
-  service.profileRecoveryGeneration.next();
-  for (const job of service.profileRecoveryJobs) job.cancel();
-}
-
-const utf16Length = (text: string): number => text.length;
 
 export interface ProfileEdit {
   bio: string;
@@ -112,51 +35,117 @@ export interface ProfileEdit {
   homeRegion: string;
 }
 
-/** Checks and saves the nickname, profile text and home region. */
-export async function updateProfile(service: CloudSyncService, edit: ProfileEdit): Promise<void> {
-  const displayName = edit.displayName.trim();
-  const bio = edit.bio.trim();
-  const homeRegion = edit.homeRegion.trim();
-  if (utf16Length(displayName) < 2 || utf16Length(displayName) > 20) throw new PlainFailure('昵称需要 2～20 个字符');
-  if (utf16Length(bio) > 120) throw new PlainFailure('个人简介不能超过 120 个字符');
-  if (utf16Length(homeRegion) > 30) throw new PlainFailure('常驻地区不能超过 30 个字符');
-  const userId = requireUserId(service.userId);
-  await service.request('PATCH', 'profiles', {
-    query: `?${eqFilter('id', userId)}`,
-    body: { display_name: displayName, bio, home_region: homeRegion, updated_at: new Date().toISOString() },
-    prefer: 'return=minimal',
-  });
-  if (service.userId !== userId) return;
-  service.displayName = displayName;
-  service.bio = bio;
-  service.homeRegion = homeRegion;
-  await persistProfileCache(service);
-  service.profileRevision.raise();
-}
+const utf16Length = (text: string): number => text.length;
 
-/** Saves the leaderboard choice; neither the cache nor the revision changes. */
-export async function setLeaderboardOptIn(service: CloudSyncService, value: boolean): Promise<void> {
-  const userId = requireUserId(service.userId);
-  await service.request('PATCH', 'profiles', {
-    query: `?${eqFilter('id', userId)}`,
-    body: { leaderboard_opt_in: value, updated_at: new Date().toISOString() },
-    prefer: 'return=minimal',
-  });
-  if (service.userId === userId) service.leaderboardOptIn = value;
-}
+export class ProfileService {
+  constructor(private readonly needs: ProfileServiceNeeds) {}
 
-/** Records the consent to the legal documents of the built-in version. */
-export async function recordLegalConsent(service: CloudSyncService): Promise<void> {
-  if (!hasAuthenticatedSession(service)) return;
-  await service.request('POST', 'rpc/record_legal_consent', { body: { input_version: settings.legalVersion } });
-}
+  /** Makes sure the cloud profile of the signed-in user exists and adopts it; one at a time per user. */
+  ensureProfile(): Promise<void> {
+    return this.needs.store.profileFuture.run(() => this.checkProfile(), this.needs.identity.userId);
+  }
 
-/** The profile step after a sign-in; never fails. */
-export async function refreshProfileAfterAuthentication(service: CloudSyncService): Promise<void> {
-  try {
-    await service.ensureProfile();
-    await service.recordLegalConsent();
-  } catch {
-    service.scheduleProfileRecovery();
+  private async checkProfile(): Promise<void> {
+    const { identity, store } = this.needs;
+    if (!identity.hasAuthenticatedSession) return;
+    const userId = identity.userId;
+    const text = await this.needs.request('POST', 'rpc/ensure_verified_profile', { body: {} });
+    let rows: unknown;
+    try {
+      rows = JSON.parse(text);
+    } catch {
+      throw new FormatFailure('资料响应不是有效的 JSON');
+    }
+    if (!Array.isArray(rows)) throw new FormatFailure('资料响应不是列表');
+    if (rows.length === 0) return;
+    const first: unknown = rows[0];
+    if (!isJsonObject(first)) throw new FormatFailure('资料响应的行不是 JSON 对象');
+    const { friendCode, avatarLocalPath: _none, ...row } = decodeProfileFields(first, 'row');
+    // A profile of a user who is no longer the current one is dropped.
+    if (identity.userId !== userId) return;
+
+    const avatarChanged = row.avatarUrl !== store.profile.avatarUrl;
+    store.adopt({ ...row, ...(friendCode !== undefined && friendCode !== '' ? { friendCode } : {}), ...(avatarChanged ? { avatarLocalPath: undefined } : {}) });
+
+    const localPath = store.profile.avatarLocalPath;
+    if (localPath !== undefined && !(await files().exists(localPath))) store.adopt({ avatarLocalPath: undefined });
+    const avatarKey = store.profile.avatarUrl;
+    if (avatarKey !== undefined && avatarKey !== '' && store.profile.avatarLocalPath === undefined) {
+      try {
+        const downloaded = await this.needs.avatar.downloadProfileAvatar(avatarKey);
+        if (identity.userId === userId && store.profile.avatarUrl === avatarKey) store.adopt({ avatarLocalPath: downloaded });
+      } catch {
+        // the avatar stays without a local file until the next check
+      }
+    }
+    if (identity.userId !== userId) return;
+    await this.needs.cache.persist();
+    this.needs.revision.raise();
+    if (store.profile.friendCode === undefined) this.needs.scheduleProfileRecovery();
+  }
+
+  /** Plans four background tries of the profile check at 1, 3, 8 and 20 s. */
+  scheduleProfileRecovery(): void {
+    const { identity, store } = this.needs;
+    if (!identity.hasAuthenticatedSession) return;
+    const generation = store.recoveryGeneration.next();
+    profileRecoveryDelaysMs.forEach((delayMs, index) => {
+      store.recoveryJobs[index].schedule(delayMs, async () => {
+        if (!store.recoveryGeneration.isCurrent(generation) || !identity.hasAuthenticatedSession) return;
+        try {
+          await withTimeLimit(this.needs.ensureProfile(), recoveryAttemptLimitMs);
+          if (store.profile.friendCode !== undefined) store.cancelRecovery();
+        } catch {
+          // the next job tries again
+        }
+      });
+    });
+  }
+
+  /** Checks and saves the nickname, profile text and home region. */
+  async updateProfile(edit: ProfileEdit): Promise<void> {
+    const displayName = edit.displayName.trim();
+    const bio = edit.bio.trim();
+    const homeRegion = edit.homeRegion.trim();
+    if (utf16Length(displayName) < 2 || utf16Length(displayName) > 20) throw new PlainFailure('昵称需要 2～20 个字符');
+    if (utf16Length(bio) > 120) throw new PlainFailure('个人简介不能超过 120 个字符');
+    if (utf16Length(homeRegion) > 30) throw new PlainFailure('常驻地区不能超过 30 个字符');
+    const userId = requireUserId(this.needs.identity.userId);
+    await this.needs.request('PATCH', 'profiles', {
+      query: `?${eqFilter('id', userId)}`,
+      body: { display_name: displayName, bio, home_region: homeRegion, updated_at: new Date().toISOString() },
+      prefer: 'return=minimal',
+    });
+    if (this.needs.identity.userId !== userId) return;
+    this.needs.store.adopt({ displayName, bio, homeRegion });
+    await this.needs.cache.persist();
+    this.needs.revision.raise();
+  }
+
+  /** Saves the leaderboard choice; neither the cache nor the revision changes. */
+  async setLeaderboardOptIn(value: boolean): Promise<void> {
+    const userId = requireUserId(this.needs.identity.userId);
+    await this.needs.request('PATCH', 'profiles', {
+      query: `?${eqFilter('id', userId)}`,
+      body: { leaderboard_opt_in: value, updated_at: new Date().toISOString() },
+      prefer: 'return=minimal',
+    });
+    if (this.needs.identity.userId === userId) this.needs.store.adopt({ leaderboardOptIn: value });
+  }
+
+  /** Records the consent to the legal documents of the built-in version. */
+  async recordLegalConsent(): Promise<void> {
+    if (!this.needs.identity.hasAuthenticatedSession) return;
+    await this.needs.request('POST', 'rpc/record_legal_consent', { body: { input_version: settings.legalVersion } });
+  }
+
+  /** The profile step after a sign-in; never fails. */
+  async refreshProfileAfterAuthentication(): Promise<void> {
+    try {
+      await this.needs.ensureProfile();
+      await this.needs.recordLegalConsent();
+    } catch {
+      this.needs.scheduleProfileRecovery();
+    }
   }
 }

@@ -1,11 +1,9 @@
 // JSON texts that must hold a map (an object with text keys) at the top level.
 import { FormatFailure } from '../core/failures';
+import { isJsonObject, type JsonObject } from '../core/json_object';
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type JsonMap = JsonObject;
+export const isJsonMap = isJsonObject;
 
 /** Decodes the text; fails with a FormatFailure when it is not JSON or not a map. */
 export function decodeJsonMap(text: string): JsonMap {

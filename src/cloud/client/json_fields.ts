@@ -1,7 +1,8 @@
 // Strict readers for the client's records: an absent key and a JSON null read as none, a present
 // value of another kind fails the whole read with a RecordTypeFailure.
+import { isJsonObject, type JsonObject } from '../../core/json_object';
 
-export type JsonMap = Record<string, unknown>;
+export type JsonMap = JsonObject;
 
 /** A present value of the wrong kind in a record's JSON form. */
 export class RecordTypeFailure extends TypeError {
@@ -21,9 +22,7 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap = isJsonObject;
 
 /** The value as a JSON object, or a RecordTypeFailure naming the key. */
 export function asJsonMap(value: unknown, key = '(根)'): JsonMap {
