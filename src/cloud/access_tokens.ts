@@ -58,6 +58,11 @@ export class TokenBroker {
     return this.needs.client.currentAccessToken;
   }
 
+  /** The user the tokens are for now. */
+  get currentUserId(): string | undefined {
+    return this.needs.identity.userId;
+  }
+
   /** Opens the breaker window for a failure of the token resolution. */
   openBreaker(failure: unknown, now = Date.now()): void {
     this.lastFailure = failure;

@@ -81,6 +81,24 @@ describe('request against devcloud', () => {
     expect(first.headers.authorization).not.toBe(second.headers.authorization);
   });
 
+  it('50 concurrent reads with a token devcloud counts as expired, answered over 0–400 ms, make one refresh', async () => {
+    await fx.signIn();
+    const client = fx.service.cloud;
+    const session = client?.currentSession;
+    if (client === undefined || session === undefined) throw new Error('not signed in');
+    client._httpClient.currentSession = fx.cloud.expiredCopy(session);
+    fx.controls.reset();
+    let arrivals = 0;
+    fx.cloud.intercept('GET', profiles, async () => {
+      arrivals += 1;
+      await new Promise((resolve) => setTimeout(resolve, (arrivals * 37) % 400));
+      return undefined;
+    });
+    const bodies = await Promise.all(Array.from({ length: 50 }, () => fx.service.request('GET', 'profiles', { query: '?select=id' })));
+    expect(bodies.map((body) => Array.isArray(JSON.parse(body)))).toEqual(Array.from({ length: 50 }, () => true));
+    expect(fx.controls.count('/auth/v1/token')).toBe(1);
+  });
+
   it.each([
     [401, { message: 'JWT expired' }, 2, '云请求失败 401：{"message":"JWT expired"}'],
     [404, {}, 1, '云请求失败 404：{}'],

@@ -1,5 +1,6 @@
 // The data request: one channel for every table and procedure of the data API, with the read
-// classification, retries after transient failures and one repeat after a forced refresh.
+// classification, retries after transient failures and one repeat after a 401 (with the token
+// that replaced the refused one, or after a forced refresh).
 import { retryFixed, withTimeLimit } from '../core/async';
 import { HttpFailure, PlainFailure } from '../core/failures';
 import { isTransientNetworkFailure, userFacingCloudError } from '../core/helpers';
@@ -25,7 +26,7 @@ export interface CloudRequestOptions {
 export type CloudRequest = (method: CloudMethod, path: string, options?: CloudRequestOptions) => Promise<string>;
 
 /** What the data request needs of the token broker. */
-export type RequestTokens = Pick<TokenBroker, 'accessToken' | 'forceRefreshAccessToken'>;
+export type RequestTokens = Pick<TokenBroker, 'accessToken' | 'forceRefreshAccessToken' | 'currentAccessToken' | 'currentUserId'>;
 
 export interface CloudExchangeResult {
   body: string;
@@ -58,12 +59,18 @@ export async function cloudRequest(tokens: RequestTokens, method: CloudMethod, p
     tokenWaitLimitMs,
     tokenWaitTimeoutText,
   );
+  const userId = tokens.currentUserId;
   const attempts = isCloudRead(method, path) ? 3 : 1;
   for (let pass = 1; ; pass += 1) {
     const result = await sendWithRetries(attempts, () => sendCloudRequest({ body: options.body, method, prefer: options.prefer, token, url }));
     if (isSuccessStatus(result.statusCode)) return result.body;
     if (result.statusCode === 401 && pass === 1) {
-      token = await tokens.forceRefreshAccessToken();
+      // A token replaced for the same user while this request was under way is no reason for
+      // another refresh: the request is repeated with the current one. Only a refusal of the
+      // current token forces one.
+      const current = tokens.currentAccessToken;
+      const replaced = current !== undefined && current !== '' && current !== token && tokens.currentUserId === userId;
+      token = replaced ? current : await tokens.forceRefreshAccessToken();
       continue;
     }
     throw new HttpFailure(`云请求失败 ${result.statusCode}：${result.body}`, url.toString());
