@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Campground } from '../src/core/campground';
 import { FileSystemDatabaseFileStore } from '../src/platform/database_file_store';
-import { useFileSystem as installFileSystem } from '../src/platform/files';
+import { replaceFileSystem } from '../src/platform/files';
 import { NodeFileSystem } from '../src/platform/files_node';
 import { AppDatabase, createSchema, databaseVersion, upgradeSchema } from '../src/storage/app_database';
 import { nodeSqlDriver } from '../src/storage/sqljs_loader_node';
-import { sampleCamp } from '../src/storage/test_fixtures';
+import { sampleCamp } from '../src/testing/storage_fixtures';
 import { ratioOf, type BenchRow } from './run';
 
 const count = 10_000;
@@ -61,7 +61,7 @@ export default async function bench(): Promise<BenchRow[]> {
   const camps = makeCamps();
   const base = await mkdtemp(join(tmpdir(), 'tamber-bench-'));
   const fs = new NodeFileSystem(base);
-  installFileSystem(fs);
+  replaceFileSystem(fs);
   const store = new FileSystemDatabaseFileStore(fs);
   const oursPath = join(base, 'databases', 'tamber.db');
   const nativePath = join(base, 'native.db');

@@ -12,7 +12,7 @@ import {
   savedRoutePlans,
   setRouteDraft,
 } from './app_lists';
-import { sampleCamp, tempDevice, type TempDevice } from './storage/test_fixtures';
+import { sampleCamp, tempDevice, type TempDevice } from './testing/storage_fixtures';
 
 let device: TempDevice;
 

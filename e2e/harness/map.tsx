@@ -6,8 +6,9 @@ import { DoubleValue, MethodCall, PlatformException } from '../../src/platform/s
 import { MethodChannel, MissingPluginException } from '../../src/platform/binary_messenger_method_channel';
 import { mapMethodCodec } from '../../src/map_bridge/map_api_codec';
 import { mapChannelPrefix } from '../../src/map_bridge/native_map_view_platform';
-import { createPlatformChannels, platformChannels, replacePlatformChannels, type PlatformChannels } from '../../src/platform/binary_messenger';
-import type { MapHostObserver } from '../../src/platform/native_map_host/native_map_host';
+import { replacePlatformChannels, type PlatformChannels } from '../../src/platform/binary_messenger';
+import type { MapHostObserver } from '../../src/web_map_host/native_map_host';
+import { createWebPlatformChannels } from '../../src/web_map_host/web_platform_channels';
 import { ApiKey, NativeMapView, type NativeMapViewProps } from '../../src/map_bridge/native_map_view';
 import type { NativeMapController } from '../../src/map_bridge/native_map_controller';
 import { CameraPosition, EdgePadding, MapEnum, MapRecord, Marker, Position, UserLocationStyle, UserLocationType } from '../../src/map_bridge/map_records';
@@ -58,15 +59,8 @@ const observer: MapHostObserver = {
     record({ viewId, kind: 'event', method, args: plain(args) });
   },
 };
-const channels: PlatformChannels = lazy
-  ? platformChannels()
-  : createPlatformChannels({
-      prepareNativeSide: async () => {
-        const host = await import('../../src/platform/native_map_host/native_map_host');
-        host.installNativeMapHost(channels, observer);
-      },
-    });
-if (!lazy) replacePlatformChannels(channels);
+const channels: PlatformChannels = createWebPlatformChannels(lazy ? undefined : observer);
+replacePlatformChannels(channels);
 
 interface Params {
   key: number;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
-import { MemoryPreferencesStore, usePreferences } from '../platform/preferences';
-import { MemorySecureStore, useSecureStore } from '../platform/secure_store';
+import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
+import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import type { CloudResponse, SignInResData } from './client/auth_records';
 import {
   deferred,
@@ -16,8 +16,8 @@ import { CloudSyncService } from './cloud_sync_service';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  usePreferences(new MemoryPreferencesStore());
-  useSecureStore(new MemorySecureStore());
+  replacePreferences(new MemoryPreferencesStore());
+  replaceSecureStore(new MemorySecureStore());
 });
 
 afterEach(() => {

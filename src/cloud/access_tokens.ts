@@ -4,7 +4,7 @@
 import { SharedPending, withTimeLimit } from '../core/async';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
 import { PlainFailure } from '../core/failures';
-import { AuthError } from './client/auth_error';
+import { AuthError } from '../core/auth_error';
 import type { CloudClientSlot } from './cloud_client_slot';
 import { cloudFailureText } from './cloud_failure_text';
 import type { CloudIdentity } from './identity';

@@ -4,7 +4,7 @@ import { campgrounds } from '../app_lists';
 import type { Campground } from '../core/campground';
 import { HttpFailure } from '../core/failures';
 import { AppDatabase } from '../storage/app_database';
-import { sampleCamp } from '../storage/test_fixtures';
+import { sampleCamp } from '../testing/storage_fixtures';
 import { phoneSession } from './cloud_service_test_fakes';
 import { startServiceFixture, type ServiceFixture, type SignedInUser } from './cloud_service_test_fixture';
 import { storageObjectUri } from './camp_photo_storage';

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../core/failures';
-// The factory's replacement hook under a plain name: it is no React hook.
 import {
   createHttpsClient,
-  useHttpsClientFactory as installHttpsClientFactory,
+  replaceHttpsClientFactory,
   type HttpsClientFactory,
   type HttpsLimits,
 } from '../platform/https';
@@ -208,7 +207,7 @@ describe('time limits of an exchange', () => {
 
   afterEach(async () => {
     vi.useRealTimers();
-    installHttpsClientFactory();
+    replaceHttpsClientFactory();
     await fx.stop();
   });
 
@@ -245,14 +244,14 @@ describe('time limits of an exchange', () => {
     const seen: HttpsLimits[] = [];
     const recording: HttpsClientFactory = (options) => {
       seen.push({ connectTimeoutMs: options.connectTimeoutMs, headersTimeoutMs: options.headersTimeoutMs, bodyTimeoutMs: options.bodyTimeoutMs });
-      installHttpsClientFactory();
+      replaceHttpsClientFactory();
       try {
         return createHttpsClient(options);
       } finally {
-        installHttpsClientFactory(recording);
+        replaceHttpsClientFactory(recording);
       }
     };
-    installHttpsClientFactory(recording);
+    replaceHttpsClientFactory(recording);
     return seen;
   }
 

@@ -1,6 +1,6 @@
 // Test fakes: a scriptable stand-in for the cloud client (for the timing tests under fake
 // timers) and session builders.
-import { AuthError } from './client/auth_error';
+import { AuthError } from '../core/auth_error';
 import type { CloudResponse, SignInResData } from './client/auth_records';
 import type { CloudClient } from './client/cloud_client';
 import { Session } from './client/session';

@@ -4,7 +4,7 @@
 import { devcloudControls, type DevcloudControls } from '../../devcloud/src/testing';
 import { clearAppLists } from '../app_lists';
 import { AppDatabase } from '../storage/app_database';
-import { tempDevice, type TempDevice } from '../storage/test_fixtures';
+import { tempDevice, type TempDevice } from '../testing/storage_fixtures';
 import { SignInWithPasswordReq } from './client/auth_records';
 import { startCloudFixture, type CloudFixture } from './client/cloud_test_fixture';
 import { CloudSyncService } from './cloud_sync_service';
@@ -29,17 +29,12 @@ export interface ServiceFixture {
 
 let phoneCounter = 0;
 
-/** Makes the store the app's one (the store's replacement hook, outside any component). */
-function installDatabase(database: AppDatabase | undefined): void {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static replacement hook of the store, not a React hook
-  AppDatabase.useInstance(database);
-}
 
 export async function startServiceFixture(): Promise<ServiceFixture> {
   const cloud = await startCloudFixture();
   const device = await tempDevice();
   const database = device.newDatabase();
-  installDatabase(database);
+  AppDatabase.replaceInstance(database);
   await database.open();
   clearAppLists();
   const fixture: ServiceFixture = {
@@ -68,7 +63,7 @@ export async function startServiceFixture(): Promise<ServiceFixture> {
     },
     async stop() {
       CloudSyncService.resetForTests();
-      installDatabase(undefined);
+      AppDatabase.replaceInstance(undefined);
       await cloud.stop();
       await device.remove();
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
-import { MemoryPreferencesStore, usePreferences } from '../platform/preferences';
-import { MemorySecureStore, useSecureStore } from '../platform/secure_store';
+import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
+import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import type { Session } from './client/session';
 import { deferred, errorAnswer, FakeCloudClient, phoneSession, serviceWithFakeClient, testSession } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
@@ -14,8 +14,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   prefs = new MemoryPreferencesStore();
   secure = new MemorySecureStore();
-  usePreferences(prefs);
-  useSecureStore(secure);
+  replacePreferences(prefs);
+  replaceSecureStore(secure);
 });
 
 afterEach(() => {

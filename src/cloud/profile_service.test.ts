@@ -2,8 +2,8 @@ import { writeFile, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../core/failures';
-import { MemoryPreferencesStore, usePreferences } from '../platform/preferences';
-import { MemorySecureStore, useSecureStore } from '../platform/secure_store';
+import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
+import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
 import { phoneSession, serviceWithFakeClient } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
@@ -64,8 +64,8 @@ describe('profile cache entries', () => {
 describe('profile recovery jobs', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    usePreferences(new MemoryPreferencesStore());
-    useSecureStore(new MemorySecureStore());
+    replacePreferences(new MemoryPreferencesStore());
+    replaceSecureStore(new MemorySecureStore());
   });
 
   afterEach(() => {

@@ -3,7 +3,7 @@ import { retryFixed, SharedPending, withTimeLimit } from '../core/async';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
 import { PlainFailure } from '../core/failures';
 import { getBool } from '../platform/preferences';
-import { AuthError } from './client/auth_error';
+import { AuthError } from '../core/auth_error';
 import type { CloudResponse, SignInResData } from './client/auth_records';
 import type { CloudClientSlot } from './cloud_client_slot';
 import { cloudFailureText } from './cloud_failure_text';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthError } from '../cloud/client/auth_error';
+import { AuthError } from './auth_error';
 import { CloudSessionFailure } from './cloud_session_failure';
 
 const messages: Record<string, string> = {

@@ -1,6 +1,6 @@
 // The classified failure of a session refresh: a Chinese message and a code
 // "AUTH-REFRESH-<KIND>[-HTTP<status>]".
-import type { AuthError } from '../cloud/client/auth_error';
+import type { AuthError } from './auth_error';
 
 interface Kind {
   name: string;

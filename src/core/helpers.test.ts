@@ -1,7 +1,7 @@
 import { HttpsFailure } from '../platform/https';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '../cloud/client/auth_error';
-import { useLocation, LocationFailure, type DevicePosition } from '../platform/location';
+import { AuthError } from './auth_error';
+import { replaceLocation, LocationFailure, type DevicePosition } from '../platform/location';
 import { FakeLocationService, fakePosition } from '../platform/location_fake';
 import { CloudSessionFailure } from './cloud_session_failure';
 import { HttpFailure, PlainFailure, TimeoutFailure } from './failures';
@@ -93,7 +93,7 @@ describe('getSafeKnownPosition', () => {
 
   it('fails when the location service is off, before looking at the permission', async () => {
     const fake = new FakeLocationService({ serviceEnabled: false });
-    useLocation(fake);
+    replaceLocation(fake);
     await expect(getSafeKnownPosition()).rejects.toThrow(new PlainFailure('请先开启手机定位服务'));
     expect(fake.calls).toEqual(['isServiceEnabled']);
   });
@@ -104,7 +104,7 @@ describe('getSafeKnownPosition', () => {
     ['denied, then denied for ever when asked', { permission: 'denied', permissionAfterRequest: 'deniedForever' }, undefined],
   ])('fails with 未获得定位权限 when %s', async (_name, state, calls) => {
     const fake = new FakeLocationService(state);
-    useLocation(fake);
+    replaceLocation(fake);
     const failure = await getSafeKnownPosition().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlainFailure);
     expect(String(failure)).toBe('Exception: 未获得定位权限');
@@ -119,14 +119,14 @@ describe('getSafeKnownPosition', () => {
     ['granted when asked', { permission: 'denied', permissionAfterRequest: 'whileInUse' }],
   ])('reads the last known position, then a fresh high-accuracy fix, when %s', async (_name, state) => {
     const fake = new FakeLocationService({ ...state, lastKnown: last, current: () => Promise.resolve(fresh) });
-    useLocation(fake);
+    replaceLocation(fake);
     expect(await getSafeKnownPosition()).toBe(fresh);
     expect(fake.calls.slice(-2)).toEqual(['lastKnownPosition', 'currentPosition']);
     expect(fake.currentRequests).toEqual([{ highAccuracy: true, timeLimitMs: 10000 }]);
   });
 
   it('falls back to the last known position when no fix arrives within 10 s', async () => {
-    useLocation(new FakeLocationService({ lastKnown: last, current: never }));
+    replaceLocation(new FakeLocationService({ lastKnown: last, current: never }));
     let result: DevicePosition | undefined;
     void getSafeKnownPosition().then((position) => (result = position));
     await vi.advanceTimersByTimeAsync(9999);
@@ -136,7 +136,7 @@ describe('getSafeKnownPosition', () => {
   });
 
   it('passes the time-out on without a last known position', async () => {
-    useLocation(new FakeLocationService({ lastKnown: null, current: never }));
+    replaceLocation(new FakeLocationService({ lastKnown: null, current: never }));
     const outcome = getSafeKnownPosition().catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(10000);
     const failure = await outcome;
@@ -149,7 +149,7 @@ describe('getSafeKnownPosition', () => {
     ['without one it passes the failure on', null],
   ])('when the fix fails, %s', async (_name, lastKnown) => {
     const failure = new LocationFailure('unavailable', '无法获取当前位置');
-    useLocation(new FakeLocationService({ lastKnown, current: () => Promise.reject(failure) }));
+    replaceLocation(new FakeLocationService({ lastKnown, current: () => Promise.reject(failure) }));
     const outcome = await getSafeKnownPosition().catch((error: unknown) => error);
     expect(outcome).toBe(lastKnown ?? failure);
   });

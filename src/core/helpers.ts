@@ -1,6 +1,6 @@
 // Small routines shared by many screens and services: the user's text for a cloud failure, the
 // transient-failure test, the safe device position, relative cloud times and supporter ranks.
-import { AuthError } from '../cloud/client/auth_error';
+import { AuthError } from './auth_error';
 import { location, locationTimeoutText, type DevicePosition } from '../platform/location';
 import { HttpsFailure } from '../platform/https';
 import { withTimeLimit } from './async';

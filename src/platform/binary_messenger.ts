@@ -1,6 +1,8 @@
 // Named binary channels between the app and its native side, and the registry of native views.
-// In the browser both ends live in this page: the native side is the web map host, loaded on
-// first use. On a phone a native plug-in would carry the same bytes.
+// In the browser both ends live in this page (the browser build puts the web map host on the
+// native side); on a phone a native plug-in would carry the same bytes.
+
+import { replaceable } from './replaceable';
 
 /** Answers one message; null (or an empty reply) means the channel is not handled. */
 export type BinaryMessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
@@ -199,27 +201,14 @@ export function createPlatformChannels(options: PlatformChannelsOptions = {}): P
   return { app, native, views: new ViewRegistry(nativeReady) };
 }
 
-/** The browser build: the web map host is the native side. jsdom and Node have none. */
-function createWebPlatformChannels(): PlatformChannels {
-  const hasBrowserDom = typeof document !== 'undefined' && !/jsdom/i.test(navigator.userAgent);
-  if (!hasBrowserDom) return createPlatformChannels();
-  const channels: PlatformChannels = createPlatformChannels({
-    prepareNativeSide: async () => {
-      const host = await import('./native_map_host/native_map_host');
-      host.installNativeMapHost(channels);
-    },
-  });
-  return channels;
-}
-
-let current: PlatformChannels | undefined;
+/** Plain channels unless the build puts channels with a native side in place. */
+const current = replaceable<PlatformChannels>(() => createPlatformChannels());
 
 export function platformChannels(): PlatformChannels {
-  current ??= createWebPlatformChannels();
-  return current;
+  return current.get();
 }
 
 /** Replaces the channels (tests, harness pages). */
 export function replacePlatformChannels(replacement: PlatformChannels): void {
-  current = replacement;
+  current.replace(replacement);
 }

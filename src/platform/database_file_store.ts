@@ -1,6 +1,7 @@
 // Where the image of a local database file is kept between runs. In the browser: IndexedDB, one
 // record per database path, written with a single put so a reader sees the old or the new image.
 import type { FileSystem } from './files';
+import { replaceable } from './replaceable';
 
 export interface DatabaseFileStore {
   /** The last saved image of the database at the path; undefined when none was saved. */
@@ -122,14 +123,15 @@ export class FileSystemDatabaseFileStore implements DatabaseFileStore {
   }
 }
 
-let current: DatabaseFileStore | undefined;
+const current = replaceable<DatabaseFileStore>(() =>
+  typeof indexedDB === 'undefined' ? new MemoryDatabaseFileStore() : new IndexedDbDatabaseFileStore(),
+);
 
 export function databaseFileStore(): DatabaseFileStore {
-  current ??= typeof indexedDB === 'undefined' ? new MemoryDatabaseFileStore() : new IndexedDbDatabaseFileStore();
-  return current;
+  return current.get();
 }
 
 /** Replaces the store (tests keep images in memory or in real files). */
-export function useDatabaseFileStore(replacement: DatabaseFileStore): void {
-  current = replacement;
+export function replaceDatabaseFileStore(replacement: DatabaseFileStore): void {
+  current.replace(replacement);
 }

@@ -1,6 +1,7 @@
 // File access: the app's documents, temporary and database directories and the files in them.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { dirname } from './paths';
+import { replaceable } from './replaceable';
 
 export interface FileSystem {
   documentsDirectory(): Promise<string>;
@@ -109,16 +110,15 @@ class CapacitorFileSystem implements FileSystem {
   }
 }
 
-let current: FileSystem | undefined;
+const current = replaceable<FileSystem>(() => new CapacitorFileSystem());
 
 export function files(): FileSystem {
-  current ??= new CapacitorFileSystem();
-  return current;
+  return current.get();
 }
 
 /** Replaces the file system (tests use a real directory on disk). */
-export function useFileSystem(replacement: FileSystem): void {
-  current = replacement;
+export function replaceFileSystem(replacement: FileSystem): void {
+  current.replace(replacement);
 }
 
 /** Text helpers over the byte interface. */

@@ -3,6 +3,7 @@
 // behind the same interface. Failures are typed (HttpsFailure) so callers can tell a time-out,
 // an unreachable host, an unreadable reply and a refused status apart.
 import { FormatFailure } from '../core/failures';
+import { replaceable } from './replaceable';
 
 export type HttpsMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 
@@ -293,14 +294,14 @@ async function readBody(reply: Response, maxBytes: number | undefined, target: s
 }
 
 const fetchFactory: HttpsClientFactory = (options) => new FetchHttpsClient(options);
-let factory: HttpsClientFactory = fetchFactory;
+const factory = replaceable<HttpsClientFactory>(() => fetchFactory);
 
 /** A new client with the given settings. */
 export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient {
-  return factory(options);
+  return factory.get()(options);
 }
 
 /** Replaces the implementation (a phone build, tests); no argument restores fetch. */
-export function useHttpsClientFactory(replacement?: HttpsClientFactory): void {
-  factory = replacement ?? fetchFactory;
+export function replaceHttpsClientFactory(replacement?: HttpsClientFactory): void {
+  factory.replace(replacement);
 }

@@ -3,6 +3,7 @@
 // back button, which needs one history entry per step the app can go back.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { replaceable } from './replaceable';
 
 export type AppLifecycleState = 'foreground' | 'background';
 export type Unsubscribe = () => void;
@@ -187,18 +188,17 @@ export class ManualLifecycle implements Lifecycle {
   }
 }
 
-let current: Lifecycle | undefined;
+const current = replaceable<Lifecycle>(() => {
+  if (Capacitor.isNativePlatform()) return new NativeLifecycle();
+  if (typeof window !== 'undefined') return new BrowserLifecycle(window);
+  return new ManualLifecycle();
+});
 
 export function lifecycle(): Lifecycle {
-  if (current === undefined) {
-    if (Capacitor.isNativePlatform()) current = new NativeLifecycle();
-    else if (typeof window !== 'undefined') current = new BrowserLifecycle(window);
-    else current = new ManualLifecycle();
-  }
-  return current;
+  return current.get();
 }
 
 /** Replaces the lifecycle (tests). */
-export function useLifecycle(replacement: Lifecycle): void {
-  current = replacement;
+export function replaceLifecycle(replacement: Lifecycle): void {
+  current.replace(replacement);
 }

@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position as PluginPosition } from '@capacitor/geolocation';
 import { PlainFailure, TimeoutFailure } from '../core/failures';
+import { replaceable } from './replaceable';
 
 export interface DevicePosition {
   latitude: number;
@@ -229,14 +230,13 @@ export class CapacitorLocationService implements LocationService {
   }
 }
 
-let service: LocationService | undefined;
+const current = replaceable<LocationService>(() => new CapacitorLocationService());
 
 export function location(): LocationService {
-  service ??= new CapacitorLocationService();
-  return service;
+  return current.get();
 }
 
 /** Replaces the location service (tests). */
-export function useLocation(replacement: LocationService): void {
-  service = replacement;
+export function replaceLocation(replacement: LocationService): void {
+  current.replace(replacement);
 }

@@ -1,4 +1,4 @@
-// A scriptable location service for tests: `useLocation(new FakeLocationService({...}))`.
+// A scriptable location service for tests: `replaceLocation(new FakeLocationService({...}))`.
 import type {
   CurrentPositionOptions,
   DevicePosition,

@@ -1,5 +1,6 @@
 // Key-value preferences store. Values are kept as text; booleans as "true"/"false".
 import { Preferences } from '@capacitor/preferences';
+import { replaceable } from './replaceable';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -45,16 +46,17 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 }
 
-let store: PreferencesStore | undefined;
+const current = replaceable<PreferencesStore>(() =>
+  typeof localStorage === 'undefined' ? new MemoryPreferencesStore() : new CapacitorPreferencesStore(),
+);
 
 export function preferences(): PreferencesStore {
-  store ??= typeof localStorage === 'undefined' ? new MemoryPreferencesStore() : new CapacitorPreferencesStore();
-  return store;
+  return current.get();
 }
 
 /** Replaces the store (tests). */
-export function usePreferences(replacement: PreferencesStore): void {
-  store = replacement;
+export function replacePreferences(replacement: PreferencesStore): void {
+  current.replace(replacement);
 }
 
 export async function getBool(key: string): Promise<boolean | null> {

@@ -3,6 +3,8 @@
 // with AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB, so the key
 // material never reaches script code or the plain storage.
 
+import { replaceable } from './replaceable';
+
 export interface SecureStore {
   /** The value under the key, or null when there is none. */
   read(key: string): Promise<string | null>;
@@ -146,18 +148,18 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
-let store: SecureStore | undefined;
+const current = replaceable<SecureStore>(() =>
+  typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && typeof crypto.subtle !== 'undefined'
+    ? new WebCryptoSecureStore()
+    : new MemorySecureStore(),
+);
 
 /** The platform's secure store. */
 export function secureStore(): SecureStore {
-  store ??=
-    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && typeof crypto.subtle !== 'undefined'
-      ? new WebCryptoSecureStore()
-      : new MemorySecureStore();
-  return store;
+  return current.get();
 }
 
 /** Replaces the store (tests, a phone build's keystore plug-in). */
-export function useSecureStore(replacement: SecureStore): void {
-  store = replacement;
+export function replaceSecureStore(replacement: SecureStore): void {
+  current.replace(replacement);
 }

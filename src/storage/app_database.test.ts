@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemDatabaseFileStore } from '../platform/database_file_store';
 import { AppDatabase } from './app_database';
 import { nodeSqlDriver } from './sqljs_loader_node';
-import { sampleCamp, tempDevice, type TempDevice } from './test_fixtures';
+import { sampleCamp, tempDevice, type TempDevice } from '../testing/storage_fixtures';
 
 const creation = [
   'CREATE TABLE camps (id TEXT PRIMARY KEY, data TEXT NOT NULL)',

@@ -69,7 +69,7 @@ export class AppDatabase {
   }
 
   /** Replaces the app's store (tests). */
-  static useInstance(database: AppDatabase | undefined): void {
+  static replaceInstance(database: AppDatabase | undefined): void {
     AppDatabase.current = database;
   }
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../platform/files_node';
 import { campPhotoExists, deleteListedCampPhotos, isDeletableCampPhotoPath, resolveCampPhotoFiles } from './camp_photo_files';
-import { tempDevice, type TempDevice } from './test_fixtures';
+import { tempDevice, type TempDevice } from '../testing/storage_fixtures';
 
 let device: TempDevice;
 let documents: string;

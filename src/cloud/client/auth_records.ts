@@ -1,5 +1,5 @@
 // Result records, request records and authentication-state events of the cloud client.
-import type { AuthError } from './auth_error';
+import type { AuthError } from '../../core/auth_error';
 import { type JsonMap, readBool, readText } from './json_fields';
 import type { Session } from './session';
 import type { User } from './user';

@@ -3,7 +3,7 @@
 // deletion and sign-out. Every public operation answers a CloudResponse and never throws.
 import { SharedPending, delay, withTimeLimit } from '../../core/async';
 import { FormatFailure, failureText } from '../../core/failures';
-import { AuthError } from './auth_error';
+import { AuthError } from '../../core/auth_error';
 import {
   AuthStateChangeEvent,
   type _AuthStateListener,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { delay } from '../../core/async';
-import { MemorySecureStore, useSecureStore } from '../../platform/secure_store';
+import { MemorySecureStore, replaceSecureStore } from '../../platform/secure_store';
 import { SignInWithPasswordReq, SignOutReq } from './auth_records';
 import { CloudClient } from './cloud_client';
 import { CloudConfig, cloudGatewayBaseUrl } from './cloud_config';
@@ -40,7 +40,7 @@ let store: RecordingSecureStore;
 beforeEach(async () => {
   fx = await startCloudFixture();
   store = new RecordingSecureStore();
-  useSecureStore(store);
+  replaceSecureStore(store);
 });
 
 afterEach(async () => {

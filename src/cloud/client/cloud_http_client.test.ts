@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { delay } from '../../core/async';
 import { overrideSettingsForTests } from '../../core/settings';
 import { authControl } from '../../../devcloud/src/modules/auth';
-import { AuthError } from './auth_error';
+import { AuthError } from '../../core/auth_error';
 import { SignInWithPasswordReq } from './auth_records';
 import { CloudConfig } from './cloud_config';
 import { CloudHttpClient } from './cloud_http_client';

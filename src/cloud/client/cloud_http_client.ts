@@ -5,7 +5,7 @@ import { delay } from '../../core/async';
 import { failureText } from '../../core/failures';
 import type { PreferencesStore } from '../../platform/preferences';
 import { createHttpsClient, type HttpsClient, HttpsFailure, type HttpsRequest, type HttpsResponse } from '../../platform/https';
-import { AuthError } from './auth_error';
+import { AuthError } from '../../core/auth_error';
 import type { CloudConfig } from './cloud_config';
 import { type JsonMap, isJsonMap, parseIsoMillis, readInt, readText } from './json_fields';
 import type { Session } from './session';

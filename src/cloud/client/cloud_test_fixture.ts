@@ -5,8 +5,8 @@ import type { RequestHook } from '../../../devcloud/src/context';
 import { createRegisteredUser, hashPassword } from '../../../devcloud/src/modules/auth_users';
 import { startDevcloud, type RunningDevcloud } from '../../../devcloud/src/server';
 import { overrideSettingsForTests, settings } from '../../core/settings';
-import { MemoryPreferencesStore, usePreferences as installPreferences } from '../../platform/preferences';
-import { MemorySecureStore, useSecureStore as installSecureStore } from '../../platform/secure_store';
+import { MemoryPreferencesStore, replacePreferences } from '../../platform/preferences';
+import { MemorySecureStore, replaceSecureStore } from '../../platform/secure_store';
 import { CloudClient } from './cloud_client';
 import { Session } from './session';
 
@@ -47,8 +47,8 @@ export async function startCloudFixture(overrides: Partial<DevcloudConfig> = {})
   });
   const prefs = new MemoryPreferencesStore();
   const secure = new MemorySecureStore();
-  installPreferences(prefs);
-  installSecureStore(secure);
+  replacePreferences(prefs);
+  replaceSecureStore(secure);
   const seen: SeenRequest[] = [];
   devcloud.ctx.hooks.push(async (request) => {
     if (request.method === 'OPTIONS') return undefined;

@@ -1,6 +1,8 @@
 // Strict readers for the client's records: an absent key and a JSON null read as none, a present
 // value of another kind fails the whole read with a RecordTypeFailure.
-import { isJsonObject, type JsonObject } from '../../core/json_object';
+import { isJsonObject, textForm, type JsonObject } from '../../core/json_object';
+
+export { textForm };
 
 export type JsonMap = JsonObject;
 
@@ -78,13 +80,6 @@ export function readMapList(map: JsonMap, key: string): JsonMap[] | undefined {
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw new RecordTypeFailure(key, '对象列表', value);
   return value.map((element: unknown) => asJsonMap(element, key));
-}
-
-/** Any JSON value in text form: a text unchanged, a number in decimal, others as JSON. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** A decimal integer text ("42", "-7", "+3"), or none. */

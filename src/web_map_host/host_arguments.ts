@@ -1,5 +1,5 @@
 // Checks of the arguments of the calls that the web map host receives.
-import { PlatformException, type MethodCall } from '../standard_codec';
+import { PlatformException, type MethodCall } from '../platform/standard_codec';
 
 /** A call whose arguments do not fit: answered with this error, nothing is done. */
 export function badArguments(call: MethodCall, what: string): PlatformException {

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Campground, type CampgroundFields } from '../core/campground';
 import { FileSystemDatabaseFileStore } from '../platform/database_file_store';
-import { useFileSystem as installFileSystem } from '../platform/files';
+import { replaceFileSystem } from '../platform/files';
 import { NodeFileSystem } from '../platform/files_node';
-import { AppDatabase } from './app_database';
-import { nodeSqlDriver } from './sqljs_loader_node';
+import { AppDatabase } from '../storage/app_database';
+import { nodeSqlDriver } from '../storage/sqljs_loader_node';
 
 export function sampleCamp(id: string, fields: Partial<CampgroundFields> = {}): Campground {
   return new Campground({
@@ -51,7 +51,7 @@ export interface TempDevice {
 export async function tempDevice(): Promise<TempDevice> {
   const base = await mkdtemp(join(tmpdir(), 'tamber-storage-'));
   const fs = new NodeFileSystem(base);
-  installFileSystem(fs);
+  replaceFileSystem(fs);
   return {
     base,
     fs,

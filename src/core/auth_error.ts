@@ -1,5 +1,6 @@
-// The cloud client's failure: the gateway's error name, a code, a user text and the HTTP status.
-import { textForm } from './json_fields';
+// The cloud's failure: the gateway's error name, a code, a user text and the HTTP status. It lives
+// with the app's failure forms, so that the rules that judge failures need not reach into the cloud.
+import { textForm } from './json_object';
 
 export class AuthError extends Error {
   readonly error: string | undefined;

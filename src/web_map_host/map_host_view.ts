@@ -1,13 +1,13 @@
 // One native map view of the web map host: a Leaflet map driven by the calls on the view's
 // channel, reporting its events back on the same channel.
 import * as L from 'leaflet';
-import { settings } from '../../core/settings';
-import { mapMethodCodec, mapApiCodec } from '../../map_bridge/map_api_codec';
-import { CameraPosition, EdgePadding, MapInitConfig, MapUpdateConfig, Marker, Position } from '../../map_bridge/map_records';
-import { mapChannelPrefix } from '../../map_bridge/native_map_view_platform';
-import type { BinaryMessenger, PlatformView } from '../binary_messenger';
-import { MethodChannel, MissingPluginException } from '../binary_messenger_method_channel';
-import { MessageCorruptedError, type MethodCall } from '../standard_codec';
+import { settings } from '../core/settings';
+import { mapMethodCodec, mapApiCodec } from '../map_bridge/map_api_codec';
+import { CameraPosition, EdgePadding, MapInitConfig, MapUpdateConfig, Marker, Position } from '../map_bridge/map_records';
+import { mapChannelPrefix } from '../map_bridge/native_map_view_platform';
+import type { BinaryMessenger, PlatformView } from '../platform/binary_messenger';
+import { MethodChannel, MissingPluginException } from '../platform/binary_messenger_method_channel';
+import { MessageCorruptedError, type MethodCall } from '../platform/standard_codec';
 import { CanvasMarkerSet, MarkerCanvas } from './canvas_marker_set';
 import { MarkerImages } from './marker_images';
 import { arg, instanceOf, isDuration, isString, listOf } from './host_arguments';

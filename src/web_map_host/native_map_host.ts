@@ -1,10 +1,10 @@
 // The web map host: the browser's native side of the map view bridge. It answers the start-up
 // channel, makes a Leaflet map for each native map view and speaks the bridge's codec.
 import 'leaflet/dist/leaflet.css';
-import { mapChannelPrefix, nativeMapViewType } from '../../map_bridge/native_map_view_platform';
-import type { PlatformChannels } from '../binary_messenger';
-import { MethodChannel, MissingPluginException } from '../binary_messenger_method_channel';
-import type { MethodCall } from '../standard_codec';
+import { mapChannelPrefix, nativeMapViewType } from '../map_bridge/native_map_view_platform';
+import type { PlatformChannels } from '../platform/binary_messenger';
+import { MethodChannel, MissingPluginException } from '../platform/binary_messenger_method_channel';
+import type { MethodCall } from '../platform/standard_codec';
 import { arg, isBool, isString } from './host_arguments';
 import { MapHostView, readCreationOptions, type MapHostObserver } from './map_host_view';
 

@@ -2,7 +2,7 @@
 // drawn once at the canvas's pixel size, so that each marker is a plain copy of pixels.
 import * as L from 'leaflet';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import type { Bitmap } from '../../map_bridge/map_records';
+import type { Bitmap } from '../map_bridge/map_records';
 
 /** The default marker of Leaflet, drawn at its CSS size. */
 const defaultSize = { width: 25, height: 41 };
