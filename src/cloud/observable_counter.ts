@@ -1,11 +1,13 @@
 // An integer that tells its listeners of every change; `subscribe` and `getSnapshot` fit React's
 // useSyncExternalStore.
+import { ListenerSet } from '../core/listener_set';
 
 export type CounterListener = (value: number) => void;
 
 export class ObservableCounter {
   private current: number;
-  private readonly listeners = new Set<CounterListener>();
+  /** One failing listener does not keep the others from hearing of the change. */
+  private readonly listeners = new ListenerSet<[number]>(true);
 
   constructor(initial = 0) {
     this.current = initial;
@@ -18,13 +20,7 @@ export class ObservableCounter {
   /** Raises the value by one and tells every listener. */
   raise(): void {
     this.current += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.current);
-      } catch {
-        // one failing listener does not keep the others from hearing of the change
-      }
-    }
+    this.listeners.notify(this.current);
   }
 
   addListener(listener: CounterListener): void {
@@ -32,19 +28,14 @@ export class ObservableCounter {
   }
 
   removeListener(listener: CounterListener): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   /** Adds a listener and returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const wrapped: CounterListener = () => {
+  readonly subscribe = (listener: () => void): (() => void) =>
+    this.listeners.add(() => {
       listener();
-    };
-    this.listeners.add(wrapped);
-    return () => {
-      this.listeners.delete(wrapped);
-    };
-  };
+    });
 
   readonly getSnapshot = (): number => this.current;
 }

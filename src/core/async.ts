@@ -92,7 +92,8 @@ export class Generation {
   }
 }
 
-/** A delayed one-shot job: a later scheduling replaces the earlier one. */
+/** A delayed one-shot job: a later scheduling replaces the earlier one. The job runs in the
+ * timer's own turn; its failure (thrown or rejected) is dropped. */
 export class DelayedJob {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -104,9 +105,12 @@ export class DelayedJob {
     this.cancel();
     const timer = setTimeout(() => {
       if (this.timer === timer) this.timer = undefined;
-      void Promise.resolve()
-        .then(job)
-        .catch(() => undefined);
+      try {
+        const outcome = job();
+        if (outcome !== undefined) outcome.catch(() => undefined);
+      } catch {
+        // a failing job only ends itself
+      }
     }, ms);
     this.timer = timer;
   }

@@ -3,10 +3,11 @@
 // back button, which needs one history entry per step the app can go back.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { ListenerSet, type Unsubscribe } from '../core/listener_set';
 import { replaceable } from './replaceable';
 
 export type AppLifecycleState = 'foreground' | 'background';
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 export interface Lifecycle {
   /** Called for each back action of the user. */
@@ -16,22 +17,6 @@ export interface Lifecycle {
   setBackDepth(depth: number): void;
   /** Leaves the app after a back action with nothing left to close (a no-op in a browser). */
   leaveApp(): void;
-}
-
-class Listeners<T> {
-  private readonly items = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): Unsubscribe {
-    this.items.add(listener);
-    return () => {
-      this.items.delete(listener);
-    };
-  }
-  emit(value: T): void {
-    for (const listener of [...this.items]) listener(value);
-  }
-  get size(): number {
-    return this.items.size;
-  }
 }
 
 function listenToPlugin(register: () => Promise<PluginListenerHandle>): Unsubscribe {
@@ -83,8 +68,8 @@ function depthOf(state: unknown): number {
  * browser's back button is a back action, closing a page in the app drops its entry.
  */
 export class BrowserLifecycle implements Lifecycle {
-  private readonly back = new Listeners<null>();
-  private readonly appState = new Listeners<AppLifecycleState>();
+  private readonly back = new ListenerSet();
+  private readonly appState = new ListenerSet<[AppLifecycleState]>();
   private entries: number;
   private wanted: number;
   private travelling = false;
@@ -145,7 +130,7 @@ export class BrowserLifecycle implements Lifecycle {
       const steps = this.entries - reached;
       this.entries = reached;
       this.wanted = Math.min(this.wanted, reached + steps);
-      for (let i = 0; i < steps; i += 1) this.back.emit(null);
+      for (let i = 0; i < steps; i += 1) this.back.notify();
       return;
     }
     // Forward button: go back to where the app is.
@@ -154,14 +139,14 @@ export class BrowserLifecycle implements Lifecycle {
   };
 
   private readonly handleVisibility = (): void => {
-    this.appState.emit(this.win.document.hidden ? 'background' : 'foreground');
+    this.appState.notify(this.win.document.hidden ? 'background' : 'foreground');
   };
 }
 
 /** A lifecycle driven by hand (tests and hosts without a platform). */
 export class ManualLifecycle implements Lifecycle {
-  private readonly back = new Listeners<null>();
-  private readonly appState = new Listeners<AppLifecycleState>();
+  private readonly back = new ListenerSet();
+  private readonly appState = new ListenerSet<[AppLifecycleState]>();
   backDepth = 0;
   leftApp = 0;
 
@@ -178,10 +163,10 @@ export class ManualLifecycle implements Lifecycle {
     this.leftApp += 1;
   }
   pressBack(): void {
-    this.back.emit(null);
+    this.back.notify();
   }
   changeAppState(state: AppLifecycleState): void {
-    this.appState.emit(state);
+    this.appState.notify(state);
   }
   get listenerCount(): number {
     return this.back.size + this.appState.size;

@@ -1,6 +1,7 @@
 // The local store "tamber.db": own camps, the trip with its removal tombstones, the route draft
 // and the saved route plans.
 import { Campground } from '../core/campground';
+import { SharedPending } from '../core/async';
 import { StateFailure } from '../core/failures';
 import { files } from '../platform/files';
 import { joinPath } from '../platform/paths';
@@ -74,7 +75,7 @@ export class AppDatabase {
   }
 
   private db: SqlDatabase | undefined;
-  private opening: Promise<void> | undefined;
+  private readonly opening = new SharedPending<void>();
 
   constructor(private readonly driver: SqlDriver = browserSqlDriver()) {}
 
@@ -87,21 +88,14 @@ export class AppDatabase {
   /** Opens or creates "tamber.db" at version 5; callers during an opening share it. */
   open(): Promise<void> {
     if (this.db !== undefined) return Promise.resolve();
-    if (this.opening !== undefined) return this.opening;
-    const pending = (async () => {
+    return this.opening.run(async () => {
       const path = joinPath(await files().databasesDirectory(), databaseFileName);
       this.db = await this.driver.open(path, {
         version: databaseVersion,
         onCreate: (db) => createSchema(db),
         onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
       });
-    })();
-    this.opening = pending;
-    const release = (): void => {
-      if (this.opening === pending) this.opening = undefined;
-    };
-    pending.then(release, release);
-    return pending;
+    });
   }
 
   /** Stores the camp; with replace false an existing row with the same id stays. */

@@ -1,7 +1,8 @@
 // The page stack: full-screen pages and dialogs over the root screen. Each route answers a
 // promise when it leaves the stack; the system back action closes the top route.
 import type { ReactNode } from 'react';
-import type { Lifecycle, Unsubscribe } from '../platform/lifecycle';
+import { ListenerSet, type Unsubscribe } from '../core/listener_set';
+import type { Lifecycle } from '../platform/lifecycle';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -63,7 +64,7 @@ class StackRoute<T> implements Route<T> {
 
 export class NavigatorController {
   private layerList: readonly Layer[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly answers = new Map<number, (answer: unknown) => void>();
   private lifecycle: Lifecycle | undefined;
   private nextId = 1;
@@ -139,12 +140,7 @@ export class NavigatorController {
     };
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   getSnapshot = (): readonly Layer[] => this.layerList;
 
@@ -171,7 +167,7 @@ export class NavigatorController {
     this.layerList = next;
     const depth = this.routes.length;
     if (depth !== depthBefore) this.lifecycle?.setBackDepth(depth);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,13 +1,13 @@
 // Screen state: a plain class holding a screen's logic and fields, shown by a view through
 // `useScreenState`. The class runs without React, so its logic is tested on its own.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { Unsubscribe } from '../platform/lifecycle';
+import { ListenerSet, type Unsubscribe } from '../core/listener_set';
 
 export abstract class ScreenState<P = Record<string, never>> {
   private currentProps: P;
   private isMounted = false;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(props: P) {
     this.currentProps = props;
@@ -28,7 +28,7 @@ export abstract class ScreenState<P = Record<string, never>> {
     if (!this.isMounted) return;
     update?.();
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Called when the screen is shown, after its first frame (fields the first frame needs are set in
@@ -73,12 +73,7 @@ export abstract class ScreenState<P = Record<string, never>> {
     if (this.isMounted) this.didUpdateProps(old);
   }
 
-  readonly subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   readonly getVersion = (): number => this.version;
 }

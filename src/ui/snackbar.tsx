@@ -2,7 +2,8 @@
 // replaces the one shown.
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
-import type { Unsubscribe } from '../platform/lifecycle';
+import { DelayedJob } from '../core/async';
+import { ListenerSet, type Unsubscribe } from '../core/listener_set';
 
 export const defaultSnackBarDurationMs = 4000;
 
@@ -24,9 +25,9 @@ export interface SnackBarState {
 
 export class SnackBarController {
   private state: SnackBarState = { message: null, open: false };
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly hideJob = new DelayedJob();
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   /** The message on screen, if any. */
   get current(): SnackBarMessage | null {
@@ -35,39 +36,25 @@ export class SnackBarController {
 
   show(text: string, options: SnackBarOptions = {}): void {
     const durationMs = options.durationMs ?? defaultSnackBarDurationMs;
-    this.clearTimer();
     const message = { id: this.nextId++, text, durationMs };
     this.state = { message, open: true };
-    this.timer = setTimeout(() => {
+    this.hideJob.schedule(durationMs, () => {
       if (this.state.message === message) this.hide();
-    }, durationMs);
-    this.notify();
+    });
+    this.listeners.notify();
   }
 
   hide(): void {
-    this.clearTimer();
+    this.hideJob.cancel();
     if (!this.state.open) return;
     this.state = { message: this.state.message, open: false };
-    this.notify();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   getSnapshot = (): SnackBarState => this.state;
 
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 export const appSnackBars = new SnackBarController();
