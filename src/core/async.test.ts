@@ -58,6 +58,24 @@ describe('Generation and DelayedJob', () => {
     expect(job.isScheduled).toBe(false);
   });
 
+  it('a job runs in the timer\'s own turn; a failing job, thrown or rejected, ends only itself', () => {
+    const runs: string[] = [];
+    const jobs = [new DelayedJob(), new DelayedJob(), new DelayedJob()];
+    jobs[0].schedule(10, () => {
+      runs.push('throws');
+      throw new Error('broken');
+    });
+    jobs[1].schedule(10, () => {
+      runs.push('rejects');
+      return Promise.reject(new Error('broken'));
+    });
+    jobs[2].schedule(10, () => {
+      runs.push('runs');
+    });
+    vi.advanceTimersByTime(10);
+    expect(runs).toEqual(['throws', 'rejects', 'runs']);
+  });
+
   it('marks superseded generations', () => {
     const generation = new Generation();
     const g = generation.next();
@@ -78,6 +96,20 @@ describe('retryFixed and withTimeLimit', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await settled).toEqual(new Error('connection reset'));
     expect(times.map((t) => t - times[0])).toEqual([0, 500, 1600]);
+  });
+
+  it('runs the step before each wait, not after the last failure', async () => {
+    const steps: string[] = [];
+    const outcome = retryFixed(
+      { attempts: 2, waitAfter: () => 450, beforeWait: (error, failed) => steps.push(`reset after ${failed}: ${String(error)}`) },
+      (attempt) => {
+        steps.push(`attempt ${attempt}`);
+        return Promise.reject(new Error('unreachable'));
+      },
+    ).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(450);
+    await outcome;
+    expect(steps).toEqual(['attempt 1', 'reset after 1: Error: unreachable', 'attempt 2']);
   });
 
   it('stops at once on a failure that may not be retried', async () => {

@@ -128,6 +128,8 @@ export interface RetryOptions {
   waitAfter: (failedAttempt: number) => number;
   /** Whether a failure may be tried again; others pass at once. Default: every failure. */
   shouldRetry?: (error: unknown) => boolean;
+  /** Runs after a failure that will be tried again, before the wait (for example to drop a broken connection). */
+  beforeWait?: (error: unknown, failedAttempt: number) => void;
 }
 
 /** Runs an operation with a fixed number of attempts and fixed waits; the last failure passes on. */
@@ -139,6 +141,7 @@ export async function retryFixed<T>(options: RetryOptions, operation: (attempt: 
     } catch (error) {
       const retryable = options.shouldRetry?.(error) ?? true;
       if (!retryable || attempt >= attempts) throw error;
+      options.beforeWait?.(error, attempt);
       await delay(options.waitAfter(attempt));
     }
   }

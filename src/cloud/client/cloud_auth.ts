@@ -1,7 +1,7 @@
 // Authentication flows of the cloud client: anonymous, password and SMS-code sign-in, sign-up
 // binding the anonymous user, password reset, token refresh with its guards, user info,
 // deletion and sign-out. Every public operation answers a CloudResponse and never throws.
-import { SharedPending, delay, withTimeLimit } from '../../core/async';
+import { SharedPending, retryFixed, withTimeLimit } from '../../core/async';
 import { FormatFailure, failureText } from '../../core/failures';
 import { AuthError } from '../../core/auth_error';
 import {
@@ -153,19 +153,17 @@ export class _CloudAuthBase {
   }
 
   private async _performTokenRefreshWithTransportRecovery(refreshToken: string): Promise<void> {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        await this._refreshWithTimeLimit(refreshToken);
-        return;
-      } catch (error) {
-        if (attempt === 1 && error instanceof AuthError && error.code?.toLowerCase() === 'unreachable') {
+    await retryFixed(
+      {
+        attempts: 2,
+        shouldRetry: (error) => error instanceof AuthError && error.code?.toLowerCase() === 'unreachable',
+        waitAfter: () => this.http.limits.recoveryWaitMs,
+        beforeWait: () => {
           this.http.resetTransport();
-          await delay(this.http.limits.recoveryWaitMs);
-          continue;
-        }
-        throw error;
-      }
-    }
+        },
+      },
+      () => this._refreshWithTimeLimit(refreshToken),
+    );
   }
 
   private _refreshWithTimeLimit(refreshToken: string): Promise<Session> {

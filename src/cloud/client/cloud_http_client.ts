@@ -1,7 +1,7 @@
 // The cloud client's transport to the gateway's "/auth/v1/" endpoints: fixed headers, bearer
 // choice by path, AuthError for every failure, transport recovery, refresh-and-repeat on an
 // expired token, and the captcha answer.
-import { delay } from '../../core/async';
+import { retryFixed } from '../../core/async';
 import { failureText } from '../../core/failures';
 import type { PreferencesStore } from '../../platform/preferences';
 import { createHttpsClient, type HttpsClient, HttpsFailure, type HttpsRequest, type HttpsResponse } from '../../platform/https';
@@ -234,15 +234,18 @@ export class CloudHttpClient {
   ): Promise<JsonMap> {
     const safe = (method === 'GET' && !path.endsWith('/auth/v1/user/me')) || path === '/auth/v1/signin' || path === '/auth/v1/provider/token';
     const used = this._transport;
-    try {
-      return await this._doRequest(method, path, data, headers, query);
-    } catch (error) {
-      if (!safe || !(error instanceof AuthError) || !CloudHttpClient.isTransientNetworkError(error)) throw error;
-      // Another request may have replaced the instance already; that one stays.
-      if (this._transport === used) this.resetTransport();
-      await delay(this.limits.recoveryWaitMs);
-      return this._doRequest(method, path, data, headers, query);
-    }
+    return retryFixed(
+      {
+        attempts: safe ? 2 : 1,
+        shouldRetry: (error) => error instanceof AuthError && CloudHttpClient.isTransientNetworkError(error),
+        waitAfter: () => this.limits.recoveryWaitMs,
+        beforeWait: () => {
+          // Another request may have replaced the instance already; that one stays.
+          if (this._transport === used) this.resetTransport();
+        },
+      },
+      () => this._doRequest(method, path, data, headers, query),
+    );
   }
 
   private async _doRequest(
