@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { colorScheme } from '../src/ui/theme';
-import { launchBrowser, phonePage } from './browser';
+import { launchBrowser, phonePage, screenshot } from './browser';
 
 let browser: Browser;
 
@@ -18,15 +16,6 @@ afterAll(async () => {
 function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-}
-
-/** Saves a screenshot when TAMBER_SCREENSHOT_DIR names a folder (never into the repository). */
-async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
-  const dir = process.env.TAMBER_SCREENSHOT_DIR;
-  if (dir === undefined || dir === '') return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(500); // let page and dialog transitions settle
-  await page.screenshot({ path: join(dir, `${name}.png`), fullPage, animations: 'disabled' });
 }
 
 test('the app mounts with its theme and without console errors', async () => {
@@ -48,10 +37,14 @@ test('the app mounts with its theme and without console errors', async () => {
   await context.close();
 });
 
-test('harness pages are served with the build', async () => {
-  const { page, context } = await phonePage(browser);
-  await page.goto(`${inject('appUrl')}/e2e/harness/smoke.html`);
+test('harness pages are served with the build and run their script', async () => {
+  const { page, context, errors } = await phonePage(browser);
+  const response = await page.goto(`${inject('appUrl')}/e2e/harness/smoke.html`);
+  expect(response?.status()).toBe(200);
+  expect(await page.title()).toBe('harness');
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  expect(await page.evaluate(() => (window as unknown as { harnessReady?: boolean }).harnessReady)).toBe(true);
+  expect(errors).toEqual([]);
   await context.close();
 });
 

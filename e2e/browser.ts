@@ -1,6 +1,6 @@
 // Chromium for the browser tests: Debian's build found on PATH or named by CHROMIUM_PATH.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export function findChromium(): string {
@@ -46,4 +46,13 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors };
+}
+
+/** Saves a screenshot when TAMBER_SCREENSHOT_DIR names a folder (never into the repository). */
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
+  const dir = process.env.TAMBER_SCREENSHOT_DIR;
+  if (dir === undefined || dir === '') return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(500); // let page and dialog transitions settle
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage, animations: 'disabled' });
 }

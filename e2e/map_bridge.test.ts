@@ -1,7 +1,7 @@
 // The map view and its controller against the web map host in Chromium, through the harness page.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+import { launchBrowser, phonePage, screenshot } from './browser';
 
 interface LogEntry {
   t: number;
@@ -24,14 +24,21 @@ let errors: string[];
 
 beforeAll(async () => {
   browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+// Each test has a page of its own, opened on the harness with its map shown.
+beforeEach(async () => {
   ({ context, page, errors } = await phonePage(browser));
   await page.goto(`${inject('appUrl')}/e2e/harness/map.html`);
   await page.waitForFunction(() => (window as unknown as { mapHarness?: { mapId?: number } }).mapHarness?.mapId !== undefined);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await context.close();
-  await browser.close();
 });
 
 async function log(): Promise<LogEntry[]> {
@@ -150,7 +157,7 @@ describe('map view on the web map host', () => {
     await page.touchscreen.tap(195, 422 - 20);
     const clicked = await waitForEntry(start, isCallback('onMarkerClick'), 'marker click');
     expect(clicked.args).toBe('camp-a');
-    await page.screenshot({ path: '/tmp/map_bridge_390x844.png' });
+    await screenshot(page, 'map_bridge');
 
     // Far enough in time from the first tap not to count as a double tap (which zooms).
     await page.waitForTimeout(600);

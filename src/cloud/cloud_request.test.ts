@@ -45,22 +45,6 @@ describe('request against devcloud', () => {
     await fx.stop();
   });
 
-  it('a read that loses its connection twice is sent a third time and answers', async () => {
-    const user = await fx.signIn();
-    await fx.service.ensureProfile();
-    fx.controls.drop({ method: 'GET', path: profiles }, 2);
-    const body = await fx.service.request('GET', 'profiles', { query: `?select=id,display_name&id=eq.${user.userId}` });
-    expect(JSON.parse(body)).toEqual([{ id: user.userId, display_name: '塔贝用户' }]);
-    expect(fx.controls.count({ method: 'GET', path: profiles })).toBe(3);
-  });
-
-  it('a read that loses all three connections fails with the network text', async () => {
-    await fx.signIn();
-    fx.controls.drop({ method: 'GET', path: profiles }, 3);
-    await expect(fx.service.request('GET', 'profiles')).rejects.toThrow('网络连接刚刚发生变化，请稍后重试');
-    expect(fx.controls.count({ method: 'GET', path: profiles })).toBe(3);
-  });
-
   it('a write that loses its connection is not sent again', async () => {
     await fx.signIn();
     fx.controls.drop(ensure);
@@ -254,6 +238,77 @@ describe('time limits of an exchange', () => {
     replaceHttpsClientFactory(recording);
     return seen;
   }
+
+  /** Resolves once per exchange of the real fetch client that has settled, in order. */
+  function settledExchanges(): () => Promise<void> {
+    let settled = 0;
+    let reported = 0;
+    const waiting: { n: number; resolve: () => void }[] = [];
+    const note = (): void => {
+      settled += 1;
+      for (const entry of waiting.filter((w) => w.n <= settled)) entry.resolve();
+    };
+    const watching: HttpsClientFactory = (options) => {
+      replaceHttpsClientFactory();
+      const client = createHttpsClient(options);
+      replaceHttpsClientFactory(watching);
+      return {
+        send: (init) => client.send(init).finally(note),
+        close: () => {
+          client.close();
+        },
+        get closed() {
+          return client.closed;
+        },
+      };
+    };
+    replaceHttpsClientFactory(watching);
+    return () =>
+      new Promise<void>((resolve) => {
+        reported += 1;
+        if (settled >= reported) resolve();
+        else waiting.push({ n: reported, resolve });
+      });
+  }
+
+  it('a read that loses its connection twice is sent a third time and answers', async () => {
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    await fx.service.accessToken();
+    const sent = (): number => fx.controls.count({ method: 'GET', path: profiles });
+    fx.controls.drop({ method: 'GET', path: profiles }, 2);
+    const settled = settledExchanges();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const reply = fx.service.request('GET', 'profiles', { query: `?select=id,display_name&id=eq.${user.userId}` });
+    await settled();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled();
+    await vi.advanceTimersByTimeAsync(1_099);
+    expect(sent()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    const body = await reply;
+    expect(JSON.parse(body)).toEqual([{ id: user.userId, display_name: '塔贝用户' }]);
+    expect(sent()).toBe(3);
+  });
+
+  it('a read that loses all three connections fails with the network text', async () => {
+    await fx.signIn();
+    await fx.service.accessToken();
+    fx.controls.drop({ method: 'GET', path: profiles }, 3);
+    const settled = settledExchanges();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const outcome = fx.service.request('GET', 'profiles').catch((e: unknown) => e);
+    await settled();
+    await vi.advanceTimersByTimeAsync(500);
+    await settled();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(String(await outcome)).toBe('Exception: 网络连接刚刚发生变化，请稍后重试');
+    expect(fx.controls.count({ method: 'GET', path: profiles })).toBe(3);
+  });
 
   it('a write connects within 8 s, fails as a network failure when no reply has begun after 12 s, and is not sent again', async () => {
     await fx.signIn();
