@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { colorScheme } from '../src/ui/theme';
 import { launchBrowser, phonePage, screenshot } from './browser';
 
