@@ -14,7 +14,7 @@ describe('theme', () => {
       surfaceContainerLow: '#f0f5ef',
       error: '#ba1a1a',
     });
-    expect(Object.values(colorScheme).every((hex) => /^#[0-9a-f]{6}$/.test(hex))).toBe(true);
+    expect(Object.values(colorScheme).filter((hex) => !/^#[0-9a-f]{6}$/.test(hex))).toEqual([]);
     expect(colorSchemeFromSeed(0xff237a57)).toEqual(colorScheme);
   });
 

@@ -285,7 +285,8 @@ describe('refresh', () => {
     await delay(50);
     hold.open();
     const results = await Promise.all(calls);
-    expect(results.every((r) => r.error === undefined && r.data?.session === client.currentSession)).toBe(true);
+    expect(results.map((r) => r.error)).toEqual([undefined, undefined, undefined]);
+    expect(results.filter((r) => r.data?.session !== client.currentSession)).toEqual([]);
     expect(fx.requests('POST', '/auth/v1/token')).toHaveLength(1);
     remove();
 
@@ -301,14 +302,14 @@ describe('refresh', () => {
   it('makes exactly one refresh request for 50 concurrent callers with an expired token', async () => {
     setExpiry(Date.now() - 1000);
     const results = await Promise.all(Array.from({ length: 50 }, () => client.auth.getSession()));
-    expect(results.every((r) => r.error === undefined)).toBe(true);
+    expect(results.map((r) => r.error).filter((e) => e !== undefined)).toEqual([]);
     expect(fx.requests('POST', '/auth/v1/token')).toHaveLength(1);
 
     // The gateway alone knows the token has expired: 50 user requests meet 401 and share one refresh.
     fx.seen.length = 0;
     client._httpClient.currentSession = fx.expiredCopy(client.currentSession!);
     const users = await Promise.all(Array.from({ length: 50 }, () => client.auth._getUserInternal()));
-    expect(users.every((r) => r.error === undefined)).toBe(true);
+    expect(users.map((r) => r.error).filter((e) => e !== undefined)).toEqual([]);
     expect(fx.requests('POST', '/auth/v1/token')).toHaveLength(1);
     expect(fx.requests('GET', '/auth/v1/user/me')).toHaveLength(100);
   });

@@ -71,7 +71,7 @@ describe('device id', () => {
     const again = await fx.start();
     await again.auth.signInAnonymously();
     expect(await fx.prefs.getString('device_id')).toBe(id);
-    expect(fx.seen.every((r) => r.headers.get('x-device-id') === id)).toBe(true);
+    expect(new Set(fx.seen.map((r) => r.headers.get('x-device-id')))).toEqual(new Set([id]));
   });
 });
 

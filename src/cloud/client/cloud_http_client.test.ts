@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delay } from '../../core/async';
-import { overrideSettingsForTests } from '../../core/settings';
+import { overrideSettingsForTests, settings } from '../../core/settings';
 import { authControl } from '../../../devcloud/src/modules/auth';
 import { AuthError } from '../../core/auth_error';
 import { SignInWithPasswordReq } from './auth_records';
@@ -105,7 +105,7 @@ describe('replies', () => {
   it('classifies transient failures', () => {
     const transient = (fields: { code?: string; status?: number }): boolean =>
       CloudHttpClient.isTransientNetworkError(new AuthError({ ...fields, message: '' }));
-    expect(['timeout', 'REFRESH_TIMEOUT', 'unreachable', 'network', 'bad_response'].every((code) => transient({ code }))).toBe(true);
+    expect(['timeout', 'REFRESH_TIMEOUT', 'unreachable', 'network', 'bad_response'].filter((code) => !transient({ code }))).toEqual([]);
     expect(transient({ status: 500 })).toBe(true);
     expect(transient({ code: 'invalid_grant', status: 400 })).toBe(false);
     expect(transient({})).toBe(false);
@@ -168,11 +168,16 @@ describe('recovery', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
     await new Promise<void>((resolve) => server.close(() => { resolve(); }));
+    const saved = settings.cloudBaseUrlOverride;
     overrideSettingsForTests({ cloudBaseUrlOverride: `http://127.0.0.1:${port}` });
-    const error = await authErrorOf(transport().post('/auth/v1/signin/anonymously', { type: 'anonymous' }));
-    expect(error.code).toBe('unreachable');
-    expect(error.message).toBe('网络连接失败，请检查网络设置');
-    expect(error.status).toBeUndefined();
+    try {
+      const error = await authErrorOf(transport().post('/auth/v1/signin/anonymously', { type: 'anonymous' }));
+      expect(error.code).toBe('unreachable');
+      expect(error.message).toBe('网络连接失败，请检查网络设置');
+      expect(error.status).toBeUndefined();
+    } finally {
+      overrideSettingsForTests({ cloudBaseUrlOverride: saved });
+    }
   });
 
   it('refreshes once and repeats with the new token after a 401; a second 401 fails', async () => {
