@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { delay } from '../../core/async';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authControl } from '../../../devcloud/src/modules/auth';
 import { findUserByLogin } from '../../../devcloud/src/modules/auth_users';
 import {
@@ -13,7 +12,8 @@ import {
 } from './auth_records';
 import { _credentialSubject, _formatPhone } from './cloud_auth';
 import type { CloudClient } from './cloud_client';
-import { type CloudFixture, gate, jsonReply, startCloudFixture } from './cloud_test_fixture';
+import { type CloudFixture, failExchanges, gate, jsonReply, startCloudFixture } from './cloud_test_fixture';
+import { HttpsFailure } from '../../platform/https';
 import { Credentials, type Session } from './session';
 
 const phone = '+86 13800138000';
@@ -45,6 +45,13 @@ async function storedSession(): Promise<Record<string, unknown> | null> {
 }
 
 /** Makes the client's session due (or not) by its own clock. */
+/** Waits until the gateway has seen the given number of refresh requests (held ones included). */
+async function refreshHeld(count: number): Promise<void> {
+  await vi.waitFor(() => {
+    expect(fx.requests('POST', '/auth/v1/token')).toHaveLength(count);
+  });
+}
+
 function setExpiry(expiresAt: number | undefined): Session {
   const session = client.currentSession!.copyWith({ expires_at: expiresAt });
   client._httpClient.currentSession = session;
@@ -282,7 +289,7 @@ describe('refresh', () => {
       return undefined;
     });
     const calls = [client.auth.getSession(), client.auth.getSession(), client.auth.getSession()];
-    await delay(50);
+    await refreshHeld(1);
     hold.open();
     const results = await Promise.all(calls);
     expect(results.map((r) => r.error)).toEqual([undefined, undefined, undefined]);
@@ -324,7 +331,7 @@ describe('refresh', () => {
     // The revoke does not reach the gateway, so the held refresh itself succeeds there.
     const removeDrop = fx.intercept('POST', '/auth/v1/revoke', () => 'drop');
     const pending = client.auth.getSession();
-    await delay(50);
+    await refreshHeld(1);
     await client.auth.signOut(new SignOutReq());
     hold.open();
     const result = await pending;
@@ -338,7 +345,7 @@ describe('refresh', () => {
     setExpiry(Date.now());
     hold = gate();
     const refreshing = client.auth.getSession();
-    await delay(50);
+    await refreshHeld(2);
     const other = await client.auth.signInAnonymously();
     hold.open();
     expect((await refreshing).error?.code).toBe('session_changed');
@@ -384,12 +391,21 @@ describe('refresh', () => {
 
   it('tries once more 450 ms after an unreachable gateway, and passes a second failure on', async () => {
     setExpiry(Date.now());
-    fx.intercept('POST', '/auth/v1/token', () => 'drop');
-    const failed = await client.auth.getSession();
-    expect(failed.error?.code).toBe('unreachable');
-    const attempts = fx.requests('POST', '/auth/v1/token');
-    expect(attempts).toHaveLength(2);
-    expect(attempts[1].at - attempts[0].at).toBeGreaterThanOrEqual(430);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const attempts = failExchanges('/auth/v1/token', () => Promise.reject(new HttpsFailure('unreachable', 'connect ECONNREFUSED')));
+    try {
+      client._httpClient.resetTransport();
+      const pending = client.auth.getSession();
+      await vi.advanceTimersByTimeAsync(449);
+      expect(attempts.at).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const failed = await pending;
+      expect(failed.error?.code).toBe('unreachable');
+      expect(attempts.at.map((t) => t - attempts.at[0])).toEqual([0, 450]);
+    } finally {
+      attempts.restore();
+      vi.useRealTimers();
+    }
   });
 
   it('recovers when only the first attempt is dropped', async () => {
@@ -407,16 +423,25 @@ describe('refresh', () => {
 
   it('gives up an attempt after its time limit without trying again', async () => {
     setExpiry(Date.now());
-    client.auth.refreshTimeoutMs = 200;
-    fx.intercept('POST', '/auth/v1/token', async () => {
-      await delay(600);
-      return undefined;
-    });
-    const result = await client.auth.getSession();
-    expect(result.error?.code).toBe('refresh_timeout');
-    expect(result.error?.message).toBe('登录状态刷新超时，请重试');
-    await delay(700);
-    expect(fx.requests('POST', '/auth/v1/token')).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const attempts = failExchanges('/auth/v1/token', () => new Promise<never>(() => undefined));
+    try {
+      client._httpClient.resetTransport();
+      const pending = client.auth.getSession();
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(client.auth.refreshTimeoutMs - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const result = await pending;
+      expect(result.error?.code).toBe('refresh_timeout');
+      expect(result.error?.message).toBe('登录状态刷新超时，请重试');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(attempts.at).toHaveLength(1);
+    } finally {
+      attempts.restore();
+      vi.useRealTimers();
+    }
   });
 
   it('refreshSession forces a refresh with the current token and answers one for another token directly', async () => {

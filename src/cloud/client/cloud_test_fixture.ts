@@ -5,6 +5,7 @@ import type { RequestHook } from '../../../devcloud/src/context';
 import { createRegisteredUser, hashPassword } from '../../../devcloud/src/modules/auth_users';
 import { startDevcloud, type RunningDevcloud } from '../../../devcloud/src/server';
 import { overrideSettingsForTests, settings } from '../../core/settings';
+import { createHttpsClient, replaceHttpsClientFactory, type HttpsClientFactory, type HttpsRequestInit } from '../../platform/https';
 import { MemoryPreferencesStore, replacePreferences } from '../../platform/preferences';
 import { MemorySecureStore, replaceSecureStore } from '../../platform/secure_store';
 import { CloudClient } from './cloud_client';
@@ -109,4 +110,49 @@ export function gate(): { wait: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { wait, open };
+}
+
+export interface FailedExchanges {
+  /** The clock (Date.now()) at each failed exchange, and its headers. */
+  readonly at: number[];
+  readonly headers: Record<string, string>[];
+  /** Puts the plain HTTPS clients back. */
+  restore(): void;
+}
+
+/**
+ * HTTPS clients whose exchanges to the path fail with what `fail` gives (without reaching
+ * devcloud); every other exchange goes out as usual. Under fake timers the failures keep the
+ * fake clock, so the waits between attempts are exact.
+ */
+export function failExchanges(path: string, fail: (init: HttpsRequestInit) => Promise<never>): FailedExchanges {
+  const at: number[] = [];
+  const headers: Record<string, string>[] = [];
+  const failing: HttpsClientFactory = (options) => {
+    replaceHttpsClientFactory();
+    const client = createHttpsClient(options);
+    replaceHttpsClientFactory(failing);
+    return {
+      send: (init) => {
+        if (new URL(init.url, 'http://base').pathname !== path) return client.send(init);
+        at.push(Date.now());
+        headers.push({ ...init.headers });
+        return fail(init);
+      },
+      close: () => {
+        client.close();
+      },
+      get closed() {
+        return client.closed;
+      },
+    };
+  };
+  replaceHttpsClientFactory(failing);
+  return {
+    at,
+    headers,
+    restore: () => {
+      replaceHttpsClientFactory();
+    },
+  };
 }
