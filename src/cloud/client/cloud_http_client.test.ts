@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delay } from '../../core/async';
@@ -8,7 +8,7 @@ import { AuthError } from '../../core/auth_error';
 import { SignInWithPasswordReq } from './auth_records';
 import { CloudConfig } from './cloud_config';
 import { CloudHttpClient } from './cloud_http_client';
-import { type CloudFixture, jsonReply, startCloudFixture } from './cloud_test_fixture';
+import { type CloudFixture, gate, jsonReply, startCloudFixture } from './cloud_test_fixture';
 import type { CloudClient } from './cloud_client';
 
 let fx: CloudFixture;
@@ -112,6 +112,11 @@ describe('replies', () => {
   });
 });
 
+/** Waits, without timers, until the condition holds (a request has reached devcloud). */
+async function arrival(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('recovery', () => {
   async function signedInClient(): Promise<CloudClient> {
     await fx.registerUser('+86 13800138000', 'pw-123456');
@@ -124,19 +129,34 @@ describe('recovery', () => {
     const limits = http.limits;
     http.limits = { ...limits, receiveTimeoutMs: 150 };
     http.resetTransport();
+    const held = gate();
     const remove = fx.intercept('POST', '/auth/v1/signin', async () => {
-      await delay(400);
+      await held.wait;
       return undefined;
     });
-    const failed = await client.auth.signInWithPassword(new SignInWithPasswordReq({ phone: '13800138000', password: 'pw-123456' }));
-    expect(failed.error?.code).toBe('timeout');
-    expect(failed.error?.message).toBe('请求超时，请检查网络连接');
+    const signIns = (): number => fx.requests('POST', '/auth/v1/signin').length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const pending = client.auth.signInWithPassword(new SignInWithPasswordReq({ phone: '13800138000', password: 'pw-123456' }));
+      await arrival(() => signIns() === 1);
+      await vi.advanceTimersByTimeAsync(150 + 449);
+      expect(signIns()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await arrival(() => signIns() === 2);
+      await vi.advanceTimersByTimeAsync(150);
+      const failed = await pending;
+      expect(failed.error?.code).toBe('timeout');
+      expect(failed.error?.message).toBe('请求超时，请检查网络连接');
+    } finally {
+      vi.useRealTimers();
+      held.open();
+      remove();
+    }
     const attempts = fx.requests('POST', '/auth/v1/signin');
     expect(attempts).toHaveLength(2);
-    expect(attempts[1].at - attempts[0].at).toBeGreaterThanOrEqual(450 + 150 - 20);
+    expect(attempts[1].at - attempts[0].at).toBe(450 + 150);
     expect(attempts[0].headers.get('x-request-id')).not.toBe(attempts[1].headers.get('x-request-id'));
     expect(attempts[0].headers.get('x-device-id')).toBe(attempts[1].headers.get('x-device-id'));
-    remove();
     // A real sign-in (password hashing) may take longer than the short limit on a busy machine.
     http.limits = limits;
 
