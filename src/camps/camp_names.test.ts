@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { campgrounds, clearAppLists, publicCampgrounds } from '../app_lists';
-import { sampleCamp } from '../storage/test_fixtures';
+import { sampleCamp } from '../testing/storage_fixtures';
 import {
   buildCampNameSuggestions,
   campLandscapeName,

@@ -3,6 +3,7 @@
 // place names the name suggestions are made from. It works on a small interface that the screen's
 // state implements, so it runs (and is tested) without the screen.
 import { withTimeLimit } from '../core/async';
+import { isJsonObject } from '../core/json_object';
 import {
   locationText,
   mapServiceGet,
@@ -82,10 +83,7 @@ type Get = ReturnType<typeof requester>;
 /** The text of a value that is a string or an object with a string "name"; "" otherwise. */
 export function nameFromValue(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const name = (value as Record<string, unknown>).name;
-    if (typeof name === 'string') return name;
-  }
+  if (isJsonObject(value) && typeof value.name === 'string') return value.name;
   return '';
 }
 
