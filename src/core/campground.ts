@@ -1,6 +1,7 @@
 // The camp record: one immutable value type for every camp in the app. Its map form (keys =
 // field names) is the storage form locally and the "data" object of every cloud camp row.
 import { campDifficultyRating, type CampDifficultyRating } from './camp_rules';
+import { PlainFailure } from './failures';
 
 export type CampMap = Record<string, unknown>;
 
@@ -40,6 +41,7 @@ export interface CampgroundFields {
 }
 
 export const defaultCampWeather = '出发前请查看实时天气';
+export const invalidCampPositionText = '营地坐标无效：纬度和经度必须是有效数字';
 
 function fail(key: string, expected: string, value: unknown): never {
   const actual = value === null ? 'Null' : Array.isArray(value) ? 'List' : typeof value;
@@ -119,7 +121,9 @@ export class Campground {
   readonly photoPaths: readonly string[];
   readonly cloudPhotoIds: readonly string[];
 
+  /** A latitude or longitude that is not a finite number fails (it could not be stored and read back). */
   constructor(fields: CampgroundFields) {
+    if (!Number.isFinite(fields.latitude) || !Number.isFinite(fields.longitude)) throw new PlainFailure(invalidCampPositionText);
     this.id = fields.id;
     this.name = fields.name;
     this.area = fields.area;

@@ -146,3 +146,13 @@ export function relativeCloudTime(value: string | null | undefined): string {
 export function supporterRankLabel(rank: number): string {
   return String(rank).padStart(3, '0');
 }
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local date and time in ISO-8601 form without a zone suffix, as in "2026-08-12T09:30:00.000". */
+export function localIsoDateTime(date: Date = new Date()): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

@@ -25,7 +25,7 @@ function file(relative: string, content = 'jpeg'): string {
 }
 
 describe('campPhotoExists', () => {
-  it('is true only for an existing file of at least one byte', async () => {
+  it('is true only for an existing file of at least one byte inside a photo folder', async () => {
     const photo = file('Documents/camp_photos/a.jpg');
     const empty = file('Documents/camp_photos/empty.jpg', '');
     const folder = join(documents, 'camp_photos');
@@ -35,6 +35,9 @@ describe('campPhotoExists', () => {
       [empty, false],
       [folder, false],
       [join(documents, 'missing.jpg'), false],
+      [file('Documents/other/b.jpg'), false],
+      [file('elsewhere/c.jpg'), false],
+      [`${documents}/camp_photos/../other/b.jpg`, false],
       ['\u0000bad', false],
     ];
     for (const [path, expected] of cases) expect([path, await campPhotoExists(path)]).toEqual([path, expected]);

@@ -7,10 +7,15 @@ import { decodeJsonMap } from './json_map';
 /** The two folders under the documents directory that hold camp photo files. */
 export const campPhotoFolders = ['camp_photos', 'cloud_photos'] as const;
 
-/** True when the path is not empty and names an existing file of at least 1 byte; never fails. */
+/**
+ * True when the path is not empty and names an existing file of at least 1 byte inside one of
+ * the photo folders; never fails. Photo paths come partly from cloud data, so a file elsewhere
+ * counts as missing (it is never read, uploaded or shown).
+ */
 export async function campPhotoExists(path: string, fs: FileSystem = files()): Promise<boolean> {
   if (path === '') return false;
   try {
+    if (!isDeletableCampPhotoPath(path, await fs.documentsDirectory())) return false;
     if (!(await fs.exists(path)) || (await fs.isDirectory(path))) return false;
     return (await fs.size(path)) >= 1;
   } catch {
@@ -72,8 +77,9 @@ export function resolveCampPhotoFiles(request: CampPhotoFilesRequest, fs: FileSy
 }
 
 /**
- * Whether a listed photo path may be deleted: photo paths come partly from cloud data, so only
- * a path without any ".." that lies inside one of the photo folders qualifies.
+ * Whether a listed photo path may be acted on (read, uploaded, shown, deleted): photo paths come
+ * partly from cloud data, so only a path without any ".." that lies inside one of the photo
+ * folders qualifies.
  */
 export function isDeletableCampPhotoPath(path: string, documentsDirectory: string): boolean {
   if (pathSegments(path).includes('..')) return false;
