@@ -20,7 +20,11 @@ export interface CloudRequestOptions {
   query?: string;
   /** When there is no session at all, an anonymous sign-in may supply the token. */
   allowAnonymousRecovery?: boolean;
+  /** The request goes out only with a token of this user (work started for one user). */
+  asUser?: string;
 }
+
+export const requestUserChangedText = '账号已切换，请求已取消';
 
 /** The data request as the service's modules are handed it. */
 export type CloudRequest = (method: CloudMethod, path: string, options?: CloudRequestOptions) => Promise<string>;
@@ -60,6 +64,10 @@ export async function cloudRequest(tokens: RequestTokens, method: CloudMethod, p
     tokenWaitTimeoutText,
   );
   const userId = tokens.currentUserId;
+  const checkUser = (): void => {
+    if (options.asUser !== undefined && tokens.currentUserId !== options.asUser) throw new PlainFailure(requestUserChangedText);
+  };
+  checkUser();
   const attempts = isCloudRead(method, path) ? 3 : 1;
   for (let pass = 1; ; pass += 1) {
     const result = await sendWithRetries(attempts, () => sendCloudRequest({ body: options.body, method, prefer: options.prefer, token, url }));
@@ -71,6 +79,7 @@ export async function cloudRequest(tokens: RequestTokens, method: CloudMethod, p
       const current = tokens.currentAccessToken;
       const replaced = current !== undefined && current !== '' && current !== token && tokens.currentUserId === userId;
       token = replaced ? current : await tokens.forceRefreshAccessToken();
+      checkUser();
       continue;
     }
     throw new HttpFailure(`云请求失败 ${result.statusCode}：${result.body}`, url.toString());
