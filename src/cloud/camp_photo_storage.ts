@@ -4,10 +4,11 @@ import { campgrounds } from '../app_lists';
 import type { Campground } from '../core/campground';
 import { FormatFailure, PlainFailure } from '../core/failures';
 import { isJsonObject } from '../core/json_object';
-import { files } from '../platform/files';
+import { files, type FileSystem } from '../platform/files';
 import { extension, joinPath } from '../platform/paths';
 import { AppDatabase } from '../storage/app_database';
 import { campPhotoExists, resolveCampPhotoFiles } from '../storage/camp_photo_files';
+import { normalizeCampPhotoObjectKey } from '../storage/trip_helpers';
 import type { TokenBroker } from './access_tokens';
 import { storageObjectUrl } from './cloud_endpoints';
 import type { CloudIdentity } from './identity';
@@ -72,16 +73,7 @@ export async function uploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgrou
   for (const path of paths.slice(start)) if (await campPhotoExists(path, fs)) kept.push(path);
   for (let position = start; position < kept.length; position += 1) {
     const path = kept[position];
-    const key = campPhotoObjectKey(userId, camp.id, position, path);
-    const bytes = new Uint8Array(await fs.readBytes(path));
-    const reply = await uploadObject({
-      url: storageObjectUri(key),
-      token,
-      bytes,
-      contentType: photoContentType(path),
-      failurePrefix: campPhotoUploadFailurePrefix,
-    });
-    keys.push(storedKeyOf(reply, key));
+    keys.push(await uploadCampPhotoFile(token, campPhotoObjectKey(userId, camp.id, position, path), path, fs));
   }
   if (keys.length === start) return camp;
 
@@ -90,6 +82,60 @@ export async function uploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgrou
   const index = campgrounds.findIndex((c) => c.id === updated.id);
   if (index >= 0) campgrounds[index] = updated;
   return updated;
+}
+
+/** Uploads one photo file under the key; gives the key the storage reports. */
+async function uploadCampPhotoFile(token: string, key: string, path: string, fs: FileSystem): Promise<string> {
+  const bytes = new Uint8Array(await fs.readBytes(path));
+  const reply = await uploadObject({
+    url: storageObjectUri(key),
+    token,
+    bytes,
+    contentType: photoContentType(path),
+    failurePrefix: campPhotoUploadFailurePrefix,
+  });
+  return storedKeyOf(reply, key);
+}
+
+/**
+ * Stores every photo whose file exists again under the key of its position (replacing the
+ * object). A position whose file is missing on this device keeps its earlier key, so that its
+ * cloud photo stays; a position with neither a file nor a key is dropped. Saves nothing.
+ */
+export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campground): Promise<Campground> {
+  const fs = files();
+  const count = Math.max(camp.photoPaths.length, camp.cloudPhotoIds.length);
+  const positions: { path: string; earlierKey: string; upload: boolean }[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const path = camp.photoPaths[i] ?? '';
+    const earlierKey = camp.cloudPhotoIds[i] ?? '';
+    const upload = await campPhotoExists(path, fs);
+    if (upload || earlierKey !== '') positions.push({ path, earlierKey, upload });
+  }
+  const keys: string[] = [];
+  if (positions.some((p) => p.upload)) {
+    const token = await photos.tokens.accessToken();
+    const userId = requireUserId(photos.identity.userId);
+    if (!isCampIdKeySegment(camp.id)) throw new PlainFailure(invalidCampIdText);
+    // an upload never replaces the object of a key that another position keeps
+    const keptKeys = new Set(positions.filter((p) => !p.upload).map((p) => normalizeCampPhotoObjectKey(p.earlierKey)));
+    for (const [position, entry] of positions.entries()) {
+      if (!entry.upload) {
+        keys.push(entry.earlierKey);
+        continue;
+      }
+      let slot = position;
+      let key = campPhotoObjectKey(userId, camp.id, slot, entry.path);
+      while (keptKeys.has(key)) {
+        slot += positions.length;
+        key = campPhotoObjectKey(userId, camp.id, slot, entry.path);
+      }
+      keys.push(await uploadCampPhotoFile(token, key, entry.path, fs));
+    }
+  } else {
+    keys.push(...positions.map((p) => p.earlierKey));
+  }
+  return camp.withChanges({ photoPaths: positions.map((p) => p.path), cloudPhotoIds: keys });
 }
 
 /** The "Key" of an upload reply, or the key the app built when the reply names none. */

@@ -16,6 +16,7 @@ import {
   downloadCampPhotos,
   hydrateCloudPhotos,
   photoContentType,
+  reuploadCampPhotos,
   storageObjectUri,
   uploadCampPhotos,
   type PhotoStorageNeeds,
@@ -29,6 +30,15 @@ import { ProfileService, type ProfileEdit } from './profile_service';
 import { ProfileStore } from './profile_store';
 import { SessionStart } from './session_start';
 import { SyncState } from './sync_state';
+import { deleteCamp, deleteUnpublishedCamp, publishCamp, requestCampRetirement, updateCamp } from './camp_publishing';
+import { findNearbyPublicCamps, loadFriendCamps, loadPublicCamps } from './public_camps';
+import { automaticSync, scheduleAutomaticSync } from './sync/automatic_sync';
+import { campPayload } from './sync/camp_payload';
+import type { CloudRow } from './sync/cloud_rows';
+import { pullAll, type SyncCounts } from './sync/pull';
+import { syncAll, syncCamps } from './sync/push';
+import { addTripItem, removeTripItem } from './sync/trip_items';
+import { publicCoordinates, type LatLng } from '../core/public_coordinates';
 
 export type { CloudClientStarter } from './cloud_client_slot';
 
@@ -44,6 +54,7 @@ export class CloudSyncService {
   /** Tests: a fresh service that becomes the instance, optionally with its own client starter. */
   static resetForTests(startClient: CloudClientStarter = () => CloudClient.init()): CloudSyncService {
     CloudSyncService.current?.profileStore.cancelRecovery();
+    CloudSyncService.current?.sync.scheduled.cancel();
     CloudSyncService.current = new CloudSyncService(startClient);
     return CloudSyncService.current;
   }
@@ -228,7 +239,8 @@ export class CloudSyncService {
     return this.profileStore.profileFuture;
   }
 
-  get automaticSyncFuture(): SharedPending<void> {
+  /** The automatic sync under way, keyed by its user and generation. */
+  get automaticSyncFuture(): SharedPending<void, string> {
     return this.sync.automaticSyncFuture;
   }
 
@@ -374,5 +386,87 @@ export class CloudSyncService {
 
   deletePhotoObjects(keys: readonly string[]): Promise<void> {
     return deletePhotoObjects(this.photos, keys);
+  }
+
+  // ---- sync, trip and camps in the cloud
+
+  scheduleAutomaticSync(): void {
+    scheduleAutomaticSync(this, this.sync);
+  }
+
+  automaticSync(): Promise<void> {
+    return automaticSync(this, this.sync);
+  }
+
+  pullAll(): Promise<SyncCounts> {
+    return pullAll(this, this.sync.startRun(this));
+  }
+
+  syncAll(): Promise<SyncCounts> {
+    return syncAll(this, this.sync.startRun(this));
+  }
+
+  syncCamps(): Promise<number> {
+    return syncCamps(this, this.sync.startRun(this));
+  }
+
+  campPayload(camp: Campground): Record<string, unknown> {
+    return campPayload(camp);
+  }
+
+  publicCoordinates(camp: Campground): LatLng {
+    return publicCoordinates(camp);
+  }
+
+  addTripItem(camp: Campground): Promise<void> {
+    return addTripItem(() => {
+      this.scheduleAutomaticSync();
+    }, camp);
+  }
+
+  removeTripItem(campId: string): Promise<void> {
+    return removeTripItem(
+      this,
+      () => {
+        this.scheduleAutomaticSync();
+      },
+      campId,
+    );
+  }
+
+  reuploadCampPhotos(camp: Campground): Promise<Campground> {
+    return reuploadCampPhotos(this.photos, camp);
+  }
+
+  publishCamp(camp: Campground): Promise<Campground> {
+    return publishCamp(this, camp);
+  }
+
+  updateCamp(camp: Campground, previousCloudPhotoIds: readonly string[]): Promise<Campground> {
+    return updateCamp(this, camp, previousCloudPhotoIds);
+  }
+
+  deleteUnpublishedCamp(camp: Campground): Promise<void> {
+    return deleteUnpublishedCamp(this, (campId) => this.removeTripItem(campId), camp);
+  }
+
+  deleteCamp(camp: Campground): Promise<void> {
+    return deleteCamp(this, camp);
+  }
+
+  requestCampRetirement(camp: Campground): Promise<string> {
+    return requestCampRetirement(this, camp);
+  }
+
+  loadPublicCamps(latitude: number, longitude: number, zoom: number): Promise<Campground[]> {
+    return loadPublicCamps(this, latitude, longitude, zoom);
+  }
+
+  loadFriendCamps(): Promise<Campground[]> {
+    return loadFriendCamps(this);
+  }
+
+  findNearbyPublicCamps(latitude: number, longitude: number): Promise<CloudRow[]> {
+    return findNearbyPublicCamps(this, latitude, longitude);
   }
 }
