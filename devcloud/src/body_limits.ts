@@ -1,4 +1,5 @@
-// Request body limits: each module's under its path prefix, a default everywhere else.
+// Request body limits: each module's under its path prefix (the longest matching prefix decides),
+// a default everywhere else.
 import type { MiddlewareHandler } from 'hono';
 import type { BodyLimit, DevcloudModule } from './context';
 
@@ -41,7 +42,8 @@ export function bodyLimits(modules: DevcloudModule[]): MiddlewareHandler {
   return async (c, next) => {
     const body = c.req.raw.body;
     if (body === null) return next();
-    const limit = limits.find((l) => c.req.path.startsWith(l.prefix)) ?? defaultLimit;
+    const matching = limits.filter((l) => c.req.path.startsWith(l.prefix));
+    const limit = matching.sort((a, b) => b.prefix.length - a.prefix.length).at(0) ?? defaultLimit;
     const reader = body.getReader();
     const declared = c.req.header('content-length');
     if (declared !== undefined && c.req.header('transfer-encoding') === undefined && Number(declared) > limit.maxBytes) {

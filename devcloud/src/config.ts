@@ -31,6 +31,8 @@ export interface DevcloudConfig {
    * printed too, so that a developer can sign in. Never on unless asked in a test.
    */
   developmentMode: boolean;
+  /** Fill an empty store with development data (public camps to show on the map). */
+  seedDevelopmentData: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -47,6 +49,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     verbose: env.DEVCLOUD_VERBOSE !== '0',
     mapWebServiceKey: env.DEVCLOUD_MAP_WEB_SERVICE_KEY ?? env.VITE_MAP_WEB_SERVICE_KEY ?? 'dev-map-web-key',
     developmentMode: (env.DEVCLOUD_MODE ?? (env.VITEST !== undefined || env.NODE_ENV === 'test' ? 'test' : 'development')) === 'development',
+    seedDevelopmentData: env.DEVCLOUD_SEED !== '0',
   };
 }
 
@@ -63,6 +66,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     verbose: false,
     mapWebServiceKey: 'dev-map-web-key',
     developmentMode: false,
+    seedDevelopmentData: false,
     ...overrides,
   };
 }

@@ -5,9 +5,10 @@
 import type { DevcloudModule } from '../context';
 import { accountDataModule } from './account_data';
 import { authModule } from './auth';
+import { campsModule } from './camps';
 import { restModule } from '../rest';
 import { profilesModule } from './profiles';
 import { storageModule } from './storage';
 import { mapServiceModule } from './map_service';
 
-export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule, accountDataModule];
+export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule, campsModule, accountDataModule];

@@ -69,6 +69,11 @@ export interface TableDefinition {
   editable?: string[];
   /** Who may use the table; default "session". */
   access?: Access;
+  /**
+   * A read-only view: this SELECT (developer-written SQL) defines the rows, and the columns declare
+   * what it yields. Only "select" is allowed.
+   */
+  view?: string;
   /** A DELETE without any filter removes all rows the caller may see (instead of being refused). */
   allowUnfilteredDelete?: boolean;
   /**
@@ -134,6 +139,7 @@ export function checkTableDefinition(table: TableDefinition): void {
   for (const list of lists) for (const name of list) if (!known(name)) fail(`unknown column ${name}`);
   if (table.primaryKey.length === 0) fail('no primary key');
   if (table.owner !== undefined && !known(table.owner)) fail(`unknown owner column ${table.owner}`);
+  if (table.view !== undefined && (table.operations ?? ['select']).some((o) => o !== 'select')) fail('a view is read only');
 }
 
 export function checkProcedureDefinition(procedure: ProcedureDefinition): void {
@@ -188,6 +194,12 @@ export function userColumnsOf(table: TableDefinition): string[] {
 
 /** Creates the table (idempotent) and adds columns declared since an older database file was made. */
 export function createTable(db: Db, table: TableDefinition): void {
+  if (table.view !== undefined) {
+    // a view is made afresh, so that an older database file gets the current definition
+    db.exec(`DROP VIEW IF EXISTS "${table.name}"`);
+    db.exec(`CREATE VIEW "${table.name}" AS ${table.view}`);
+    return;
+  }
   const entries = Object.entries(table.columns);
   const lines = entries.map(([name, column]) => columnSql(name, column, false));
   lines.push(`PRIMARY KEY (${quoteList(table.primaryKey)})`);
