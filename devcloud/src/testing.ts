@@ -142,3 +142,19 @@ export async function createTestUser(
   const user = createRegisteredUser(db, { phone, passwordHash, nickname: options.nickname ?? '测试用户' });
   return { id: user.id, phone, token: tokens.sign(user.id, { sid: createSession(db, user.id) }).token };
 }
+
+export interface RestReply {
+  status: number;
+  text: string;
+  json: unknown;
+}
+
+/** One data-API request under "/v1/rdb/rest/" with a user's token. */
+export async function restCall(baseUrl: string, token: string, method: string, path: string, body?: unknown, prefer?: string): Promise<RestReply> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+  if (prefer !== undefined) headers.prefer = prefer;
+  const response = await fetch(`${baseUrl}/v1/rdb/rest/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  return { status: response.status, text, json: text === '' ? undefined : JSON.parse(text) };
+}
