@@ -22,8 +22,8 @@ export interface ServiceFixture {
   service: CloudSyncService;
   /** A new service over the same stores and files (as at the next app start). */
   restart(): CloudSyncService;
-  /** Registers a user with a phone and a password and signs the service in as that user. */
-  signIn(service?: CloudSyncService): Promise<SignedInUser>;
+  /** Registers a user with a phone and a password (or takes the given one) and signs the service in as that user. */
+  signIn(service?: CloudSyncService, existing?: SignedInUser): Promise<SignedInUser>;
   stop(): Promise<void>;
 }
 
@@ -46,11 +46,11 @@ export async function startServiceFixture(): Promise<ServiceFixture> {
       fixture.service = CloudSyncService.resetForTests();
       return fixture.service;
     },
-    async signIn(service = fixture.service) {
+    async signIn(service = fixture.service, existing?: SignedInUser) {
       phoneCounter += 1;
-      const phone = `+86 1380000${String(phoneCounter).padStart(4, '0')}`;
-      const password = 'camp-fire-2026';
-      await cloud.registerUser(phone, password);
+      const phone = existing?.phone ?? `+86 1380000${String(phoneCounter).padStart(4, '0')}`;
+      const password = existing?.password ?? 'camp-fire-2026';
+      if (existing === undefined) await cloud.registerUser(phone, password);
       await service.initialize();
       const cloudClient = service.cloud;
       if (cloudClient === undefined) throw new Error(`the cloud did not start: ${service.lastCloudError ?? ''}`);
