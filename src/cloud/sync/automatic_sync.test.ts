@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearAppLists } from '../../app_lists';
+import type { Campground } from '../../core/campground';
+import { AppDatabase } from '../../storage/app_database';
+import { tempDevice, type TempDevice } from '../../testing/storage_fixtures';
+import { deferred } from '../cloud_service_test_fakes';
+import type { CloudMethod, CloudRequestOptions } from '../cloud_request';
+import { ObservableCounter } from '../observable_counter';
+import { automaticSync, scheduleAutomaticSync } from './automatic_sync';
+import type { SyncHost } from './sync_host';
+import { SyncState } from '../sync_state';
+
+/** A host whose data API answers empty lists; requests can be held until the test releases them. */
+class FakeHost implements SyncHost {
+  userId: string | undefined = 'u1';
+  hasAuthenticatedAccount = true;
+  readonly profileRevision = new ObservableCounter();
+  readonly sent: string[] = [];
+  holdNext = false;
+  readonly held: (() => void)[] = [];
+
+  async request(method: CloudMethod, path: string, options: CloudRequestOptions = {}): Promise<string> {
+    this.sent.push(`${method} ${path}${options.asUser === this.userId ? '' : ' (other user)'}`);
+    if (this.holdNext) {
+      this.holdNext = false;
+      const gate = deferred<undefined>();
+      this.held.push(() => {
+        gate.resolve(undefined);
+      });
+      await gate.promise;
+    }
+    return method === 'GET' ? '[]' : '';
+  }
+
+  uploadCampPhotos(camp: Campground): Promise<Campground> {
+    return Promise.resolve(camp);
+  }
+
+  downloadCampPhotos(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+
+  deletePhotoObjects(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+const fullSync = ['GET camps', 'GET route_plans', 'GET cloud_states', 'GET trip_items', 'DELETE trip_items'];
+
+let device: TempDevice;
+let db: AppDatabase;
+let host: FakeHost;
+let state: SyncState;
+
+beforeEach(async () => {
+  device = await tempDevice();
+  db = device.newDatabase();
+  await db.open();
+  AppDatabase.replaceInstance(db);
+  clearAppLists();
+  host = new FakeHost();
+  state = new SyncState();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  state.scheduled.cancel();
+  AppDatabase.replaceInstance(undefined);
+  await device.remove();
+});
+
+/** Lets the pending promise chains (store calls included) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+describe('scheduleAutomaticSync', () => {
+  it('runs one sync 2 s after the last of two schedulings 1 s apart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    scheduleAutomaticSync(host, state);
+    vi.advanceTimersByTime(1000);
+    scheduleAutomaticSync(host, state);
+    vi.advanceTimersByTime(1999);
+    await settle();
+    expect(host.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => {
+      expect(host.sent).toEqual(fullSync);
+    });
+  });
+
+  it('is cancelled by an identity change before it fires and does nothing without an account', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    scheduleAutomaticSync(host, state);
+    host.userId = 'u2';
+    state.syncGeneration.next();
+    vi.advanceTimersByTime(2000);
+    host.hasAuthenticatedAccount = false;
+    const generation = state.syncGeneration.value;
+    scheduleAutomaticSync(host, state);
+    expect(state.syncGeneration.value).toBe(generation);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(host.sent).toEqual([]);
+  });
+});
+
+describe('automaticSync', () => {
+  it('shares the run under way and completes at once without an account', async () => {
+    host.holdNext = true;
+    const first = automaticSync(host, state, db);
+    expect(automaticSync(host, state, db)).toBe(first);
+    await settle();
+    host.held[0]();
+    await first;
+    expect(host.sent).toEqual(fullSync);
+
+    host.hasAuthenticatedAccount = false;
+    await automaticSync(host, state, db);
+    expect(host.sent).toEqual(fullSync);
+  });
+
+  it('stops a run whose generation changed, and its end never frees the slot of the newer run', async () => {
+    host.holdNext = true;
+    const old = automaticSync(host, state, db);
+    await settle();
+    state.syncGeneration.next();
+    host.holdNext = true;
+    const newer = automaticSync(host, state, db);
+    expect(newer).not.toBe(old);
+    await settle();
+    host.held[0]();
+    await old;
+    expect(automaticSync(host, state, db)).toBe(newer);
+    host.held[1]();
+    await newer;
+    // the old run sent nothing after its first request
+    expect(host.sent).toEqual(['GET camps', ...fullSync]);
+  });
+});
