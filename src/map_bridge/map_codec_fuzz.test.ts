@@ -2,6 +2,7 @@
 // mutated message ends in a value or a decoding error, and only a call that decodes and fits
 // emits an event.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../core/seeded_random';
 import { createPlatformChannels } from '../platform/binary_messenger';
 import { MessageCorruptedError, MethodCall, PlatformException } from '../platform/standard_codec';
 import { mapApiCodec, mapMethodCodec } from './map_api_codec';
@@ -11,16 +12,7 @@ import { mapChannelPrefix } from './native_map_view_platform';
 
 const total = 100_000;
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = seededRandom;
 
 const here = new Position(30.5, 120.25);
 const camera = new CameraPosition({ target: here, bearing: 0, tilt: 0, zoom: 12 });
