@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { campgrounds, persistedTrip } from '../app_lists';
 import { publicCoordinates } from '../core/public_coordinates';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { notDeletableText, publishNeedsAccountText } from './camp_publishing';
-import { startSyncFixture, type SyncFixture } from './sync/sync_test_fixture';
+import { syncFixtureForEachTest } from './sync/sync_test_hooks';
 
-let sx: SyncFixture;
-
-beforeEach(async () => {
-  sx = await startSyncFixture();
-});
-
-afterEach(async () => {
-  await sx.stop();
-});
+const sx = syncFixtureForEachTest();
 
 const rest = '/v1/rdb/rest/';
 const publicCamp = (id: string, fields: Parameters<typeof sampleCamp>[1] = {}) =>

@@ -1,5 +1,6 @@
 // Deterministic randomness for the map web service: the same position, keyword or date always
 // gives the same answer.
+import { seededRandom } from '../../../src/core/seeded_random';
 
 /** FNV-1a over the text's UTF-16 units: a 32-bit unsigned hash. */
 export function hash32(text: string): number {
@@ -13,14 +14,7 @@ export function hash32(text: string): number {
 
 /** A small generator of numbers in [0, 1) seeded by a text (mulberry32). */
 export function seeded(key: string): () => number {
-  let state = hash32(key);
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededRandom(hash32(key));
 }
 
 /** One element picked by the generator. */

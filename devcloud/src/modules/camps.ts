@@ -8,6 +8,7 @@ import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, defaultNow, restBasePath, restRegistry, type Row, type TableDefinition } from '../rest';
 import { restErrorResponse } from '../rest/routes';
+import { distanceMetres } from '../map_service/seeded';
 import { seedCampRows } from './camp_seed';
 
 const privacyCodes = ['public', 'approximate', 'friends', 'private'] as const;
@@ -214,16 +215,6 @@ export function seedPublicCamps(db: Db): number {
   return rows.length;
 }
 
-const earthRadiusM = 6_371_000;
-
-function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 function finiteArgument(value: unknown, name: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new RestError(400, '22023', `${name} must be a finite number`);
   return value;
@@ -333,7 +324,7 @@ export const campsModule: DevcloudModule = {
           .prepare('SELECT map_key, camp_code, name, area, latitude, longitude FROM public_camps WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?')
           .all(latitude - degrees, latitude + degrees, longitude - lonDegrees, longitude + lonDegrees) as Row[];
         return candidates
-          .map((row) => ({ ...row, distance_m: Math.round(distanceM(latitude, longitude, row.latitude as number, row.longitude as number)) }))
+          .map((row) => ({ ...row, distance_m: Math.round(distanceMetres(latitude, longitude, row.latitude as number, row.longitude as number)) }))
           .filter((row) => row.distance_m <= radius)
           .sort((a, b) => a.distance_m - b.distance_m)
           .slice(0, 20);

@@ -1,21 +1,13 @@
 import { readFile, rm } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { campgrounds, persistedTrip, routeDraft, savedRoutePlans, setRouteDraft } from '../../app_lists';
 import { AppDatabase } from '../../storage/app_database';
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { gate } from '../client/cloud_test_fixture';
 import { requestUserChangedText } from '../cloud_request';
-import { startSyncFixture, type SyncFixture } from './sync_test_fixture';
+import { syncFixtureForEachTest } from './sync_test_hooks';
 
-let sx: SyncFixture;
-
-beforeEach(async () => {
-  sx = await startSyncFixture();
-});
-
-afterEach(async () => {
-  await sx.stop();
-});
+const sx = syncFixtureForEachTest();
 
 const rest = '/v1/rdb/rest/';
 const dataRequests = (): string[] =>

@@ -1,22 +1,14 @@
 // Interleaves local edits, trip changes and syncs that fail on purpose at a random request, and
 // checks after every step that no own camp, trip entry or plan is lost or duplicated.
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { campgrounds, persistedTrip, savedRoutePlans } from '../../app_lists';
 import { seededRandom } from '../../core/seeded_random';
 import { AppDatabase } from '../../storage/app_database';
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { gate } from '../client/cloud_test_fixture';
-import { startSyncFixture, type SyncFixture } from './sync_test_fixture';
+import { syncFixtureForEachTest } from './sync_test_hooks';
 
-let sx: SyncFixture;
-
-beforeEach(async () => {
-  sx = await startSyncFixture();
-});
-
-afterEach(async () => {
-  await sx.stop();
-});
+const sx = syncFixtureForEachTest();
 
 const rest = '/v1/rdb/rest/';
 const syncRequests: { method: string; path: string }[] = [
