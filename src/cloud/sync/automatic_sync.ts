@@ -32,7 +32,8 @@ async function pullThenPush(host: SyncHost, run: SyncRun, db: AppDatabase): Prom
     await pullAll(host, run, db);
     await syncAll(host, run, db);
   } catch (error) {
-    if (error instanceof SyncStoppedFailure) return;
+    // a run whose user or generation changed ends quietly, whatever stopped it
+    if (error instanceof SyncStoppedFailure || !run.isCurrent) return;
     throw error;
   }
 }
