@@ -11,7 +11,7 @@ import type { MapHostObserver } from '../../src/web_map_host/native_map_host';
 import { createWebPlatformChannels } from '../../src/web_map_host/web_platform_channels';
 import { ApiKey, NativeMapView, type NativeMapViewProps } from '../../src/map_bridge/native_map_view';
 import type { NativeMapController } from '../../src/map_bridge/native_map_controller';
-import { CameraPosition, EdgePadding, MapEnum, MapRecord, Marker, Position, UserLocationStyle, UserLocationType } from '../../src/map_bridge/map_records';
+import { Bitmap, CameraPosition, EdgePadding, MapEnum, MapRecord, Marker, Position, UserLocationStyle, UserLocationType } from '../../src/map_bridge/map_records';
 
 /** Records and enumerations as plain JSON: a record is its type name and plain slot list. */
 function plain(value: unknown): unknown {
@@ -158,8 +158,13 @@ const harness = {
   moveCamera(lat: number, lng: number, zoom: number, durationMs: number): void {
     current().moveCamera(new CameraPosition({ target: new Position(lat, lng), zoom }), durationMs);
   },
-  addMarker(id: string, lat: number, lng: number): void {
-    current().addMarker(new Marker({ id, position: new Position(lat, lng) }));
+  addMarker(id: string, lat: number, lng: number, asset?: string): void {
+    current().addMarker(new Marker({ id, position: new Position(lat, lng), icon: asset === undefined ? null : new Bitmap({ asset }) }));
+  },
+  /** The place names the offline base map shows at a whole zoom. */
+  async baseMapNames(zoom: number): Promise<string[]> {
+    const { baseMapData, tileContent } = await import('../../src/base_map/base_map_layer');
+    return (await tileContent(baseMapData(), zoom)).labels.map((placed) => placed.label.name);
   },
   fit(points: [number, number][], padding: [number, number, number, number]): void {
     current().moveCameraToFitPosition(

@@ -11,7 +11,7 @@ import { MessageCorruptedError, type MethodCall } from '../platform/standard_cod
 import { CanvasMarkerSet, MarkerCanvas } from './canvas_marker_set';
 import { MarkerImages } from './marker_images';
 import { arg, instanceOf, isDuration, isString, listOf } from './host_arguments';
-import { addOfflineBackground } from './offline_background';
+import { createBaseMapLayer } from '../base_map/base_map_layer';
 
 /** What the host reports to an observer (the browser tests' harness). */
 export interface MapHostObserver {
@@ -96,11 +96,8 @@ export class MapHostView implements PlatformView {
   }
 
   private addBackground(): () => void {
-    const template = settings.mapTileUrl;
-    if (template === '') return addOfflineBackground(this.map);
-    const tiles = L.tileLayer(template, { maxZoom, crossOrigin: true });
-    tiles.addTo(this.map);
-    return () => tiles.remove();
+    const layer = createBaseMapLayer(settings.mapTileUrl, { maxZoom }).addTo(this.map);
+    return () => layer.remove();
   }
 
   private handle(call: MethodCall): null {

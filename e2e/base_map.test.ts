@@ -1,0 +1,113 @@
+// The offline base map under the web map host in Chromium: land, sea, borders and Chinese place
+// names drawn at two zooms from the app's own files, with no request to any tile server.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseMapColours } from '../src/base_map/base_map_painter';
+import { launchBrowser, phonePage, screenshot } from './browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+const requests: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page, errors } = await phonePage(browser));
+  page.on('request', (request) => requests.push(request.url()));
+  await page.goto(`${inject('appUrl')}/e2e/harness/map.html`);
+  await page.waitForFunction(() => (window as unknown as { mapHarness?: { mapId?: number } }).mapHarness?.mapId !== undefined);
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+});
+
+async function harness<T>(script: string): Promise<T> {
+  return page.evaluate(`(async () => { const h = window.mapHarness; return ${script}; })()`);
+}
+
+/** Moves the camera and waits until every base map tile in view is drawn. */
+async function showAt(lat: number, lng: number, zoom: number): Promise<void> {
+  await harness(`h.moveCamera(${lat}, ${lng}, ${zoom}, 0)`);
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll('.tamber-base-map canvas')];
+    const view = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+    if (view === undefined) return false;
+    const inView = tiles.filter((t) => {
+      const r = t.getBoundingClientRect();
+      return r.right > view.left && r.left < view.right && r.bottom > view.top && r.top < view.bottom;
+    });
+    return inView.length > 0 && inView.every((t) => t.classList.contains('leaflet-tile-loaded'));
+  });
+}
+
+/** How many pixels of the view's rectangle are near each colour (and how many are dark text). */
+async function colourCounts(rect: { x: number; y: number; w: number; h: number }, colours: Record<string, string>): Promise<Record<string, number>> {
+  return page.evaluate(
+    ({ rect, colours }) => {
+      const parse = (hex: string): number[] => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+      const targets = Object.entries(colours).map(([name, hex]) => [name, parse(hex)] as const);
+      const counts: Record<string, number> = { dark: 0 };
+      for (const [name] of targets) counts[name] = 0;
+      const tiles = [...document.querySelectorAll<HTMLCanvasElement>('.tamber-base-map canvas')];
+      for (const tile of tiles) {
+        const r = tile.getBoundingClientRect();
+        const left = Math.max(rect.x, r.left), right = Math.min(rect.x + rect.w, r.right);
+        const top = Math.max(rect.y, r.top), bottom = Math.min(rect.y + rect.h, r.bottom);
+        if (right <= left || bottom <= top) continue;
+        const ratio = tile.width / r.width;
+        const data = tile.getContext('2d')?.getImageData((left - r.left) * ratio, (top - r.top) * ratio, (right - left) * ratio, (bottom - top) * ratio).data;
+        if (data === undefined) continue;
+        for (let i = 0; i < data.length; i += 4) {
+          const [red, green, blue] = [data[i], data[i + 1], data[i + 2]];
+          if (red + green + blue < 3 * 110) counts.dark += 1;
+          for (const [name, [tr, tg, tb]] of targets) {
+            if (Math.abs(red - tr) + Math.abs(green - tg) + Math.abs(blue - tb) <= 12) counts[name] += 1;
+          }
+        }
+      }
+      return counts;
+    },
+    { rect, colours },
+  );
+}
+
+const surface = { land: baseMapColours.land, sea: baseMapColours.sea, country: baseMapColours.country, province: baseMapColours.province };
+
+describe('offline base map', () => {
+  it('draws land, sea, the borders and Chinese names at zoom 5', async () => {
+    await showAt(39.9, 116.4, 5);
+    const counts = await colourCounts({ x: 0, y: 0, w: 390, h: 844 }, surface);
+    expect(counts.land).toBeGreaterThan(50_000);
+    expect(counts.sea).toBeGreaterThan(5_000);
+    expect(counts.country).toBeGreaterThan(50);
+    expect(counts.province).toBeGreaterThan(50);
+    // Beijing stands at the middle of the view: its name is drawn just right of its dot.
+    expect((await colourCounts({ x: 200, y: 414, w: 40, h: 16 }, {})).dark).toBeGreaterThan(40);
+    const names = await harness<string[]>('h.baseMapNames(5)');
+    expect(names).toEqual(expect.arrayContaining(['北京', '上海', '河北', '内蒙古', '蒙古', '首尔']));
+    await screenshot(page, 'base_map_zoom5');
+  });
+
+  it('draws province borders and city names at zoom 8', async () => {
+    await showAt(39.13, 117.2, 8);
+    const counts = await colourCounts({ x: 0, y: 0, w: 390, h: 844 }, surface);
+    expect(counts.land).toBeGreaterThan(100_000);
+    expect(counts.sea).toBeGreaterThan(1_000);
+    expect(counts.province).toBeGreaterThan(100);
+    expect((await colourCounts({ x: 200, y: 414, w: 30, h: 16 }, {})).dark).toBeGreaterThan(30);
+    const names = await harness<string[]>('h.baseMapNames(8)');
+    expect(names).toEqual(expect.arrayContaining(['北京', '天津', '唐山']));
+    await screenshot(page, 'base_map_zoom8');
+  });
+
+  it('fetched nothing but the app\'s own files, and logged no error', () => {
+    const origin = new URL(inject('appUrl')).origin;
+    expect(requests.filter((url) => new URL(url).origin !== origin && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([]);
+    expect(requests.filter((url) => /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp|pbf|mvt)/.test(url))).toEqual([]);
+    expect(requests.some((url) => /base_map_overview[^/]*\.json/.test(url))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

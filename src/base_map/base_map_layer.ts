@@ -1,0 +1,127 @@
+// The base map as a Leaflet layer: the offline map of China and its neighbours drawn on canvas
+// tiles, or the tiles of a tile server when a tile URL is set.
+//
+// Datum: the data files hold positions already converted to the map's datum (GCJ-02 inside
+// China, unchanged outside it, exactly as `toMapCoordinates` converts a device fix), so the base
+// map lines up with markers, which are GCJ-02 positions. A tile server given by URL is taken to
+// serve tiles in the same datum.
+import * as L from 'leaflet';
+import overviewUrl from './data/base_map_overview.json?url';
+import regionalUrl from './data/base_map_regional.json?url';
+import detailUrl from './data/base_map_detail.json?url';
+import labelsUrl from './data/base_map_labels.json?url';
+import { BaseMapData, type BaseMapGeometry, type PlaceLabel } from './base_map_data';
+import { levelForZoom, type BaseMapLevel } from './base_map_format';
+import { placeLabels, type LabelStyle, type PlacedLabel } from './base_map_labels';
+import { baseMapColours, paintTile, type TileFrame } from './base_map_painter';
+
+const urls: Record<BaseMapLevel['name'], string> = { overview: overviewUrl, regional: regionalUrl, detail: detailUrl };
+
+/** One copy of the data for every map of the page. */
+let sharedData: BaseMapData | null = null;
+export function baseMapData(): BaseMapData {
+  sharedData ??= new BaseMapData({ level: (level) => urls[level.name], labels: labelsUrl });
+  return sharedData;
+}
+
+/** The names placed per whole zoom; placement needs a canvas to measure text. */
+class LabelPlacements {
+  private readonly byZoom = new Map<number, PlacedLabel[]>();
+  private readonly measureContext: CanvasRenderingContext2D | null = document.createElement('canvas').getContext('2d');
+
+  constructor(private readonly labels: readonly PlaceLabel[]) {}
+
+  forZoom(zoom: number): PlacedLabel[] {
+    let placed = this.byZoom.get(zoom);
+    if (placed === undefined) {
+      placed = placeLabels(this.labels, zoom, this.measure);
+      this.byZoom.set(zoom, placed);
+    }
+    return placed;
+  }
+
+  private readonly measure = (text: string, style: LabelStyle): number => {
+    const ctx = this.measureContext;
+    if (ctx === null) return text.length * 12;
+    ctx.font = style.font;
+    ctx.letterSpacing = `${style.spacing}px`;
+    return ctx.measureText(text).width;
+  };
+}
+
+let sharedPlacements: Promise<LabelPlacements> | null = null;
+function placements(data: BaseMapData): Promise<LabelPlacements> {
+  if (sharedPlacements === null) {
+    const load = data.labels().then((labels) => new LabelPlacements(labels));
+    load.catch(() => {
+      if (sharedPlacements === load) sharedPlacements = null;
+    });
+    sharedPlacements = load;
+  }
+  return sharedPlacements;
+}
+
+/** Everything a tile of a zoom needs, loaded (once) before it is drawn. */
+export async function tileContent(data: BaseMapData, zoom: number): Promise<{ geometry: BaseMapGeometry; labels: PlacedLabel[] }> {
+  const [geometry, labels] = await Promise.all([
+    data.geometry(levelForZoom(zoom)),
+    // A map without names is still a map: a failed name load draws the tile without them.
+    placements(data).then((p) => p.forZoom(zoom), () => []),
+  ]);
+  return { geometry, labels };
+}
+
+/** Draws a tile into a canvas at the device's pixel ratio. */
+export function drawTile(canvas: HTMLCanvasElement, content: { geometry: BaseMapGeometry; labels: PlacedLabel[] }, frame: TileFrame, ratio: number): void {
+  canvas.width = frame.size * ratio;
+  canvas.height = frame.size * ratio;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintTile(ctx, content.geometry, content.labels, frame);
+}
+
+export class OfflineBaseMapLayer extends L.GridLayer {
+  private readonly data = baseMapData();
+
+  constructor(options?: L.GridLayerOptions) {
+    super({ tileSize: 256, updateWhenZooming: false, keepBuffer: 2, className: 'tamber-base-map', ...options });
+  }
+
+  override onAdd(map: L.Map): this {
+    map.getContainer().style.background = baseMapColours.sea;
+    return super.onAdd(map);
+  }
+
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const size = this.getTileSize().x;
+    const canvas = document.createElement('canvas');
+    canvas.style.width = `${size}px`;
+    canvas.style.height = `${size}px`;
+    const tiles = 2 ** coords.z;
+    const wrappedX = ((coords.x % tiles) + tiles) % tiles;
+    const frame: TileFrame = { x: wrappedX * size, y: coords.y * size, size, zoom: coords.z };
+    const ratio = Math.min(3, window.devicePixelRatio || 1);
+    tileContent(this.data, coords.z).then(
+      (content) => {
+        drawTile(canvas, content, frame, ratio);
+        done(undefined, canvas);
+      },
+      (error: unknown) => {
+        // The surface stays plain; the next tile of the level tries the load again.
+        done(error instanceof Error ? error : new Error(String(error)), canvas);
+      },
+    );
+    return canvas;
+  }
+}
+
+/**
+ * The map's base layer: the tile server's tiles when `tileUrl` is set, the offline base map
+ * otherwise. For a Leaflet map: `createBaseMapLayer(settings.mapTileUrl).addTo(map)`.
+ */
+export function createBaseMapLayer(tileUrl: string, options: { maxZoom?: number } = {}): L.Layer {
+  if (tileUrl !== '') return L.tileLayer(tileUrl, { maxZoom: options.maxZoom ?? 19, crossOrigin: true });
+  return new OfflineBaseMapLayer({ maxZoom: options.maxZoom ?? 19 });
+}
+
