@@ -74,6 +74,17 @@ async function colourCounts(rect: { x: number; y: number; w: number; h: number }
   );
 }
 
+/** The pin colour of each camp marker image (art/markers/*.svg). */
+const markerColours: Record<string, string> = {
+  'camp-pending': '#d99a14',
+  'camp-risk': '#d2433a',
+  'camp-private': '#7452b8',
+  'camp-friend': '#2f78c9',
+  'camp-semi-public': '#1e9a93',
+  'camp-owned': '#c2417f',
+  'camp-public': '#226a4c',
+};
+
 const surface = { land: baseMapColours.land, sea: baseMapColours.sea, country: baseMapColours.country, province: baseMapColours.province };
 
 describe('offline base map', () => {
@@ -101,6 +112,36 @@ describe('offline base map', () => {
     const names = await harness<string[]>('h.baseMapNames(8)');
     expect(names).toEqual(expect.arrayContaining(['北京', '天津', '唐山']));
     await screenshot(page, 'base_map_zoom8');
+  });
+
+  it('shows the seven camp marker images over the detailed map at zoom 12', async () => {
+    await showAt(30.25, 120.15, 12);
+    const kinds = Object.keys(markerColours);
+    // The app's pages sit at the root, where "assets/…" is "/assets/…"; this page does not.
+    const spacing = 0.015; // about 44 px at zoom 12
+    await harness(`${JSON.stringify(kinds)}.forEach((kind, i) => h.addMarker(kind, 30.25, 120.15 + (i - 3) * ${spacing}, '/assets/markers/' + kind + '.png'))`);
+    await page.waitForTimeout(400);
+    const pixelsPerDegree = (256 * 2 ** 12) / 360;
+    const samples = await page.evaluate(
+      (points) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
+        if (canvas === null) return [];
+        const r = canvas.getBoundingClientRect();
+        const ratio = canvas.width / r.width;
+        const ctx = canvas.getContext('2d');
+        return points.map(([x, y]) => [...(ctx?.getImageData((x - r.left) * ratio, (y - r.top) * ratio, 1, 1).data ?? [])].slice(0, 3));
+      },
+      kinds.map((_, i) => [195 + (i - 3) * spacing * pixelsPerDegree, 422 - 32.6] as [number, number]),
+    );
+    // Each pin shows its own colour in its ring.
+    expect(samples).toHaveLength(kinds.length);
+    samples.forEach((rgb, i) => {
+      const expected = [1, 3, 5].map((j) => Number.parseInt(markerColours[kinds[i]].slice(j, j + 2), 16));
+      expect(rgb.reduce((sum, value, j) => sum + Math.abs(value - expected[j]), 0), kinds[i]).toBeLessThan(40);
+    });
+    // The phone's screen is dense: the images come from the "2.0x" files.
+    expect(requests.filter((url) => url.includes('/assets/markers/2.0x/camp-')).length).toBe(7);
+    await screenshot(page, 'base_map_zoom12_markers');
   });
 
   it('fetched nothing but the app\'s own files, and logged no error', () => {

@@ -11,6 +11,26 @@ const maxNaturalSize = 64;
 /** Pixels per CSS pixel of Leaflet's canvas renderer. */
 export const canvasScale = L.Browser.retina ? 2 : 1;
 
+/** A file of an image and how many of its pixels make one CSS pixel. */
+export interface ImageFile {
+  url: string;
+  density: number;
+}
+
+/**
+ * The files of an app asset, densest first for the screen: "assets/markers/a.png" also comes as
+ * "assets/markers/2.0x/a.png" and "assets/markers/3.0x/a.png" with two and three times the
+ * pixels; the plain file sets the image's size. A missing variant falls back to the plain file.
+ */
+export function assetFiles(url: string, pixelRatio: number): ImageFile[] {
+  const density = pixelRatio >= 2.5 ? 3 : pixelRatio >= 1.5 ? 2 : 1;
+  if (density === 1) return [{ url, density: 1 }];
+  const parsed = new URL(url);
+  const slash = parsed.pathname.lastIndexOf('/');
+  parsed.pathname = `${parsed.pathname.slice(0, slash + 1)}${density}.0x/${parsed.pathname.slice(slash + 1)}`;
+  return [{ url: parsed.href, density }, { url, density: 1 }];
+}
+
 /** One image shared by all markers that show it. */
 export class MarkerImage {
   /** The image drawn once at the canvas's pixel size: the source every marker is copied from. */
@@ -18,31 +38,40 @@ export class MarkerImage {
   failed = false;
   width: number;
   height: number;
-  private element: HTMLImageElement | null;
+  private element: HTMLImageElement | null = null;
 
   constructor(
-    url: string,
+    files: string | readonly ImageFile[],
     private readonly fixedSize: { width: number; height: number } | null,
-    onSettled: (image: MarkerImage) => void,
+    private readonly onSettled: (image: MarkerImage) => void,
   ) {
     this.width = fixedSize?.width ?? defaultSize.width;
     this.height = fixedSize?.height ?? defaultSize.height;
+    this.load(typeof files === 'string' ? [{ url: files, density: 1 }] : files);
+  }
+
+  private load(files: readonly ImageFile[]): void {
+    const [file, ...rest] = files;
     const element = new Image();
     this.element = element;
     element.decoding = 'async';
     element.onload = () => {
-      if (this.fixedSize === null) this.takeNaturalSize(element);
+      if (this.fixedSize === null) this.takeNaturalSize(element, file.density);
       this.source = this.prerender(element);
       this.failed = this.source === null;
       this.element = null;
-      onSettled(this);
+      this.onSettled(this);
     };
     element.onerror = () => {
+      if (rest.length > 0) {
+        this.load(rest);
+        return;
+      }
       this.failed = true;
       this.element = null;
-      onSettled(this);
+      this.onSettled(this);
     };
-    element.src = url;
+    element.src = file.url;
   }
 
   get ready(): boolean {
@@ -59,9 +88,9 @@ export class MarkerImage {
     return canvas;
   }
 
-  private takeNaturalSize(element: HTMLImageElement): void {
-    const w = element.naturalWidth || defaultSize.width;
-    const h = element.naturalHeight || defaultSize.height;
+  private takeNaturalSize(element: HTMLImageElement, density: number): void {
+    const w = element.naturalWidth / density || defaultSize.width;
+    const h = element.naturalHeight / density || defaultSize.height;
     const scale = Math.min(1, maxNaturalSize / Math.max(w, h));
     this.width = w * scale;
     this.height = h * scale;
@@ -108,7 +137,7 @@ export class MarkerImages {
     const key = `${asset}|${size?.width ?? ''}x${size?.height ?? ''}`;
     let image = this.byAsset.get(key);
     if (image === undefined) {
-      image = new MarkerImage(asset, size, this.onSettled);
+      image = new MarkerImage(assetFiles(asset, window.devicePixelRatio || 1), size, this.onSettled);
       this.byAsset.set(key, image);
     }
     return image;
