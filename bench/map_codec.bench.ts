@@ -1,9 +1,6 @@
 // The map bridge codec beside @msgpack/msgpack on the same data (the records' slot lists), and
 // the web map host's time to show 5,000 markers, measured in Chromium.
 import { Decoder, Encoder } from '@msgpack/msgpack';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { mapApiCodec } from '../src/map_bridge/map_api_codec';
 import {
   Bitmap,
@@ -23,6 +20,7 @@ import {
   UserLocationType,
 } from '../src/map_bridge/map_records';
 import { DoubleValue } from '../src/platform/standard_codec';
+import { withHarnessPage } from './harness_server';
 import { throughputRow, type BenchRow } from './run';
 
 const rounds = 7;
@@ -134,48 +132,34 @@ export function codecRows(): BenchRow[] {
   return rows;
 }
 
-/** Builds the harness page, opens it in Chromium and times 5,000 markers on fresh pages. */
+/** Opens the harness page in Chromium and times 5,000 markers on fresh pages. */
 export async function hostRow(): Promise<BenchRow> {
-  const { build, preview } = await import('vite');
-  const { launchBrowser, phonePage } = await import('../e2e/browser');
-  const outDir = mkdtempSync(join(tmpdir(), 'tamber-map-bench-'));
-  process.env.TAMBER_E2E_HARNESS = '1';
-  try {
-    await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
-    const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-    const browser = await launchBrowser();
-    try {
-      const url = `${(server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '')}/e2e/harness/map.html`;
-      const times: number[] = [];
-      for (let i = 0; i < 5; i += 1) {
-        const { context, page } = await phonePage(browser);
-        await page.goto(url);
-        await page.waitForFunction(() => (window as unknown as { mapHarness?: { log: { method?: string }[] } }).mapHarness?.log.some((e) => e.method === 'onMapCompleted') === true);
-        times.push(
-          await page.evaluate(
-            (count) => (window as unknown as { mapHarness: { showMarkers: (n: number, lat: number, lng: number, spread: number) => Promise<number> } }).mapHarness.showMarkers(count, 30.25, 120.15, 0.3),
-            hostMarkers,
-          ),
-        );
-        await context.close();
-      }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      return {
-        name: `web host shows ${hostMarkers.toLocaleString('en')} markers (Chromium, median of 5 fresh pages)`,
-        ours: median,
-        unit: 'ms',
-        higherIsBetter: false,
-        goal: `< ${hostGoalMs} ms`,
-        met: median < hostGoalMs,
-      };
-    } finally {
-      await browser.close();
-      await server.close();
+  const { phonePage } = await import('../e2e/browser');
+  return withHarnessPage('map', async (browser, url) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const { context, page } = await phonePage(browser);
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { mapHarness?: { log: { method?: string }[] } }).mapHarness?.log.some((e) => e.method === 'onMapCompleted') === true);
+      times.push(
+        await page.evaluate(
+          (count) => (window as unknown as { mapHarness: { showMarkers: (n: number, lat: number, lng: number, spread: number) => Promise<number> } }).mapHarness.showMarkers(count, 30.25, 120.15, 0.3),
+          hostMarkers,
+        ),
+      );
+      await context.close();
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    return {
+      name: `web host shows ${hostMarkers.toLocaleString('en')} markers (Chromium, median of 5 fresh pages)`,
+      ours: median,
+      unit: 'ms',
+      higherIsBetter: false,
+      goal: `< ${hostGoalMs} ms`,
+      met: median < hostGoalMs,
+    };
+  });
 }
 
 export default async function bench(): Promise<BenchRow[]> {

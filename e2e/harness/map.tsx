@@ -161,6 +161,33 @@ const harness = {
   addMarker(id: string, lat: number, lng: number, asset?: string): void {
     current().addMarker(new Marker({ id, position: new Position(lat, lng), icon: asset === undefined ? null : new Bitmap({ asset }) }));
   },
+  /**
+   * Time to draw the offline base map of the whole view at a camera, its data loaded: the best
+   * of the rounds, and the first load of the data the zoom needs.
+   */
+  async timeBaseMap(lat: number, lng: number, zoom: number, rounds: number): Promise<{ drawMs: number; loadMs: number }> {
+    const { baseMapData, drawTile, tileContent } = await import('../../src/base_map/base_map_layer');
+    const { worldX, worldY } = await import('../../src/base_map/base_map_data');
+    const loadStart = performance.now();
+    const content = await tileContent(baseMapData(), zoom);
+    const loadMs = performance.now() - loadStart;
+    const worldSize = 256 * 2 ** zoom;
+    const cx = worldX(lng) * worldSize;
+    const cy = worldY(lat) * worldSize;
+    const frames: { x: number; y: number; size: number; zoom: number }[] = [];
+    for (let x = Math.floor((cx - innerWidth / 2) / 256); x <= Math.floor((cx + innerWidth / 2) / 256); x += 1) {
+      for (let y = Math.floor((cy - innerHeight / 2) / 256); y <= Math.floor((cy + innerHeight / 2) / 256); y += 1) {
+        frames.push({ x: x * 256, y: y * 256, size: 256, zoom });
+      }
+    }
+    let drawMs = Infinity;
+    for (let round = 0; round < rounds; round += 1) {
+      const start = performance.now();
+      for (const frame of frames) drawTile(document.createElement('canvas'), content, frame, devicePixelRatio);
+      drawMs = Math.min(drawMs, performance.now() - start);
+    }
+    return { drawMs, loadMs };
+  },
   /** The place names the offline base map shows at a whole zoom. */
   async baseMapNames(zoom: number): Promise<string[]> {
     const { baseMapData, tileContent } = await import('../../src/base_map/base_map_layer');
