@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-/** Runs `use` with Chromium and the address of a harness page, such as "map"; cleans up after. */
-export async function withHarnessPage<T>(name: string, use: (browser: Browser, url: string) => Promise<T>): Promise<T> {
+/** Runs `run` with Chromium and the address of a harness page, such as "map"; cleans up after. */
+export async function withHarnessPage<T>(name: string, run: (browser: Browser, url: string) => Promise<T>): Promise<T> {
   const { build, preview } = await import('vite');
   const { launchBrowser } = await import('../e2e/browser');
   const outDir = mkdtempSync(join(tmpdir(), 'tamber-bench-'));
@@ -17,7 +17,7 @@ export async function withHarnessPage<T>(name: string, use: (browser: Browser, u
     const browser = await launchBrowser();
     try {
       const url = `${(server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '')}/e2e/harness/${name}.html`;
-      return await use(browser, url);
+      return await run(browser, url);
     } finally {
       await browser.close();
       await server.close();

@@ -168,9 +168,6 @@ const harness = {
   async timeBaseMap(lat: number, lng: number, zoom: number, rounds: number): Promise<{ drawMs: number; loadMs: number }> {
     const { baseMapData, drawTile, tileContent } = await import('../../src/base_map/base_map_layer');
     const { worldX, worldY } = await import('../../src/base_map/base_map_data');
-    const loadStart = performance.now();
-    const content = await tileContent(baseMapData(), zoom);
-    const loadMs = performance.now() - loadStart;
     const worldSize = 256 * 2 ** zoom;
     const cx = worldX(lng) * worldSize;
     const cy = worldY(lat) * worldSize;
@@ -180,10 +177,15 @@ const harness = {
         frames.push({ x: x * 256, y: y * 256, size: 256, zoom });
       }
     }
+    const loadStart = performance.now();
+    const contents = await Promise.all(frames.map((frame) => tileContent(baseMapData(), zoom, frame)));
+    const loadMs = performance.now() - loadStart;
     let drawMs = Infinity;
     for (let round = 0; round < rounds; round += 1) {
       const start = performance.now();
-      for (const frame of frames) drawTile(document.createElement('canvas'), content, frame, devicePixelRatio);
+      frames.forEach((frame, i) => {
+        drawTile(document.createElement('canvas'), contents[i], frame, devicePixelRatio);
+      });
       drawMs = Math.min(drawMs, performance.now() - start);
     }
     return { drawMs, loadMs };
@@ -191,7 +193,8 @@ const harness = {
   /** The place names the offline base map shows at a whole zoom. */
   async baseMapNames(zoom: number): Promise<string[]> {
     const { baseMapData, tileContent } = await import('../../src/base_map/base_map_layer');
-    return (await tileContent(baseMapData(), zoom)).labels.map((placed) => placed.label.name);
+    // A tile far outside the map's data: the names without any geometry.
+    return (await tileContent(baseMapData(), zoom, { x: 0, y: 0, size: 1, zoom })).labels.map((placed) => placed.label.name);
   },
   fit(points: [number, number][], padding: [number, number, number, number]): void {
     current().moveCameraToFitPosition(

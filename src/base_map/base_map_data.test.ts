@@ -1,12 +1,21 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { toMapCoordinates } from '../core/coordinates';
 import { BaseMapData, decodeGeometry, decodeLabels, decodeLine, worldX, worldY, type Area } from './base_map_data';
-import { baseMapLevels, levelForZoom } from './base_map_format';
+import { baseMapLevels, cellFileName, levelForZoom, type BaseMapLevel } from './base_map_format';
 
 const dataDir = join(import.meta.dirname, 'data');
-const readData = (name: string): unknown => JSON.parse(readFileSync(join(dataDir, `base_map_${name}.json`), 'utf8'));
+const readData = (file: string): unknown => JSON.parse(readFileSync(join(dataDir, file), 'utf8'));
+
+/** The committed data of a level, as the app loads it. */
+function committedData(): BaseMapData {
+  return new BaseMapData(
+    (level, key) => (existsSync(join(dataDir, cellFileName(level, key))) ? cellFileName(level, key) : null),
+    'base_map_labels.json',
+    (file) => Promise.resolve(readData(file)),
+  );
+}
 
 /** Even-odd point-in-polygon test over all rings, in world units. */
 function inside(area: Area, x: number, y: number): boolean {
@@ -30,10 +39,11 @@ describe('base map data', () => {
 
   it.each([
     ['not an object', null],
-    ['no scale', { land: [], lakes: [], rivers: [], countries: [], provinces: [] }],
-    ['a ring that is not numbers', { scale: 1, land: [[['a']]], lakes: [], rivers: [], countries: [], provinces: [] }],
-    ['a river without its zoom', { scale: 1, land: [], lakes: [], rivers: [{ w: 1, l: [1, 2] }], countries: [], provinces: [] }],
-    ['no province borders', { scale: 1, land: [], lakes: [], rivers: [], countries: [] }],
+    ['no scale', { cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [], countries: [], provinces: [] }],
+    ['a ring that is not numbers', { scale: 1, cell: [0, 0, 1, 1], land: [[['a']]], lakes: [], rivers: [], countries: [], provinces: [] }],
+    ['a river without its zoom', { scale: 1, cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [{ w: 1, l: [1, 2] }], countries: [], provinces: [] }],
+    ['no province borders', { scale: 1, cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [], countries: [] }],
+    ['no cell', { scale: 1, land: [], lakes: [], rivers: [], countries: [], provinces: [] }],
   ])('rejects a damaged level file: %s', (_, json) => {
     expect(() => decodeGeometry(json)).toThrow(/底图数据已损坏/);
   });
@@ -44,38 +54,47 @@ describe('base map data', () => {
     ]);
   });
 
-  it('loads each file once, and again after a failed load', async () => {
+  it('loads each cell once, only the cells an area meets, and again after a failed load', async () => {
     const fetchJson = vi.fn<(url: string) => Promise<unknown>>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockImplementation((url) => Promise.resolve(url === 'labels' ? [] : readData('overview')));
-    const data = new BaseMapData({ level: (level) => level.name, labels: 'labels' }, fetchJson);
-    const level = baseMapLevels[0];
-    await expect(data.geometry(level)).rejects.toThrow('offline');
-    const [a, b] = await Promise.all([data.geometry(level), data.geometry(level)]);
-    expect(a).toBe(b);
-    await data.geometry(level);
+      .mockImplementation((url) => Promise.resolve(url === 'labels' ? [] : readData(url)));
+    const detail = baseMapLevels[2];
+    // The south-west corner cell is sea: it has no file.
+    const data = new BaseMapData((level, key) => (key === '0_0' ? null : cellFileName(level, key)), 'labels', fetchJson);
+    // South of Beijing, across 39°N: the 5° cells from 115°E, from 34°N and from 39°N.
+    const area = { west: 116, east: 116.8, south: 38.5, north: 39.5 };
+    await expect(data.geometry(detail, area)).rejects.toThrow('offline');
+    const [a, b] = await Promise.all([data.geometry(detail, area), data.geometry(detail, area)]);
+    expect(a).toHaveLength(2);
+    expect(a).toEqual(b);
+    expect(await data.geometry(detail, { west: 60.1, east: 60.2, south: -10.9, north: -10.8 })).toEqual([]);
     await data.labels();
     await data.labels();
-    expect(fetchJson.mock.calls.map(([url]) => url)).toEqual(['overview', 'overview', 'labels']);
+    expect(fetchJson.mock.calls.map(([url]) => url)).toEqual(['base_map_detail_11_9.json', 'base_map_detail_11_10.json', 'base_map_detail_11_9.json', 'labels']);
   });
 });
 
 describe('the committed base map files', () => {
   const labels = decodeLabels(JSON.parse(readFileSync(join(dataDir, 'base_map_labels.json'), 'utf8')));
 
-  it.each(baseMapLevels.map((level) => level.name))('%s: land under the cities, sea off the coast', (name) => {
-    const geometry = decodeGeometry(readData(name));
+  it.each(baseMapLevels.map((level) => [level.name, level] as [string, BaseMapLevel]))('%s: land under the cities, sea off the coast', async (_, level) => {
+    const data = committedData();
+    const everything = await data.geometry(level);
+    const probes: [number, number][] = [[39.9, 116.4], [30.66, 104.06], [43.8, 87.6], [47.9, 106.9], [35.5, 123], [15, 115], [35, 145]];
+    const cells = await Promise.all(probes.map(([lat, lng]) => data.geometry(level, { west: lng, east: lng, south: lat, north: lat })));
     const onLand = (lat: number, lng: number): boolean => {
       const p = toMapCoordinates(lat, lng);
-      return geometry.land.some((area) => inside(area, worldX(p.longitude), worldY(p.latitude)));
+      const here = cells[probes.findIndex(([a, b]) => a === lat && b === lng)];
+      return here.some((cell) => cell.land.some((area) => inside(area, worldX(p.longitude), worldY(p.latitude))));
     };
     expect([onLand(39.9, 116.4), onLand(30.66, 104.06), onLand(43.8, 87.6), onLand(47.9, 106.9)]).toEqual([true, true, true, true]);
     // The Yellow Sea, the South China Sea and the sea east of Japan.
     expect([onLand(35.5, 123), onLand(15, 115), onLand(35, 145)]).toEqual([false, false, false]);
-    expect(geometry.countries.length).toBeGreaterThan(20);
-    expect(geometry.provinces.length).toBeGreaterThan(20);
-    expect(geometry.rivers.length).toBeGreaterThan(50);
-    expect(geometry.lakes.length).toBeGreaterThan(10);
+    const count = (pick: (cell: (typeof everything)[number]) => unknown[]): number => everything.reduce((sum, cell) => sum + pick(cell).length, 0);
+    expect(count((cell) => cell.countries)).toBeGreaterThan(20);
+    expect(count((cell) => cell.provinces)).toBeGreaterThan(20);
+    expect(count((cell) => cell.rivers)).toBeGreaterThan(50);
+    expect(count((cell) => cell.lakes)).toBeGreaterThan(10);
   });
 
   it('holds Chinese names, placed in the map\'s datum', () => {

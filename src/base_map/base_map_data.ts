@@ -1,6 +1,6 @@
 // The base map's data in drawing form: every line projected once to Web Mercator world units
 // (0…1 across the world, y downwards), with its bounds, so that a tile draws only what it touches.
-import { labelScale, type BaseMapFile, type BaseMapLabel, type BaseMapLevel, type LabelKind } from './base_map_format';
+import { labelScale, levelCells, type BaseMapFile, type BaseMapLabel, type BaseMapLevel, type LabelKind, type Rect } from './base_map_format';
 
 /** A projected line: x, y pairs in world units. */
 export interface Shape {
@@ -21,7 +21,17 @@ export interface Stroke extends Shape {
   weight: number;
 }
 
+export interface Bounds {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/** The shapes of one cell of a level (or of a whole level). */
 export interface BaseMapGeometry {
+  /** The cell's square in world units: outlines of its areas are drawn inside it only. */
+  cell: Bounds;
   land: Area[];
   lakes: (Area & { minZoom: number })[];
   rivers: Stroke[];
@@ -46,6 +56,14 @@ export function worldY(latitude: number): number {
   const clamped = Math.max(-85.05112878, Math.min(85.05112878, latitude));
   const s = Math.sin((clamped * Math.PI) / 180);
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+}
+
+export function longitudeOf(x: number): number {
+  return x * 360 - 180;
+}
+
+export function latitudeOf(y: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
 }
 
 /** Decodes one delta-coded line into world units with its bounds. */
@@ -103,7 +121,11 @@ export function decodeGeometry(json: unknown): BaseMapGeometry {
   const rivers = listOf(file.rivers, (r): r is BaseMapFile['rivers'][number] => isObject(r) && typeof r.z === 'number' && typeof r.w === 'number' && isLine(r.l), '河流');
   const countries = listOf(file.countries, isLine, '国界');
   const provinces = listOf(file.provinces, isLine, '省界');
+  const cell = file.cell as unknown;
+  if (!isLine(cell) || cell.length !== 4) throw new Error('底图数据已损坏：格子');
+  const [west, south, east, north] = cell;
   return {
+    cell: { minX: worldX(west), maxX: worldX(east), minY: worldY(north), maxY: worldY(south) },
     land: land.map((p) => decodeArea(p, scale)),
     lakes: lakes.map((l) => ({ ...decodeArea(l.p, scale), minZoom: l.z })),
     rivers: rivers.map((r) => ({ ...decodeLine(r.l, scale), minZoom: r.z, weight: r.w })),
@@ -124,35 +146,45 @@ export function decodeLabels(json: unknown): PlaceLabel[] {
   return labels.map((l) => ({ name: l.n, kind: l.k, minZoom: l.z, x: worldX(l.x / labelScale), y: worldY(l.y / labelScale) }));
 }
 
-/** Where the data files are fetched from: the built app's own assets. */
-export interface BaseMapSources {
-  level(level: BaseMapLevel): string;
-  labels: string;
-}
+/** Where the data files are fetched from: the URL of a cell's file, or null for a cell of sea. */
+export type BaseMapSources = (level: BaseMapLevel, cellKey: string) => string | null;
+
+const seaOnly: Promise<BaseMapGeometry | null> = Promise.resolve(null);
 
 /** Loads each file once, on first use; a failed load is tried again on the next use. */
 export class BaseMapData {
-  private readonly levels = new Map<string, Promise<BaseMapGeometry>>();
+  private readonly cells = new Map<string, Promise<BaseMapGeometry | null>>();
   private labelLoad: Promise<PlaceLabel[]> | null = null;
 
   constructor(
     private readonly sources: BaseMapSources,
+    private readonly labelsUrl: string,
     private readonly fetchJson: (url: string) => Promise<unknown> = defaultFetchJson,
   ) {}
 
-  geometry(level: BaseMapLevel): Promise<BaseMapGeometry> {
-    let load = this.levels.get(level.name);
+  /** The cells of a level that meet an area (degrees in the map's datum); sea cells left out. */
+  async geometry(level: BaseMapLevel, area?: Rect): Promise<BaseMapGeometry[]> {
+    const loads = levelCells(level, area).map((cell) => this.cell(level, cell.key));
+    return (await Promise.all(loads)).filter((cell) => cell !== null);
+  }
+
+  private cell(level: BaseMapLevel, key: string): Promise<BaseMapGeometry | null> {
+    const id = `${level.name}/${key}`;
+    let load = this.cells.get(id);
     if (load === undefined) {
-      load = this.fetchJson(this.sources.level(level)).then(decodeGeometry);
-      load.catch(() => this.levels.delete(level.name));
-      this.levels.set(level.name, load);
+      const url = this.sources(level, key);
+      load = url === null ? seaOnly : this.fetchJson(url).then(decodeGeometry);
+      load.catch(() => {
+        if (this.cells.get(id) === load) this.cells.delete(id);
+      });
+      this.cells.set(id, load);
     }
     return load;
   }
 
   labels(): Promise<PlaceLabel[]> {
     if (this.labelLoad === null) {
-      const load = this.fetchJson(this.sources.labels).then(decodeLabels);
+      const load = this.fetchJson(this.labelsUrl).then(decodeLabels);
       load.catch(() => {
         if (this.labelLoad === load) this.labelLoad = null;
       });

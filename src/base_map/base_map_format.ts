@@ -1,11 +1,13 @@
 // The offline base map's data files: China and its neighbours in the map's datum (GCJ-02 inside
-// China, WGS-84 outside it, as the map's markers), one file per level of detail plus the labels.
+// China, WGS-84 outside it, as the map's markers), per level of detail and, for the detailed
+// levels, per square cell of the box ("base_map_detail_4_7.json": column 4, row 7 from the
+// south-west corner); a cell without a file holds nothing but sea. The names are one file.
 //
 // Lines are whole units of 1/`scale` degree, longitude then latitude, each point after the first
 // as the difference from the one before it.
 
 /** The area the data covers, in degrees. */
-export const baseMapBox = { west: 66, east: 146, south: -1, north: 56 } as const;
+export const baseMapBox = { west: 60, east: 150, south: -11, north: 66 } as const;
 
 export interface BaseMapLevel {
   name: 'overview' | 'regional' | 'detail';
@@ -15,12 +17,14 @@ export interface BaseMapLevel {
   tolerance: number;
   /** Lakes of a larger Natural Earth scale rank than this are left out. */
   maxLakeRank: number;
+  /** The side of its cells in degrees; null for one file over the whole box. */
+  cellDegrees: number | null;
 }
 
 export const baseMapLevels: readonly BaseMapLevel[] = [
-  { name: 'overview', fromZoom: 0, tolerance: 0.03, maxLakeRank: 4 },
-  { name: 'regional', fromZoom: 6.5, tolerance: 0.006, maxLakeRank: 9 },
-  { name: 'detail', fromZoom: 9.5, tolerance: 0.0008, maxLakeRank: 9 },
+  { name: 'overview', fromZoom: 0, tolerance: 0.035, maxLakeRank: 4, cellDegrees: null },
+  { name: 'regional', fromZoom: 6.5, tolerance: 0.008, maxLakeRank: 9, cellDegrees: 10 },
+  { name: 'detail', fromZoom: 9.5, tolerance: 0.002, maxLakeRank: 9, cellDegrees: 5 },
 ];
 
 /** The level that draws a zoom. */
@@ -28,6 +32,44 @@ export function levelForZoom(zoom: number): BaseMapLevel {
   let chosen = baseMapLevels[0];
   for (const level of baseMapLevels) if (zoom >= level.fromZoom) chosen = level;
   return chosen;
+}
+
+export interface Rect {
+  west: number;
+  east: number;
+  south: number;
+  north: number;
+}
+
+export interface Cell {
+  /** "column_row", or "" for the one file of a level without cells. */
+  key: string;
+  rect: Rect;
+}
+
+/** The cells of a level that meet a rectangle (by default, all of them). */
+export function levelCells(level: BaseMapLevel, area: Rect = baseMapBox): Cell[] {
+  const size = level.cellDegrees;
+  if (size === null) return [{ key: '', rect: { ...baseMapBox } }];
+  const columns = Math.ceil((baseMapBox.east - baseMapBox.west) / size);
+  const rows = Math.ceil((baseMapBox.north - baseMapBox.south) / size);
+  const clamp = (value: number, count: number): number => Math.max(0, Math.min(count - 1, value));
+  const first = { col: clamp(Math.floor((area.west - baseMapBox.west) / size), columns), row: clamp(Math.floor((area.south - baseMapBox.south) / size), rows) };
+  const last = { col: clamp(Math.floor((area.east - baseMapBox.west) / size), columns), row: clamp(Math.floor((area.north - baseMapBox.south) / size), rows) };
+  if (area.east < baseMapBox.west || area.west > baseMapBox.east || area.north < baseMapBox.south || area.south > baseMapBox.north) return [];
+  const cells: Cell[] = [];
+  for (let col = first.col; col <= last.col; col += 1) {
+    for (let row = first.row; row <= last.row; row += 1) {
+      const west = baseMapBox.west + col * size;
+      const south = baseMapBox.south + row * size;
+      cells.push({ key: `${col}_${row}`, rect: { west, east: west + size, south, north: south + size } });
+    }
+  }
+  return cells;
+}
+
+export function cellFileName(level: BaseMapLevel, key: string): string {
+  return key === '' ? `base_map_${level.name}.json` : `base_map_${level.name}_${key}.json`;
 }
 
 /** A line shown from zoom `z`, with the source's stroke weight `w`. */
@@ -39,6 +81,12 @@ export interface LineEntry {
 
 export interface BaseMapFile {
   scale: number;
+  /**
+   * The cell's square (west, south, east, north; the box for a level without cells). Its areas
+   * reach a little past the square, so their cut edges lie outside it: the square is where to
+   * draw their outlines.
+   */
+  cell: [number, number, number, number];
   /** Polygons of rings: the first ring is the outline, the others its holes. */
   land: number[][][];
   lakes: { z: number; p: number[][] }[];

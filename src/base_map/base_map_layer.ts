@@ -6,21 +6,19 @@
 // map lines up with markers, which are GCJ-02 positions. A tile server given by URL is taken to
 // serve tiles in the same datum.
 import * as L from 'leaflet';
-import overviewUrl from './data/base_map_overview.json?url';
-import regionalUrl from './data/base_map_regional.json?url';
-import detailUrl from './data/base_map_detail.json?url';
-import labelsUrl from './data/base_map_labels.json?url';
-import { BaseMapData, type BaseMapGeometry, type PlaceLabel } from './base_map_data';
-import { levelForZoom, type BaseMapLevel } from './base_map_format';
+import { BaseMapData, latitudeOf, longitudeOf, type BaseMapGeometry, type PlaceLabel } from './base_map_data';
+import { cellFileName, levelForZoom } from './base_map_format';
 import { placeLabels, type LabelStyle, type PlacedLabel } from './base_map_labels';
 import { baseMapColours, paintTile, type TileFrame } from './base_map_painter';
 
-const urls: Record<BaseMapLevel['name'], string> = { overview: overviewUrl, regional: regionalUrl, detail: detailUrl };
+/** The built app's URLs of the data files (the files themselves are fetched on first use). */
+const urls: Partial<Record<string, string>> = import.meta.glob<string>('./data/base_map_*.json', { query: '?url', import: 'default', eager: true });
+const labelsUrl = urls['./data/base_map_labels.json'] ?? '';
 
 /** One copy of the data for every map of the page. */
 let sharedData: BaseMapData | null = null;
 export function baseMapData(): BaseMapData {
-  sharedData ??= new BaseMapData({ level: (level) => urls[level.name], labels: labelsUrl });
+  sharedData ??= new BaseMapData((level, key) => urls[`./data/${cellFileName(level, key)}`] ?? null, labelsUrl);
   return sharedData;
 }
 
@@ -61,24 +59,39 @@ function placements(data: BaseMapData): Promise<LabelPlacements> {
   return sharedPlacements;
 }
 
-/** Everything a tile of a zoom needs, loaded (once) before it is drawn. */
-export async function tileContent(data: BaseMapData, zoom: number): Promise<{ geometry: BaseMapGeometry; labels: PlacedLabel[] }> {
-  const [geometry, labels] = await Promise.all([
-    data.geometry(levelForZoom(zoom)),
+export interface TileContent {
+  cells: BaseMapGeometry[];
+  labels: PlacedLabel[];
+}
+
+/** Everything a tile needs, loaded (once) before it is drawn; by default a whole view's worth. */
+export async function tileContent(data: BaseMapData, zoom: number, frame?: TileFrame): Promise<TileContent> {
+  const worldSize = 256 * 2 ** zoom;
+  const area =
+    frame === undefined
+      ? undefined
+      : {
+          west: longitudeOf(frame.x / worldSize),
+          east: longitudeOf((frame.x + frame.size) / worldSize),
+          north: latitudeOf(frame.y / worldSize),
+          south: latitudeOf((frame.y + frame.size) / worldSize),
+        };
+  const [cells, labels] = await Promise.all([
+    data.geometry(levelForZoom(zoom), area),
     // A map without names is still a map: a failed name load draws the tile without them.
     placements(data).then((p) => p.forZoom(zoom), () => []),
   ]);
-  return { geometry, labels };
+  return { cells, labels };
 }
 
 /** Draws a tile into a canvas at the device's pixel ratio. */
-export function drawTile(canvas: HTMLCanvasElement, content: { geometry: BaseMapGeometry; labels: PlacedLabel[] }, frame: TileFrame, ratio: number): void {
+export function drawTile(canvas: HTMLCanvasElement, content: TileContent, frame: TileFrame, ratio: number): void {
   canvas.width = frame.size * ratio;
   canvas.height = frame.size * ratio;
   const ctx = canvas.getContext('2d');
   if (ctx === null) return;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintTile(ctx, content.geometry, content.labels, frame);
+  paintTile(ctx, content.cells, content.labels, frame);
 }
 
 export class OfflineBaseMapLayer extends L.GridLayer {
@@ -102,7 +115,7 @@ export class OfflineBaseMapLayer extends L.GridLayer {
     const wrappedX = ((coords.x % tiles) + tiles) % tiles;
     const frame: TileFrame = { x: wrappedX * size, y: coords.y * size, size, zoom: coords.z };
     const ratio = Math.min(3, window.devicePixelRatio || 1);
-    tileContent(this.data, coords.z).then(
+    tileContent(this.data, coords.z, frame).then(
       (content) => {
         drawTile(canvas, content, frame, ratio);
         done(undefined, canvas);

@@ -1,6 +1,6 @@
 // Draws one square of the base map (a tile) onto a 2D canvas: sea, land, lakes, rivers, borders
 // and the names placed for its zoom.
-import type { Area, BaseMapGeometry, Shape } from './base_map_data';
+import type { Area, BaseMapGeometry, Bounds, Shape } from './base_map_data';
 import { baseMapBox } from './base_map_format';
 import { worldX, worldY } from './base_map_data';
 import { labelStyles, type PlacedLabel } from './base_map_labels';
@@ -35,7 +35,7 @@ const box = {
   bottom: worldY(baseMapBox.south),
 };
 
-function touches(shape: Shape, frame: TileFrame, worldSize: number, slack: number): boolean {
+function touches(shape: Bounds, frame: TileFrame, worldSize: number, slack: number): boolean {
   const left = (frame.x - slack) / worldSize;
   const right = (frame.x + frame.size + slack) / worldSize;
   const top = (frame.y - slack) / worldSize;
@@ -62,7 +62,8 @@ function tracePoints(ctx: CanvasRenderingContext2D, points: Float64Array, frame:
   if (close) ctx.closePath();
 }
 
-function fillAreas(ctx: CanvasRenderingContext2D, areas: readonly Area[], frame: TileFrame, worldSize: number, colour: string, coast: string | null): void {
+/** Fills a cell's areas; their outlines are stroked inside the cell's square only. */
+function fillAreas(ctx: CanvasRenderingContext2D, cell: BaseMapGeometry, areas: readonly Area[], frame: TileFrame, worldSize: number, colour: string): void {
   ctx.beginPath();
   let any = false;
   for (const area of areas) {
@@ -73,20 +74,32 @@ function fillAreas(ctx: CanvasRenderingContext2D, areas: readonly Area[], frame:
   if (!any) return;
   ctx.fillStyle = colour;
   ctx.fill('evenodd');
-  if (coast !== null) {
-    ctx.strokeStyle = coast;
-    ctx.lineWidth = 0.8;
-    ctx.stroke();
+  ctx.save();
+  const { minX, minY, maxX, maxY } = cell.cell;
+  ctx.beginPath();
+  ctx.rect(minX * worldSize - frame.x, minY * worldSize - frame.y, (maxX - minX) * worldSize, (maxY - minY) * worldSize);
+  ctx.clip();
+  ctx.beginPath();
+  for (const area of areas) {
+    if (!touches(area, frame, worldSize, 2)) continue;
+    for (const ring of area.rings) tracePoints(ctx, ring, frame, worldSize, true);
   }
+  ctx.strokeStyle = baseMapColours.coast;
+  ctx.lineWidth = 0.8;
+  ctx.stroke();
+  ctx.restore();
 }
 
-function strokeShapes(ctx: CanvasRenderingContext2D, shapes: readonly Shape[], frame: TileFrame, worldSize: number): boolean {
+/** Traces the lines of every cell that pass near the tile; answers whether there were any. */
+function traceLines(ctx: CanvasRenderingContext2D, cells: readonly BaseMapGeometry[], pick: (cell: BaseMapGeometry) => readonly Shape[], frame: TileFrame, worldSize: number): boolean {
   ctx.beginPath();
   let any = false;
-  for (const shape of shapes) {
-    if (!touches(shape, frame, worldSize, 4)) continue;
-    any = true;
-    tracePoints(ctx, shape.points, frame, worldSize, false);
+  for (const cell of cells) {
+    for (const shape of pick(cell)) {
+      if (!touches(shape, frame, worldSize, 4)) continue;
+      any = true;
+      tracePoints(ctx, shape.points, frame, worldSize, false);
+    }
   }
   return any;
 }
@@ -129,8 +142,8 @@ function drawLabels(ctx: CanvasRenderingContext2D, labels: readonly PlacedLabel[
   ctx.letterSpacing = '0px';
 }
 
-/** Draws the tile; `labels` are the names placed for its zoom (none while they load). */
-export function paintTile(ctx: CanvasRenderingContext2D, geometry: BaseMapGeometry, labels: readonly PlacedLabel[], frame: TileFrame): void {
+/** Draws the tile from the cells it meets; `labels` are the names placed for its zoom. */
+export function paintTile(ctx: CanvasRenderingContext2D, cells: readonly BaseMapGeometry[], labels: readonly PlacedLabel[], frame: TileFrame): void {
   const { zoom, size } = frame;
   const worldSize = 256 * 2 ** zoom;
   ctx.fillStyle = baseMapColours.beyond;
@@ -140,19 +153,19 @@ export function paintTile(ctx: CanvasRenderingContext2D, geometry: BaseMapGeomet
   ctx.fillStyle = baseMapColours.sea;
   ctx.fillRect(left, top, (box.right - box.left) * worldSize, (box.bottom - box.top) * worldSize);
 
-  fillAreas(ctx, geometry.land, frame, worldSize, baseMapColours.land, baseMapColours.coast);
-  fillAreas(ctx, geometry.lakes.filter((lake) => zoom >= lake.minZoom), frame, worldSize, baseMapColours.water, baseMapColours.coast);
+  const touching = cells.filter((cell) => touches(cell.cell, frame, worldSize, 4));
+  for (const cell of touching) fillAreas(ctx, cell, cell.land, frame, worldSize, baseMapColours.land);
+  for (const cell of touching) fillAreas(ctx, cell, cell.lakes.filter((lake) => zoom >= lake.minZoom), frame, worldSize, baseMapColours.water);
 
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
-  const rivers = geometry.rivers.filter((river) => zoom >= river.minZoom);
-  if (strokeShapes(ctx, rivers, frame, worldSize)) {
+  if (traceLines(ctx, touching, (cell) => cell.rivers.filter((river) => zoom >= river.minZoom), frame, worldSize)) {
     ctx.strokeStyle = baseMapColours.river;
     ctx.lineWidth = zoom >= 8 ? 1.6 : zoom >= 6 ? 1.2 : 0.9;
     ctx.stroke();
   }
 
-  if (zoom >= 4 && strokeShapes(ctx, geometry.provinces, frame, worldSize)) {
+  if (zoom >= 4 && traceLines(ctx, touching, (cell) => cell.provinces, frame, worldSize)) {
     ctx.setLineDash(zoom >= 7 ? [5, 3] : [3, 2.5]);
     ctx.strokeStyle = baseMapColours.province;
     ctx.lineWidth = zoom >= 7 ? 1.1 : 0.8;
@@ -160,7 +173,7 @@ export function paintTile(ctx: CanvasRenderingContext2D, geometry: BaseMapGeomet
     ctx.setLineDash([]);
   }
 
-  if (strokeShapes(ctx, geometry.countries, frame, worldSize)) {
+  if (traceLines(ctx, touching, (cell) => cell.countries, frame, worldSize)) {
     ctx.strokeStyle = baseMapColours.countryHalo;
     ctx.lineWidth = zoom >= 6 ? 5 : 3.5;
     ctx.stroke();
