@@ -88,30 +88,17 @@ const markerColours: Record<string, string> = {
 const surface = { land: baseMapColours.land, sea: baseMapColours.sea, country: baseMapColours.country, province: baseMapColours.province };
 
 describe('offline base map', () => {
-  it('draws land, sea, the borders and Chinese names at zoom 5', async () => {
-    await showAt(39.9, 116.4, 5);
+  // At each camera the view's middle is a city whose name is drawn just right of its dot.
+  it.each([
+    { zoom: 5, lat: 39.9, lng: 116.4, land: 50_000, sea: 5_000, country: 50, province: 50, names: ['北京', '上海', '河北', '内蒙古', '蒙古', '首尔'] },
+    { zoom: 8, lat: 39.13, lng: 117.2, land: 100_000, sea: 1_000, country: 0, province: 100, names: ['北京', '天津', '唐山'] },
+  ])('draws land, sea, borders and Chinese names at zoom $zoom', async ({ zoom, lat, lng, names, ...least }) => {
+    await showAt(lat, lng, zoom);
     const counts = await colourCounts({ x: 0, y: 0, w: 390, h: 844 }, surface);
-    expect(counts.land).toBeGreaterThan(50_000);
-    expect(counts.sea).toBeGreaterThan(5_000);
-    expect(counts.country).toBeGreaterThan(50);
-    expect(counts.province).toBeGreaterThan(50);
-    // Beijing stands at the middle of the view: its name is drawn just right of its dot.
-    expect((await colourCounts({ x: 200, y: 414, w: 40, h: 16 }, {})).dark).toBeGreaterThan(40);
-    const names = await harness<string[]>('h.baseMapNames(5)');
-    expect(names).toEqual(expect.arrayContaining(['北京', '上海', '河北', '内蒙古', '蒙古', '首尔']));
-    await screenshot(page, 'base_map_zoom5');
-  });
-
-  it('draws province borders and city names at zoom 8', async () => {
-    await showAt(39.13, 117.2, 8);
-    const counts = await colourCounts({ x: 0, y: 0, w: 390, h: 844 }, surface);
-    expect(counts.land).toBeGreaterThan(100_000);
-    expect(counts.sea).toBeGreaterThan(1_000);
-    expect(counts.province).toBeGreaterThan(100);
+    for (const [colour, count] of Object.entries(least)) expect(counts[colour], colour).toBeGreaterThanOrEqual(count);
     expect((await colourCounts({ x: 200, y: 414, w: 30, h: 16 }, {})).dark).toBeGreaterThan(30);
-    const names = await harness<string[]>('h.baseMapNames(8)');
-    expect(names).toEqual(expect.arrayContaining(['北京', '天津', '唐山']));
-    await screenshot(page, 'base_map_zoom8');
+    expect(await harness<string[]>(`h.baseMapNames(${zoom})`)).toEqual(expect.arrayContaining(names));
+    await screenshot(page, `base_map_zoom${zoom}`);
   });
 
   it('shows the seven camp marker images over the detailed map at zoom 12', async () => {

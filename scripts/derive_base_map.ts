@@ -95,14 +95,12 @@ function clipRing(ring: Ring, rect: Rect): Ring {
   return out;
 }
 
-/** The runs of a line that touch a rectangle; a segment across its edge belongs to both sides. */
-function splitLine(line: Ring, rect: Rect): Ring[] {
-  const touches = (a: Point, b: Point): boolean =>
-    Math.max(a[0], b[0]) >= rect.west && Math.min(a[0], b[0]) <= rect.east && Math.max(a[1], b[1]) >= rect.south && Math.min(a[1], b[1]) <= rect.north;
+/** The runs of consecutive segments of a line that `keep` keeps, in order. */
+function segmentRuns(line: Ring, keep: (a: Point, b: Point) => boolean): Ring[] {
   const runs: Ring[] = [];
   let run: Ring = [];
   for (let i = 1; i < line.length; i += 1) {
-    if (touches(line[i - 1], line[i])) {
+    if (keep(line[i - 1], line[i])) {
       if (run.length === 0) run.push(line[i - 1]);
       run.push(line[i]);
     } else if (run.length > 0) {
@@ -112,6 +110,14 @@ function splitLine(line: Ring, rect: Rect): Ring[] {
   }
   if (run.length > 0) runs.push(run);
   return runs;
+}
+
+/** The runs of a line that touch a rectangle; a segment across its edge belongs to both sides. */
+function splitLine(line: Ring, rect: Rect): Ring[] {
+  return segmentRuns(
+    line,
+    (a, b) => Math.max(a[0], b[0]) >= rect.west && Math.min(a[0], b[0]) <= rect.east && Math.max(a[1], b[1]) >= rect.south && Math.min(a[1], b[1]) <= rect.north,
+  );
 }
 
 function toMap([x, y]: Point): Point {
@@ -232,24 +238,14 @@ function sharedBorders(regionOf: (f: Feature<Geometry>) => string | null): Ring[
   }
   // Walk each ring and keep its runs of shared edges; each shared edge is taken once.
   const taken = new Set<string>();
-  const lines: Ring[] = [];
-  for (const ring of rings) {
-    let run: Ring = [];
-    for (let i = 1; i < ring.length; i += 1) {
-      const k = edgeKey(ring[i - 1], ring[i]);
-      const shared = (edgeRegions.get(k)?.size ?? 0) >= 2 && !taken.has(k);
-      if (shared) {
-        taken.add(k);
-        if (run.length === 0) run.push(ring[i - 1]);
-        run.push(ring[i]);
-      } else if (run.length > 0) {
-        lines.push(run);
-        run = [];
-      }
-    }
-    if (run.length > 0) lines.push(run);
-  }
-  return lines;
+  return rings.flatMap((ring) =>
+    segmentRuns(ring, (a, b) => {
+      const k = edgeKey(a, b);
+      if ((edgeRegions.get(k)?.size ?? 0) < 2 || taken.has(k)) return false;
+      taken.add(k);
+      return true;
+    }),
+  );
 }
 
 const codeOf = (f: Feature<Geometry>): string => String(f.properties.iso_a2);
