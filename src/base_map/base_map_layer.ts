@@ -98,7 +98,14 @@ export class OfflineBaseMapLayer extends L.GridLayer {
   private readonly data = baseMapData();
 
   constructor(options?: L.GridLayerOptions) {
-    super({ tileSize: 256, updateWhenZooming: false, keepBuffer: 2, className: 'tamber-base-map', ...options });
+    super({
+      tileSize: 256,
+      updateWhenZooming: false,
+      keepBuffer: 2,
+      className: 'tamber-base-map',
+      attribution: 'Natural Earth · SimpleMaps (CC BY 4.0)',
+      ...options,
+    });
   }
 
   override onAdd(map: L.Map): this {
