@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { toMapCoordinates } from '../core/coordinates';
-import { BaseMapData, decodeGeometry, decodeLabels, decodeLine, worldX, worldY, type Area } from './base_map_data';
+import { BaseMapData, decodeGeometry, decodeLabels, decodeLine, latitudeOf, longitudeOf, worldX, worldY, type Area } from './base_map_data';
 import { baseMapLevels, cellFileName, levelForZoom, type BaseMapLevel } from './base_map_format';
 
 const dataDir = join(import.meta.dirname, 'data');
@@ -35,6 +35,13 @@ describe('base map data', () => {
     const line = decodeLine([1_200_000, 300_000, 10_000, 0, 0, 10_000], 10_000);
     expect([...line.points]).toEqual([worldX(120), worldY(30), worldX(121), worldY(30), worldX(121), worldY(31)]);
     expect(line).toMatchObject({ minX: worldX(120), maxX: worldX(121), minY: worldY(31), maxY: worldY(30) });
+  });
+
+  it('turns world units back into degrees', () => {
+    for (const [lat, lng] of [[0, 0], [39.9, 116.4], [-10.5, 60], [66, 150]]) {
+      expect(latitudeOf(worldY(lat))).toBeCloseTo(lat, 9);
+      expect(longitudeOf(worldX(lng))).toBeCloseTo(lng, 9);
+    }
   });
 
   it.each([

@@ -157,7 +157,7 @@ export class BaseMapData {
   private labelLoad: Promise<PlaceLabel[]> | null = null;
 
   constructor(
-    private readonly sources: BaseMapSources,
+    readonly sources: BaseMapSources,
     private readonly labelsUrl: string,
     private readonly fetchJson: (url: string) => Promise<unknown> = defaultFetchJson,
   ) {}

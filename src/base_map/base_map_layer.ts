@@ -6,6 +6,7 @@
 // map lines up with markers, which are GCJ-02 positions. A tile server given by URL is taken to
 // serve tiles in the same datum.
 import * as L from 'leaflet';
+import { settings } from '../core/settings';
 import { BaseMapData, latitudeOf, longitudeOf, type BaseMapGeometry, type PlaceLabel } from './base_map_data';
 import { cellFileName, levelForZoom } from './base_map_format';
 import { placeLabels, type LabelStyle, type PlacedLabel } from './base_map_labels';
@@ -137,10 +138,10 @@ export class OfflineBaseMapLayer extends L.GridLayer {
 }
 
 /**
- * The map's base layer: the tile server's tiles when `tileUrl` is set, the offline base map
- * otherwise. For a Leaflet map: `createBaseMapLayer(settings.mapTileUrl).addTo(map)`.
+ * The map's base layer: the tile server's tiles when a tile URL is set (by default the app's
+ * setting), the offline base map otherwise. For a Leaflet map: `createBaseMapLayer().addTo(map)`.
  */
-export function createBaseMapLayer(tileUrl: string, options: { maxZoom?: number } = {}): L.Layer {
+export function createBaseMapLayer(tileUrl: string = settings.mapTileUrl, options: { maxZoom?: number } = {}): L.Layer {
   if (tileUrl !== '') return L.tileLayer(tileUrl, { maxZoom: options.maxZoom ?? 19, crossOrigin: true });
   return new OfflineBaseMapLayer({ maxZoom: options.maxZoom ?? 19 });
 }
