@@ -264,7 +264,7 @@ const regionsOfChina: Partial<Record<string, string>> = { TW: '台湾', HK: '香
 const names = new Intl.DisplayNames(['zh-Hans'], { type: 'region' });
 
 /** Province names without their administrative suffix: "新疆维吾尔自治区" → "新疆". */
-export function shortProvinceName(name: string): string {
+function shortProvinceName(name: string): string {
   return name.replace(/(壮族|回族|维吾尔)?自治区$|特别行政区$|省$|市$/u, '');
 }
 
