@@ -27,7 +27,7 @@ export interface Settings {
   mapWebServiceKey: string;
   /** Host of the map web service ("/v3/…" paths), devcloud in development. */
   mapWebServiceBaseUrl: string;
-  /** Tile URL template for the web map host; "" draws the offline background. */
+  /** Tile URL template for the web map host; "" draws the offline base map (src/base_map). */
   mapTileUrl: string;
   navigationUriHost: string;
   legalVersion: string;
