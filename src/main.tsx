@@ -1,15 +1,23 @@
+// The entry: the handlers of uncaught failures, the browser's native side of the map bridge, then
+// the root screen. Nothing else runs before the first frame; the root's bootstrap starts after it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
+import { installErrorHandlers } from './app/error_handlers';
+import { TamberApp } from './app/tamber_app';
 import { replacePlatformChannels } from './platform/binary_messenger';
 import { createWebPlatformChannels } from './web_map_host/web_platform_channels';
 
-replacePlatformChannels(createWebPlatformChannels());
+export function main(): void {
+  // Errors while rendering keep React's standard console report.
+  installErrorHandlers();
+  replacePlatformChannels(createWebPlatformChannels());
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('root element missing');
+  createRoot(container).render(
+    <StrictMode>
+      <TamberApp />
+    </StrictMode>,
+  );
+}
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('root element missing');
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+main();

@@ -97,7 +97,8 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
 
   // Static hosting of the public folder ("/download/version.json", legal pages).
   app.get('/download/*', async (c) => serveStatic(c.req.path));
-  app.get('/legal/*', async (c) => serveStatic(c.req.path));
+  app.get('/terms', async () => serveStatic('/legal/terms.html'));
+  app.get('/privacy', async () => serveStatic('/legal/privacy.html'));
 
   for (const module of modules) module.schema?.(db);
   for (const module of modules) module.routes(app, ctx);

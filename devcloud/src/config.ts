@@ -33,6 +33,8 @@ export interface DevcloudConfig {
   developmentMode: boolean;
   /** Fill an empty store with development data (public camps to show on the map). */
   seedDevelopmentData: boolean;
+  /** Routes through which tests change what devcloud serves (never on outside tests). */
+  testRoutes: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -50,6 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     mapWebServiceKey: env.DEVCLOUD_MAP_WEB_SERVICE_KEY ?? env.VITE_MAP_WEB_SERVICE_KEY ?? 'dev-map-web-key',
     developmentMode: (env.DEVCLOUD_MODE ?? (env.VITEST !== undefined || env.NODE_ENV === 'test' ? 'test' : 'development')) === 'development',
     seedDevelopmentData: env.DEVCLOUD_SEED !== '0',
+    testRoutes: env.DEVCLOUD_TEST_ROUTES === '1',
   };
 }
 
@@ -67,6 +70,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     mapWebServiceKey: 'dev-map-web-key',
     developmentMode: false,
     seedDevelopmentData: false,
+    testRoutes: true,
     ...overrides,
   };
 }

@@ -1,14 +1,12 @@
 // Build-time settings. Every value can be set with a VITE_ variable when the app is built;
-// the defaults point at the local devcloud and are obviously fake.
+// the defaults are obviously fake values, and point at the local devcloud in development.
 
-type Env = Record<string, string | undefined>;
+type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+const buildEnv: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
-function read(name: string, fallback: string): string {
-  const value = env[name];
-  return value !== undefined && value !== '' ? value : fallback;
-}
+/** devcloud's address when `npm start` runs it on its usual port. */
+export const defaultDevcloudUrl = 'http://127.0.0.1:8787';
 
 export interface Settings {
   /** Cloud environment identifier: host part of the gateway and "client_id". */
@@ -42,31 +40,49 @@ export interface Settings {
   appBuildNumber: string;
 }
 
-const devcloud = read('VITE_DEVCLOUD_URL', 'http://127.0.0.1:8787');
+/**
+ * The settings of a build. devcloud stands in for the cloud only in development (Vite's
+ * development mode, or a build that names devcloud with VITE_DEVCLOUD_URL); a release build
+ * reaches the gateway address form unless VITE_CLOUD_BASE_URL overrides it.
+ */
+export function settingsFromEnv(env: Env): Settings {
+  const read = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const named = read('VITE_DEVCLOUD_URL', '');
+  const devcloud = named !== '' ? named : env.DEV === true ? defaultDevcloudUrl : '';
+  const cloudEnvId = read('VITE_CLOUD_ENV_ID', 'tamber-dev-env');
+  const cloudGatewayDomain = read('VITE_CLOUD_GATEWAY_DOMAIN', 'gateway.invalid');
+  // Without devcloud the update manifest sits on the cloud's static hosting and the legal pages on the app's site.
+  const staticHosting = devcloud !== '' ? devcloud : `https://${cloudEnvId}.api.${cloudGatewayDomain}`;
+  const site = read('VITE_SITE_URL', devcloud !== '' ? devcloud : 'https://tamber.invalid');
+  return {
+    cloudEnvId,
+    cloudRegion: read('VITE_CLOUD_REGION', 'region-main'),
+    cloudGatewayDomain,
+    cloudBaseUrlOverride: read('VITE_CLOUD_BASE_URL', devcloud),
+    publishableToken: read('VITE_CLOUD_PUBLISHABLE_TOKEN', 'dev-publishable-token-not-a-secret'),
+    sdkVersionWord: read('VITE_CLOUD_SDK_WORD', 'tamber-web'),
+    mapSdkKeyAndroid: read('VITE_MAP_SDK_KEY_ANDROID', 'dev-map-sdk-key-android'),
+    mapSdkKeyIos: read('VITE_MAP_SDK_KEY_IOS', 'dev-map-sdk-key-ios'),
+    mapWebServiceKey: read('VITE_MAP_WEB_SERVICE_KEY', 'dev-map-web-key'),
+    mapWebServiceBaseUrl: read('VITE_MAP_WEB_SERVICE_URL', devcloud !== '' ? devcloud : 'https://restapi.map.invalid'),
+    mapTileUrl: read('VITE_MAP_TILE_URL', ''),
+    navigationUriHost: read('VITE_NAVIGATION_URI_HOST', 'https://uri.map.invalid'),
+    legalVersion: '2026-08-12-v1',
+    termsUrl: read('VITE_TERMS_URL', `${site}/terms`),
+    privacyUrl: read('VITE_PRIVACY_URL', `${site}/privacy`),
+    filingLookupUrl: read('VITE_FILING_LOOKUP_URL', 'https://beian.invalid/'),
+    filingNumber: read('VITE_FILING_NUMBER', '开发版-未备案'),
+    founderUserNumber: read('VITE_FOUNDER_USER_NUMBER', '10001'),
+    updateManifestBaseUrl: read('VITE_UPDATE_MANIFEST_URL', staticHosting),
+    appVersion: read('VITE_APP_VERSION', '0.1.0'),
+    appBuildNumber: read('VITE_APP_BUILD_NUMBER', '1'),
+  };
+}
 
-export const settings: Settings = {
-  cloudEnvId: read('VITE_CLOUD_ENV_ID', 'tamber-dev-env'),
-  cloudRegion: read('VITE_CLOUD_REGION', 'region-main'),
-  cloudGatewayDomain: read('VITE_CLOUD_GATEWAY_DOMAIN', 'gateway.invalid'),
-  cloudBaseUrlOverride: read('VITE_CLOUD_BASE_URL', devcloud),
-  publishableToken: read('VITE_CLOUD_PUBLISHABLE_TOKEN', 'dev-publishable-token-not-a-secret'),
-  sdkVersionWord: read('VITE_CLOUD_SDK_WORD', 'tamber-web'),
-  mapSdkKeyAndroid: read('VITE_MAP_SDK_KEY_ANDROID', 'dev-map-sdk-key-android'),
-  mapSdkKeyIos: read('VITE_MAP_SDK_KEY_IOS', 'dev-map-sdk-key-ios'),
-  mapWebServiceKey: read('VITE_MAP_WEB_SERVICE_KEY', 'dev-map-web-key'),
-  mapWebServiceBaseUrl: read('VITE_MAP_WEB_SERVICE_URL', devcloud),
-  mapTileUrl: read('VITE_MAP_TILE_URL', ''),
-  navigationUriHost: read('VITE_NAVIGATION_URI_HOST', 'https://uri.map.invalid'),
-  legalVersion: '2026-08-12-v1',
-  termsUrl: read('VITE_TERMS_URL', `${devcloud}/legal/terms.html`),
-  privacyUrl: read('VITE_PRIVACY_URL', `${devcloud}/legal/privacy.html`),
-  filingLookupUrl: read('VITE_FILING_LOOKUP_URL', 'https://beian.invalid/'),
-  filingNumber: read('VITE_FILING_NUMBER', '开发版-未备案'),
-  founderUserNumber: read('VITE_FOUNDER_USER_NUMBER', '10001'),
-  updateManifestBaseUrl: read('VITE_UPDATE_MANIFEST_URL', devcloud),
-  appVersion: read('VITE_APP_VERSION', '0.1.0'),
-  appBuildNumber: read('VITE_APP_BUILD_NUMBER', '1'),
-};
+export const settings: Settings = settingsFromEnv(buildEnv);
 
 /** Tests point the app at a devcloud on a free port; the app itself never changes settings. */
 export function overrideSettingsForTests(values: Partial<Settings>): void {

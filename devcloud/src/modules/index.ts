@@ -10,5 +10,6 @@ import { restModule } from '../rest';
 import { profilesModule } from './profiles';
 import { storageModule } from './storage';
 import { mapServiceModule } from './map_service';
+import { updateManifestModule } from './update_manifest';
 
-export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule, campsModule, accountDataModule];
+export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule, campsModule, updateManifestModule, accountDataModule];

@@ -1,0 +1,71 @@
+// The places where the home shell shows the screens that other features build. Each slot is
+// labelled and empty until its screen is wired in here; the props are what the screen is given.
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { ComponentType, ReactNode } from 'react';
+import type { Campground } from '../core/campground';
+import { useNavigator } from '../ui/route_context';
+
+export interface ExploreTabProps {
+  /** The home shell's working trip (the very list; the tab reads it). */
+  trip: Campground[];
+  addToTrip: (camp: Campground) => Promise<void>;
+}
+
+export interface TripsTabProps {
+  /** The home shell's working trip (the very list; the tab reads it and does not change it). */
+  trip: Campground[];
+  removeFromTrip: (camp: Campground) => Promise<void>;
+}
+
+/** A tab whose screen is not wired in yet: its label for assistive technology, nothing drawn. */
+export function EmptyTabSlot({ label, children }: { label: string; children?: ReactNode }) {
+  return <Box role="region" aria-label={label} data-slot={label} sx={{ position: 'absolute', inset: 0 }}>{children}</Box>;
+}
+
+/** The explore tab "找营地": the explore map goes here. */
+export function ExploreTab(_props: ExploreTabProps) {
+  return <EmptyTabSlot label="找营地" />;
+}
+
+/** The trips tab "行程": the trips screen goes here. */
+export function TripsTab(_props: TripsTabProps) {
+  return <EmptyTabSlot label="行程" />;
+}
+
+/**
+ * The pages of the rankings menu, pushed full-screen when their screens are wired in; until then
+ * their entries open nothing.
+ */
+export const rankingsPages: {
+  campRankings?: ComponentType;
+  contributorLeaderboard?: ComponentType;
+  footprints?: ComponentType;
+} = {};
+
+/**
+ * The profile tab "我的": the profile screen goes here. Until then the slot holds only its settings
+ * entry; the profile screen hands the settings page its account operations.
+ */
+export function ProfileTab() {
+  const navigator = useNavigator();
+  const openSettings = async () => {
+    const { TamberSettingsPage } = await import('../settings/tamber_settings_page');
+    void navigator.push(<TamberSettingsPage showAccountSecurity={false} busy={false} onPassword={noOperation} onSignOut={noOperation} onDeleteAccount={noOperation} />);
+  };
+  return (
+    <EmptyTabSlot label="我的">
+      <Box sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top, 0px))', right: 8 }}>
+        <IconButton aria-label="设置" onClick={() => { void openSettings(); }} sx={{ color: 'text.primary' }}>
+          <SettingsOutlinedIcon />
+        </IconButton>
+      </Box>
+    </EmptyTabSlot>
+  );
+}
+
+/** The account-security entry is hidden, so its operations are never run. */
+function noOperation(): void {
+  // nothing
+}

@@ -1,0 +1,40 @@
+// A full-screen page: a title bar with the back button, then a padded, scrolling column.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useRoute } from './route_context';
+
+export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          minHeight: 64,
+          pt: 'env(safe-area-inset-top, 0px)',
+          px: 0.5,
+          bgcolor: 'background.default',
+        }}
+      >
+        {route !== null && (
+          <IconButton aria-label="返回" onClick={() => { route.pop(); }} sx={{ color: 'text.primary' }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="titleLarge" component="h1" sx={{ px: route === null ? 1.5 : 0.5 }}>
+          {title}
+        </Typography>
+      </Box>
+      <Box sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+    </Box>
+  );
+}
