@@ -21,10 +21,8 @@ function rgb(hex: string): string {
 test('the app mounts with its theme and without console errors', async () => {
   const { page, errors, context } = await phonePage(browser);
   await page.goto(inject('appUrl'));
-  const root = page.getByTestId('app-root');
-  await root.waitFor();
+  await page.getByRole('heading', { name: '欢迎来到塔贝' }).waitFor();
   expect(await page.title()).toBe('塔贝');
-  await expect.poll(() => root.getByRole('heading', { name: '塔贝' }).isVisible()).toBe(true);
   const body = await page.evaluate(() => {
     const style = getComputedStyle(document.body);
     return { background: style.backgroundColor, color: style.color, font: style.fontFamily };
@@ -32,7 +30,6 @@ test('the app mounts with its theme and without console errors', async () => {
   expect(body.background).toBe(rgb(colorScheme.surface));
   expect(body.color).toBe(rgb(colorScheme.onSurface));
   expect(body.font).toMatch(/^"PingFang SC"/);
-  await screenshot(page, 'app_root');
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -64,7 +61,7 @@ async function openViews() {
 describe('shared view parts in the browser', () => {
   test('lay out as a phone screen: one-line description, values wrapping in their own column', async () => {
     const { page, errors, context } = await openViews();
-    await screenshot(page, 'views', true);
+    await screenshot(page, 'views', { fullPage: true });
 
     const description = page.getByText('河边平坦草地', { exact: false }).first();
     const cut = await description.evaluate((element) => ({

@@ -48,11 +48,16 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page, errors };
 }
 
-/** Saves a screenshot when TAMBER_SCREENSHOT_DIR names a folder (never into the repository). */
-export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
-  const dir = process.env.TAMBER_SCREENSHOT_DIR;
-  if (dir === undefined || dir === '') return;
+/** Where the browser tests keep their screenshots: TAMBER_SCREENSHOT_DIR, or test-results/screenshots/ (ignored by git). */
+export function screenshotDir(): string {
+  const configured = process.env.TAMBER_SCREENSHOT_DIR;
+  return configured !== undefined && configured !== '' ? configured : join(import.meta.dirname, '..', 'test-results', 'screenshots');
+}
+
+/** Saves a screenshot of the page, by default after its transitions have settled. */
+export async function screenshot(page: Page, name: string, { fullPage = false, settle = true }: { fullPage?: boolean; settle?: boolean } = {}): Promise<void> {
+  const dir = screenshotDir();
   mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(500); // let page and dialog transitions settle
+  if (settle) await page.waitForTimeout(500); // let page and dialog transitions settle
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage, animations: 'disabled' });
 }
