@@ -113,15 +113,13 @@ function NavigationTab({ tab, selected, badge, onSelect }: { tab: TabSpec; selec
           transition: 'background-color 200ms',
         }}
       >
-        <Badge
-          badgeContent={badge}
-          invisible={badge === 0}
-          color="error"
-          data-testid={badge > 0 ? 'trip-badge' : undefined}
-          sx={{ '& .MuiBadge-badge': { fontSize: 11, height: 16, minWidth: 16, px: 0.5 } }}
-        >
+        {badge > 0 ? (
+          <Badge badgeContent={badge} color="error" data-testid="trip-badge" sx={{ '& .MuiBadge-badge': { fontSize: 11, height: 16, minWidth: 16, px: 0.5 } }}>
+            <Icon />
+          </Badge>
+        ) : (
           <Icon />
-        </Badge>
+        )}
       </Box>
       <Typography
         variant="labelMedium"

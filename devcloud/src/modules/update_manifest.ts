@@ -1,5 +1,5 @@
 // The update manifest "/download/version.json": served from the public folder; with test routes
-// on, tests replace it ("PUT /testing/download/version.json" with the body to serve, "DELETE" to
+// on, tests replace it ("PUT /testing/download/version.json" with the bytes to serve and an optional "status", "DELETE" to
 // go back to the file).
 import type { DevcloudModule } from '../context';
 
@@ -10,14 +10,14 @@ export const updateManifestModule: DevcloudModule = {
   name: 'update_manifest',
   routes(app, ctx) {
     if (!ctx.config.testRoutes) return;
-    let replacement: { status: number; body: string } | undefined;
+    let replacement: { status: number; body: Uint8Array<ArrayBuffer> } | undefined;
     ctx.hooks.push((request) => {
       if (replacement === undefined || request.method !== 'GET' || new URL(request.url).pathname !== manifestPath) return undefined;
       return new Response(replacement.body, { status: replacement.status, headers: { 'content-type': 'application/json; charset=utf-8' } });
     });
     app.put(manifestTestPath, async (c) => {
       const status = Number(c.req.query('status') ?? '200');
-      replacement = { status: Number.isInteger(status) && status >= 200 && status <= 599 ? status : 200, body: await c.req.text() };
+      replacement = { status: Number.isInteger(status) && status >= 200 && status <= 599 ? status : 200, body: new Uint8Array(await c.req.arrayBuffer()) };
       return c.body(null, 204);
     });
     app.delete(manifestTestPath, (c) => {

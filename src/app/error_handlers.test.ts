@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { installErrorHandlers } from './error_handlers';
+
+let remove: () => void = () => undefined;
+
+afterEach(() => {
+  remove();
+});
+
+describe('installErrorHandlers', () => {
+  it('prints uncaught failures with their stack and marks them handled', () => {
+    const printed: string[] = [];
+    remove = installErrorHandlers(window, (text) => printed.push(text));
+    const failure = new Error('late');
+    const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
+    Object.assign(rejection, { reason: failure });
+    window.dispatchEvent(rejection);
+    const error = new ErrorEvent('error', { error: new TypeError('boom'), cancelable: true });
+    window.dispatchEvent(error);
+
+    expect(printed[0]).toBe(`Uncaught asynchronous error: Error: late\n${failure.stack ?? ''}`);
+    expect(printed[1]).toMatch(/^Uncaught zone error: TypeError: boom\n/);
+    expect(rejection.defaultPrevented).toBe(true);
+    expect(error.defaultPrevented).toBe(true);
+  });
+});

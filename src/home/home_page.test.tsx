@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ObservableCounter } from '../cloud/observable_counter';
+import type { Campground } from '../core/campground';
+import { ManualLifecycle } from '../platform/lifecycle';
+import { sampleCamp } from '../storage/test_fixtures';
+import { AppFrame } from '../ui/app_frame';
+import { NavigatorController } from '../ui/navigator_controller';
+import { HomePage } from './home_page';
+import type { HomePageDeps } from './home_page_state';
+
+afterEach(() => {
+  cleanup();
+});
+
+function renderHome(trip: Campground[]) {
+  const navigator = new NavigatorController();
+  const deps: Partial<HomePageDeps> = {
+    cloud: () => ({ profileRevision: new ObservableCounter(), isLocalOnly: true, initialize: () => Promise.resolve(), ensureProfile: () => Promise.resolve() }),
+    persistedTrip: trip,
+    showPendingIdentityAwards: () => Promise.resolve(),
+    checkForAppUpdate: () => Promise.resolve(),
+  };
+  render(
+    <AppFrame navigator={navigator} backSource={new ManualLifecycle()}>
+      <HomePage deps={deps} />
+    </AppFrame>,
+  );
+  return navigator;
+}
+
+describe('HomePage', () => {
+  it('shows the four tabs, the explore tab first, and no trip badge for an empty trip', () => {
+    renderHome([]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['找营地', '行程', '榜单', '我的']);
+    expect(screen.getByRole('tab', { name: '找营地' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByTestId('trip-badge')).toBeNull();
+  });
+
+  it('counts the trip camps on the trips tab and keeps the other tabs mounted but hidden', async () => {
+    renderHome([sampleCamp('user-1'), sampleCamp('user-2'), sampleCamp('user-3')]);
+    expect(within(screen.getByTestId('trip-badge')).getByText('3')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: '榜单' }));
+    expect(screen.getByRole('heading', { name: '真实到达，留下排名' })).toBeVisible();
+    expect(document.querySelector('[data-slot="找营地"]')).not.toBeVisible();
+  });
+
+  it('lists the rankings entries, which open nothing until their pages exist', async () => {
+    const navigator = renderHome([]);
+    await userEvent.click(screen.getByRole('tab', { name: '榜单' }));
+    for (const title of ['热门营地榜', '发现者贡献榜', '露营足迹与探索榜']) {
+      await userEvent.click(screen.getByText(title));
+      expect(navigator.routes).toHaveLength(0);
+    }
+    expect(screen.getByText('不统计虚拟浏览和点赞；同一用户的重复行为会去重，异常数据不会进入排行。')).toBeInTheDocument();
+  });
+});
