@@ -233,11 +233,12 @@ describe('rebuilding with new parameters', () => {
     const p = props();
     const result = render(<NativeMapView key="a" {...p} />);
     await waitFor(() => {
-      expect(p.created).toHaveLength(1);
+      // The controllers hold the element's props, whose key must not be read (so no inspecting them).
+      expect(p.created.length).toBe(1);
     });
     result.rerender(<NativeMapView key="b" {...p} />);
     await waitFor(() => {
-      expect(p.created).toHaveLength(2);
+      expect(p.created.length).toBe(2);
     });
     expect(p.created[1].mapId).not.toBe(p.created[0].mapId);
     expect(views[0].disposed).toBe(true);

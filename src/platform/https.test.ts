@@ -148,6 +148,25 @@ describe('HttpsClient', () => {
     expect((await cancelled).kind).toBe('cancelled');
   });
 
+  it('carries many requests at once on one client without a listener per request on a shared signal', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error): void => {
+      warnings.push(warning.name);
+    };
+    process.on('warning', onWarning);
+    try {
+      const client = createHttpsClient({ baseUrl: base });
+      const open = Array.from({ length: 24 }, () => failureOf(client.send({ method: 'GET', url: '/slow-head' })));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      client.close();
+      expect((await Promise.all(open)).map((failure) => failure.kind)).toEqual(Array<string>(24).fill('unreachable'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
+
   it('never names headers or the query in its failure texts', async () => {
     const client = createHttpsClient({ baseUrl: base, headersTimeoutMs: 50 });
     const failure = await failureOf(

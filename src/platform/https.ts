@@ -155,16 +155,19 @@ type AbortCause = { kind: 'timeout'; phase: HttpsPhase } | { kind: 'closed' } | 
 /** fetch-based client. fetch does not report when the connection stands, so the wait for the
  * response head is one limit: the header limit, or the connect limit when no header limit is set. */
 class FetchHttpsClient implements HttpsClient {
-  private readonly closer = new AbortController();
+  private isClosed = false;
+  /** The open requests' aborts: one set rather than a listener per request on a shared signal. */
+  private readonly openRequests = new Set<() => void>();
 
   constructor(private readonly options: HttpsClientOptions) {}
 
   get closed(): boolean {
-    return this.closer.signal.aborted;
+    return this.isClosed;
   }
 
   close(): void {
-    this.closer.abort();
+    this.isClosed = true;
+    for (const abortRequest of [...this.openRequests]) abortRequest();
   }
 
   async send(init: HttpsRequestInit): Promise<HttpsResponse> {
@@ -197,7 +200,7 @@ class FetchHttpsClient implements HttpsClient {
     const onCancel = (): void => {
       abort({ kind: 'cancelled' });
     };
-    this.closer.signal.addEventListener('abort', onClose);
+    this.openRequests.add(onClose);
     init.signal?.addEventListener('abort', onCancel);
     if (init.signal?.aborted === true) onCancel();
 
@@ -253,7 +256,7 @@ class FetchHttpsClient implements HttpsClient {
       return response;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
-      this.closer.signal.removeEventListener('abort', onClose);
+      this.openRequests.delete(onClose);
       init.signal?.removeEventListener('abort', onCancel);
     }
   }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../core/settings';
@@ -87,8 +87,10 @@ describe('AboutTamberPage', () => {
   });
 
   it('says nothing when the filing lookup opened', async () => {
-    show(<AboutTamberPage />);
-    await act(() => userEvent.click(screen.getByText('APP 备案号')));
+    const { launcher } = show(<AboutTamberPage />);
+    await userEvent.click(screen.getByText('APP 备案号'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(launcher.launched).toHaveLength(1);
     expect(appSnackBars.current).toBeNull();
   });
 });
