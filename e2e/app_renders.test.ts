@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { colorScheme } from '../src/ui/theme';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 let browser: Browser;
 
@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
+  await closeBrowser(browser);
 });
 
 function rgb(hex: string): string {
@@ -77,7 +77,7 @@ describe('shared view parts in the browser', () => {
     const [valueBox, labelBox] = await Promise.all([row.boundingBox(), label.boundingBox()]);
     expect(labelBox!.width).toBeCloseTo(95, 0);
     expect(valueBox!.x).toBeGreaterThanOrEqual(labelBox!.x + labelBox!.width);
-    expect(valueBox!.height).toBeGreaterThan(labelBox!.height * 1.5);
+    expect(valueBox!.height, 'Chinese text is measured in a CJK font: is fonts-noto-cjk installed?').toBeGreaterThan(labelBox!.height * 1.5);
     const lines = await row.evaluate((element) => {
       const range = document.createRange();
       range.selectNodeContents(element);

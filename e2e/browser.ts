@@ -61,3 +61,8 @@ export async function screenshot(page: Page, name: string, { fullPage = false, s
   if (settle) await page.waitForTimeout(500); // let page and dialog transitions settle
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage, animations: 'disabled' });
 }
+
+/** Closes the suite's browser; a browser that never started (Chromium missing) is left alone. */
+export async function closeBrowser(browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+}

@@ -1,7 +1,7 @@
 // The map view and its controller against the web map host in Chromium, through the harness page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 interface LogEntry {
   t: number;
@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
+  await closeBrowser(browser);
 });
 
 // Each test has a page of its own, opened on the harness with its map shown.

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 let browser: Browser;
 const manifestControl = () => `${inject('devcloudUrl')}/testing/download/version.json`;
@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
+  await closeBrowser(browser);
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+import { closeBrowser, launchBrowser, phonePage } from './browser';
 import type { StorageHarness } from './harness/storage';
 
 declare const storage: StorageHarness;
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
+  await closeBrowser(browser);
 });
 
 async function load(page: Page): Promise<void> {
