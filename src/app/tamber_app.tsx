@@ -1,4 +1,5 @@
 // The root screen: the splash while the bootstrap runs, then the legal consent page or the home shell.
+import { Activity } from 'react';
 import { HomePage } from '../home/home_page';
 import { useScreenState } from '../ui/screen_state';
 import { AppFrame } from '../ui/app_frame';
@@ -23,12 +24,18 @@ export function TamberApp({ deps }: TamberAppProps) {
 }
 
 function TamberAppBody({ state }: { state: TamberAppState }) {
-  switch (state.screen) {
-    case 'splash':
-      return <BrandLaunchPage />;
-    case 'consent':
-      return <LegalConsentPage onAccept={() => { void state.acceptLegalDocuments(); }} />;
-    case 'home':
-      return <HomePage />;
-  }
+  const screen = state.screen;
+  if (screen === 'consent') return <LegalConsentPage onAccept={() => { void state.acceptLegalDocuments(); }} />;
+  return (
+    <>
+      {/* With consent stored, the home shell is drawn hidden behind the splash (its effects, and with
+          them its state, start only once it is shown), so the splash gives way to it at once. */}
+      {state.consentAccepted && (
+        <Activity mode={screen === 'home' ? 'visible' : 'hidden'}>
+          <HomePage />
+        </Activity>
+      )}
+      {screen === 'splash' && <BrandLaunchPage />}
+    </>
+  );
 }

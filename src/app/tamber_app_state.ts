@@ -15,6 +15,7 @@ export const legalConsentKey = 'legal_consent_version';
 export const minimumSplashMs = 900;
 export const mapSdkAttemptTimeLimitMs = 5000;
 export const mapSdkFailedText = '地图服务初始化失败：';
+export const bootstrapMark = 'tamber-bootstrap';
 
 export type CloudStarter = Pick<CloudSyncService, 'ensureReady' | 'recoverAuthenticatedSession' | 'hasAuthenticatedAccount'>;
 
@@ -81,11 +82,18 @@ export class TamberAppState extends ScreenState {
 
   async _bootstrap(): Promise<void> {
     const splash = delay(minimumSplashMs);
+    // Lets the start-up benchmark measure from the splash's own start.
+    globalThis.performance.mark(bootstrapMark);
     try {
       await this.deps.loadLocalState();
       const stored = await this.deps.preferences().getString(legalConsentKey);
-      this.consentAccepted = stored === settings.legalVersion;
-      if (this.consentAccepted) await this._initializeMapSdk();
+      if (stored === settings.legalVersion) {
+        // Known now: the home shell can be prepared behind the splash.
+        this.setState(() => {
+          this.consentAccepted = true;
+        });
+        await this._initializeMapSdk();
+      }
     } catch {
       // The splash ends all the same; what was loaded before the failure stays.
     }
