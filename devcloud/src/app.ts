@@ -95,10 +95,10 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
 
   app.get('/health', (c) => c.json({ ok: true }));
 
-  // Static hosting of the public folder ("/download/version.json", legal pages).
+  // Static hosting of the public folder ("/download/version.json") and the legal pages of the app's site.
   app.get('/download/*', async (c) => serveStatic(c.req.path));
-  app.get('/terms', async () => serveStatic('/legal/terms.html'));
-  app.get('/privacy', async () => serveStatic('/legal/privacy.html'));
+  app.get('/terms', (c) => c.html(legalPage('塔贝用户协议')));
+  app.get('/privacy', (c) => c.html(legalPage('塔贝隐私政策')));
 
   for (const module of modules) module.schema?.(db);
   for (const module of modules) module.routes(app, ctx);
@@ -110,6 +110,19 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
       db.close();
     },
   };
+}
+
+/** The development stand-in of a legal document on the app's web site. */
+function legalPage(title: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}（开发版）</title></head>
+<body style="font-family: system-ui, sans-serif; padding: 24px; line-height: 1.6">
+<h1>${title}</h1>
+<p>这是本地开发环境 devcloud 提供的占位页面。正式版本的文档由发布方在应用网站上提供。</p>
+</body>
+</html>
+`;
 }
 
 async function serveStatic(requestPath: string): Promise<Response> {
