@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // Browser tests also build the harness pages under e2e/harness/ (never part of a release build).
@@ -13,6 +13,9 @@ function pageInputs(): Record<string, string> {
   }
   return inputs;
 }
+
+// The app's version name comes from package.json unless the build names another.
+process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   plugins: [react()],

@@ -36,14 +36,23 @@ async function openHome(): Promise<{ context: BrowserContext; page: Page; errors
 }
 
 describe('start-up', () => {
-  test('the first frame already shows the brand page, before any script has run', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await expect.poll(() => page.getByText('有人发现风景，有人找到方向。').isVisible()).toBe(true);
-    const background = await page.locator('.brand-launch').evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(background).toBe('rgb(11, 79, 58)');
-    await context.close();
+  test('the first frame already shows the brand page, and the splash of the app takes over without a visible change', async () => {
+    const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+    const still = await browser.newContext({ ...phone, javaScriptEnabled: false });
+    const before = await still.newPage();
+    await before.goto(inject('appUrl'));
+    await expect.poll(() => before.getByText('有人发现风景，有人找到方向。').isVisible()).toBe(true);
+    expect(await before.locator('.brand-launch').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(11, 79, 58)');
+    const staticPage = await before.screenshot({ animations: 'disabled' });
+    await still.close();
+
+    const running = await browser.newContext(phone);
+    const after = await running.newPage();
+    await after.goto(inject('appUrl'));
+    await after.getByTestId('brand-launch').waitFor();
+    const appSplash = await after.screenshot({ animations: 'disabled' });
+    await running.close();
+    expect(appSplash.equals(staticPage)).toBe(true);
   });
 
   test('a first start shows the splash for at least 900 ms, then the consent page; accepting opens the home shell; a reload goes straight there', async () => {

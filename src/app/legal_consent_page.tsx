@@ -48,10 +48,10 @@ export function LegalConsentPage({ onAccept }: LegalConsentPageProps) {
           为了提供地图定位、营地分享和账号同步服务，请先阅读并同意用户协议与隐私政策。未同意前，塔贝不会初始化地图或云账户服务。
         </Typography>
         <Box sx={{ mt: 2, ml: -1.5, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-          <Button variant="text" onClick={() => { openDocument(settings.termsUrl); }}>
+          <Button variant="text" onClick={() => { LegalConsentPage.openDocument(settings.termsUrl); }}>
             《塔贝用户协议》
           </Button>
-          <Button variant="text" onClick={() => { openDocument(settings.privacyUrl); }}>
+          <Button variant="text" onClick={() => { LegalConsentPage.openDocument(settings.privacyUrl); }}>
             《塔贝隐私政策》
           </Button>
         </Box>
@@ -65,3 +65,5 @@ export function LegalConsentPage({ onAccept }: LegalConsentPageProps) {
     </Box>
   );
 }
+
+LegalConsentPage.openDocument = openDocument;

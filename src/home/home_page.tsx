@@ -67,6 +67,7 @@ export function HomePage({ deps }: { deps?: Partial<HomePageDeps> }) {
       </Box>
       <Box
         component="nav"
+        role="tablist"
         aria-label="主导航"
         sx={{
           display: 'flex',
