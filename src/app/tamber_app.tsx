@@ -1,6 +1,7 @@
 // The root screen: the splash while the bootstrap runs, then the legal consent page or the home shell.
 import { Activity } from 'react';
 import { HomePage } from '../home/home_page';
+import type { HomePageDeps } from '../home/home_page_state';
 import { useScreenState } from '../ui/screen_state';
 import { AppFrame } from '../ui/app_frame';
 import { BrandLaunchPage } from './brand_launch_page';
@@ -10,20 +11,22 @@ import { TamberAppState, type TamberAppDeps } from './tamber_app_state';
 export interface TamberAppProps {
   /** Replaces services of the start-up (tests). */
   deps?: Partial<TamberAppDeps>;
+  /** Replaces services of the home shell (tests). */
+  homeDeps?: Partial<HomePageDeps>;
 }
 
 const noProps = {};
 
-export function TamberApp({ deps }: TamberAppProps) {
+export function TamberApp({ deps, homeDeps }: TamberAppProps) {
   const state = useScreenState(() => new TamberAppState(deps), noProps);
   return (
     <AppFrame>
-      <TamberAppBody state={state} />
+      <TamberAppBody state={state} homeDeps={homeDeps} />
     </AppFrame>
   );
 }
 
-function TamberAppBody({ state }: { state: TamberAppState }) {
+function TamberAppBody({ state, homeDeps }: { state: TamberAppState; homeDeps: Partial<HomePageDeps> | undefined }) {
   const screen = state.screen;
   if (screen === 'consent') return <LegalConsentPage onAccept={() => { void state.acceptLegalDocuments(); }} />;
   return (
@@ -32,7 +35,7 @@ function TamberAppBody({ state }: { state: TamberAppState }) {
           them its state, start only once it is shown), so the splash gives way to it at once. */}
       {state.consentAccepted && (
         <Activity mode={screen === 'home' ? 'visible' : 'hidden'}>
-          <HomePage />
+          <HomePage deps={homeDeps} />
         </Activity>
       )}
       {screen === 'splash' && <BrandLaunchPage />}

@@ -87,11 +87,10 @@ export class TamberAppState extends ScreenState {
     try {
       await this.deps.loadLocalState();
       const stored = await this.deps.preferences().getString(legalConsentKey);
-      if (stored === settings.legalVersion) {
+      this.consentAccepted = stored === settings.legalVersion;
+      if (this.consentAccepted) {
         // Known now: the home shell can be prepared behind the splash.
-        this.setState(() => {
-          this.consentAccepted = true;
-        });
+        this.setState();
         await this._initializeMapSdk();
       }
     } catch {
