@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ObservableCounter } from '../cloud/observable_counter';
 import type { Campground } from '../core/campground';
 import { ManualLifecycle } from '../platform/lifecycle';
-import { sampleCamp } from '../storage/test_fixtures';
+import { sampleCamp } from '../testing/storage_fixtures';
 import { AppFrame } from '../ui/app_frame';
 import { NavigatorController } from '../ui/navigator_controller';
 import { HomePage } from './home_page';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservableCounter } from '../cloud/observable_counter';
 import type { Campground } from '../core/campground';
-import { sampleCamp } from '../storage/test_fixtures';
+import { sampleCamp } from '../testing/storage_fixtures';
 import { SnackBarController } from '../ui/snackbar';
 import type { ShownContext } from '../ui/shown_context';
 import { HomePageState, type HomeCloud, type HomePageDeps } from './home_page_state';

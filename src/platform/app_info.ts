@@ -3,6 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../core/settings';
+import { replaceable } from './replaceable';
 
 export interface AppVersionInfo {
   /** Version name, such as "0.1.0". */
@@ -21,13 +22,13 @@ const fromPlatform: AppInfoSource = async () => {
   return { version: settings.appVersion, build: settings.appBuildNumber };
 };
 
-let current: AppInfoSource = fromPlatform;
+const current = replaceable<AppInfoSource>(() => fromPlatform);
 
 export function appVersionInfo(): Promise<AppVersionInfo> {
-  return current();
+  return current.get()();
 }
 
 /** Replaces the source (tests); no argument restores the platform's. */
 export function replaceAppInfo(replacement?: AppInfoSource): void {
-  current = replacement ?? fromPlatform;
+  current.replace(replacement);
 }

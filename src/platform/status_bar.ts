@@ -1,6 +1,7 @@
 // Status-bar style: light or dark icons over a background colour. A browser has only the page's
 // theme colour (the address bar and, on a phone, the system bar take it); a phone build puts its
 // status-bar plug-in behind the same function.
+import { replaceable } from './replaceable';
 
 export type StatusBarIcons = 'light' | 'dark';
 
@@ -24,13 +25,13 @@ const themeColorMeta: StatusBarApplier = ({ background }) => {
   meta.content = background;
 };
 
-let current: StatusBarApplier = themeColorMeta;
+const current = replaceable<StatusBarApplier>(() => themeColorMeta);
 
 export function setStatusBarStyle(style: StatusBarStyle): void {
-  current(style);
+  current.get()(style);
 }
 
 /** Replaces the implementation (a phone build, tests); no argument restores the browser's. */
 export function replaceStatusBar(replacement?: StatusBarApplier): void {
-  current = replacement ?? themeColorMeta;
+  current.replace(replacement);
 }

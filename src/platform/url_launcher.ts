@@ -1,6 +1,7 @@
 // URL launcher: opens a web page, a navigation link or a download outside the app and answers
 // whether it was opened. In a browser a new tab; in the phone's web view Capacitor hands an
 // address that leaves the app to the system, which opens it in the default app.
+import { replaceable } from './replaceable';
 
 export interface UrlLauncher {
   /** Opens the address in its default app; false when nothing could open it. */
@@ -42,11 +43,10 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
-let current: UrlLauncher | undefined;
+const current = replaceable<UrlLauncher>(() => new WindowUrlLauncher());
 
 export function urlLauncher(): UrlLauncher {
-  current ??= new WindowUrlLauncher();
-  return current;
+  return current.get();
 }
 
 /** Opens an address with the platform's launcher in its default mode. */
@@ -54,7 +54,7 @@ export function launchUrl(url: string): Promise<boolean> {
   return urlLauncher().launch(url).catch(() => false);
 }
 
-/** Replaces the launcher (tests). */
-export function replaceUrlLauncher(replacement: UrlLauncher): void {
-  current = replacement;
+/** Replaces the launcher (tests, a phone build); no argument restores the window's. */
+export function replaceUrlLauncher(replacement?: UrlLauncher): void {
+  current.replace(replacement);
 }
