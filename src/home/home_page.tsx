@@ -20,13 +20,13 @@ import { ExploreTab, ProfileTab, TripsTab } from './home_tab_slots';
 import { HomePageState, type HomePageDeps } from './home_page_state';
 import { RankingsView } from './rankings_view';
 
-interface TabSpec {
+interface HomeTab {
   label: string;
   icon: IconComponent;
   selectedIcon: IconComponent;
 }
 
-const tabs: readonly TabSpec[] = [
+const tabs: readonly HomeTab[] = [
   { label: '找营地', icon: MapOutlinedIcon, selectedIcon: MapIcon },
   { label: '行程', icon: RouteOutlinedIcon, selectedIcon: RouteIcon },
   { label: '榜单', icon: EmojiEventsOutlinedIcon, selectedIcon: EmojiEventsIcon },
@@ -93,7 +93,7 @@ export function HomePage({ deps }: { deps?: Partial<HomePageDeps> }) {
   );
 }
 
-function NavigationTab({ tab, selected, badge, onSelect }: { tab: TabSpec; selected: boolean; badge: number; onSelect: () => void }) {
+function NavigationTab({ tab, selected, badge, onSelect }: { tab: HomeTab; selected: boolean; badge: number; onSelect: () => void }) {
   const Icon = selected ? tab.selectedIcon : tab.icon;
   return (
     <ButtonBase
