@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testConfig } from '../../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../../devcloud/src/server';
 import { devcloudControls } from '../../devcloud/src/testing';
@@ -71,5 +73,49 @@ describe('AppUpdateService.fetchLatest against devcloud', () => {
 
   it('fails when devcloud cannot be reached', async () => {
     await expect(AppUpdateService.fetchLatest('http://127.0.0.1:9/download/version.json')).rejects.toThrow();
+  });
+});
+
+describe('AppUpdateService.fetchLatest time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the head', false],
+    ['the body', true],
+  ])('gives up on %s after 10 s with a time-out', async (_case, sendHead) => {
+    let reached: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const server = createServer((_request, response) => {
+      if (sendHead) {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"version":');
+      }
+      reached();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { port } = server.address() as AddressInfo;
+      let settled = false;
+      const outcome = AppUpdateService.fetchLatest(`http://127.0.0.1:${port}/download/version.json`)
+        .catch((error: unknown) => error)
+        .finally(() => {
+          settled = true;
+        });
+      await arrived;
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(String(await outcome)).toBe('TimeoutException: 版本信息请求超时');
+    } finally {
+      vi.useRealTimers();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
