@@ -2,7 +2,6 @@
 // and the cloud start in the background (again on every return to the foreground).
 import { loadLocalState } from '../app_lists';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { tripSync } from '../cloud/trip_sync_operations';
 import { delay, withTimeLimit } from '../core/async';
 import { PlainFailure } from '../core/failures';
 import { settings } from '../core/settings';
@@ -35,7 +34,7 @@ const defaultDeps: TamberAppDeps = {
   initMapSdk: (key) => NativeMapView.init(key),
   cloud: () => CloudSyncService.instance,
   scheduleAutomaticSync: () => {
-    tripSync.scheduleAutomaticSync();
+    CloudSyncService.instance.scheduleAutomaticSync();
   },
   lifecycle,
 };

@@ -3,7 +3,6 @@
 import { persistedTrip, replaceList } from '../app_lists';
 import { checkForAppUpdate } from '../app_update/app_update_check';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { tripSync, type TripSyncOperations } from '../cloud/trip_sync_operations';
 import type { Campground } from '../core/campground';
 import { ScreenState } from '../ui/screen_state';
 import type { ShownContext } from '../ui/shown_context';
@@ -14,7 +13,7 @@ export type HomeCloud = Pick<CloudSyncService, 'initialize' | 'isLocalOnly' | 'e
 
 export interface HomePageDeps {
   cloud: () => HomeCloud;
-  trip: Pick<TripSyncOperations, 'addTripItem' | 'removeTripItem'>;
+  trip: Pick<CloudSyncService, 'addTripItem' | 'removeTripItem'>;
   /** The app-wide trip list. */
   persistedTrip: Campground[];
   showPendingIdentityAwards: (context: ShownContext) => Promise<void>;
@@ -24,7 +23,10 @@ export interface HomePageDeps {
 
 const defaultDeps: HomePageDeps = {
   cloud: () => CloudSyncService.instance,
-  trip: tripSync,
+  trip: {
+    addTripItem: (camp) => CloudSyncService.instance.addTripItem(camp),
+    removeTripItem: (campId) => CloudSyncService.instance.removeTripItem(campId),
+  },
   persistedTrip,
   showPendingIdentityAwards: (context) => showPendingIdentityAwards(context),
   checkForAppUpdate: (context, options) => checkForAppUpdate(context, options),
