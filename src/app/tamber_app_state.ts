@@ -2,7 +2,7 @@
 // and the cloud start in the background (again on every return to the foreground).
 import { loadLocalState } from '../app_lists';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { delay, withTimeLimit } from '../core/async';
+import { delay, retryFixed, withTimeLimit } from '../core/async';
 import { PlainFailure } from '../core/failures';
 import { settings } from '../core/settings';
 import { ApiKey, NativeMapView } from '../map_bridge/native_map_view';
@@ -106,30 +106,25 @@ export class TamberAppState extends ScreenState {
 
   async _initializeMapSdk(): Promise<void> {
     const key = new ApiKey(settings.mapSdkKeyIos, settings.mapSdkKeyAndroid);
-    let last: unknown;
-    for (let attempt = 1; attempt <= 3; attempt += 1) {
-      try {
-        await withTimeLimit(this.deps.initMapSdk(key), mapSdkAttemptTimeLimitMs);
-        return;
-      } catch (error) {
-        last = error;
-        if (attempt < 3) await delay(attempt * 350);
-      }
+    try {
+      await retryFixed({ attempts: 3, waitAfter: (attempt) => attempt * 350 }, () =>
+        withTimeLimit(this.deps.initMapSdk(key), mapSdkAttemptTimeLimitMs),
+      );
+    } catch (error) {
+      throw new PlainFailure(`${mapSdkFailedText}${failureText(error)}`);
     }
-    throw new PlainFailure(`${mapSdkFailedText}${failureText(last)}`);
   }
 
   async _initializeCloudInBackground(): Promise<void> {
-    for (let attempt = 1; attempt <= 3; attempt += 1) {
-      try {
+    try {
+      await retryFixed({ attempts: 3, waitAfter: (attempt) => attempt * 1000 }, async () => {
         const cloud = this.deps.cloud();
         await cloud.ensureReady({ attempts: 1 });
         await cloud.recoverAuthenticatedSession();
         if (cloud.hasAuthenticatedAccount) this.deps.scheduleAutomaticSync();
-        return;
-      } catch {
-        if (attempt < 3) await delay(attempt * 1000);
-      }
+      });
+    } catch {
+      // Nothing is shown; the next return to the foreground tries again.
     }
   }
 
