@@ -39,6 +39,10 @@ import { pullAll, type SyncCounts } from './sync/pull';
 import { syncAll, syncCamps } from './sync/push';
 import { addTripItem, removeTripItem } from './sync/trip_items';
 import { publicCoordinates, type LatLng } from '../core/public_coordinates';
+import * as account from './account_flows';
+import * as community from './community_calls';
+import type { BlockedUserEntry, FriendEntry } from './friend_records';
+import type { DevicePosition } from '../platform/location';
 
 export type { CloudClientStarter } from './cloud_client_slot';
 
@@ -468,5 +472,175 @@ export class CloudSyncService {
 
   findNearbyPublicCamps(latitude: number, longitude: number): Promise<CloudRow[]> {
     return findNearbyPublicCamps(this, latitude, longitude);
+  }
+
+  // ---- account flows
+
+  private get accountFlowNeeds(): account.AccountFlowNeeds {
+    return {
+      client: this.client,
+      identity: this.identity,
+      state: this.accountFlow,
+      sync: this.sync,
+      tokens: this.tokens,
+      profileStore: this.profileStore,
+      revision: this.profileRevision,
+      request: (method, path, options) => this.request(method, path, options),
+      ensureReady: () => this.ensureReady(),
+      ensureProfile: () => this.ensureProfile(),
+      refreshProfileAfterAuthentication: () => this.refreshProfileAfterAuthentication(),
+      scheduleAutomaticSync: () => {
+        this.scheduleAutomaticSync();
+      },
+    };
+  }
+
+  login(phone: string, password: string): Promise<void> {
+    return account.login(this.accountFlowNeeds, phone, password);
+  }
+
+  sendOtpLoginCode(phone: string): Promise<void> {
+    return account.sendOtpLoginCode(this.accountFlowNeeds, phone);
+  }
+
+  verifyOtpLogin(code: string): Promise<void> {
+    return account.verifyOtpLogin(this.accountFlowNeeds, code);
+  }
+
+  sendUpgradeCode(nickname: string, password: string, phone: string): Promise<void> {
+    return account.sendUpgradeCode(this.accountFlowNeeds, nickname, password, phone);
+  }
+
+  verifyUpgrade(code: string): Promise<void> {
+    return account.verifyUpgrade(this.accountFlowNeeds, code);
+  }
+
+  sendPasswordResetCode(phone: string): Promise<void> {
+    return account.sendPasswordResetCode(this.accountFlowNeeds, phone);
+  }
+
+  completePasswordReset(code: string, newPassword: string): Promise<void> {
+    return account.completePasswordReset(this.accountFlowNeeds, code, newPassword);
+  }
+
+  signOutForRelogin(): Promise<void> {
+    return account.signOutForRelogin(this.accountFlowNeeds);
+  }
+
+  deleteAccount(password: string): Promise<void> {
+    return account.deleteAccount(this.accountFlowNeeds, password);
+  }
+
+  // ---- community, rankings and administration calls
+
+  private get communityNeeds(): community.CommunityCloud {
+    return { identity: this.identity, request: (method, path, options) => this.request(method, path, options) };
+  }
+
+  loadExplorerLeaderboard(): Promise<community.CloudRow[]> {
+    return community.loadExplorerLeaderboard(this.communityNeeds);
+  }
+
+  loadMyCheckins(): Promise<community.CloudRow[]> {
+    return community.loadMyCheckins(this.communityNeeds);
+  }
+
+  loadCampStats(campCode: string): Promise<community.CloudRow | undefined> {
+    return community.loadCampStats(this.communityNeeds, campCode);
+  }
+
+  loadContributorLeaderboard(recent: boolean): Promise<community.CloudRow[]> {
+    return community.loadContributorLeaderboard(this.communityNeeds, recent);
+  }
+
+  loadCampLeaderboard(recent: boolean, region: string | null | undefined): Promise<community.CloudRow[]> {
+    return community.loadCampLeaderboard(this.communityNeeds, recent, region);
+  }
+
+  loadCampRankingRegions(): Promise<string[]> {
+    return community.loadCampRankingRegions(this.communityNeeds);
+  }
+
+  loadBlockedUsers(): Promise<BlockedUserEntry[]> {
+    return community.loadBlockedUsers(this.communityNeeds);
+  }
+
+  loadFriendships(): Promise<FriendEntry[]> {
+    return community.loadFriendships(this.communityNeeds);
+  }
+
+  sendFriendRequest(code: string): Promise<void> {
+    return community.sendFriendRequest(this.communityNeeds, code);
+  }
+
+  acceptFriend(entry: FriendEntry): Promise<string> {
+    return community.acceptFriend(this.communityNeeds, entry);
+  }
+
+  removeFriend(entry: FriendEntry): Promise<string> {
+    return community.removeFriend(this.communityNeeds, entry);
+  }
+
+  blockUser(userId: string): Promise<string> {
+    return community.blockUser(this.communityNeeds, userId);
+  }
+
+  unblockUser(userId: string): Promise<string> {
+    return community.unblockUser(this.communityNeeds, userId);
+  }
+
+  submitCampReport(campCode: string, details: string, reason: string): Promise<void> {
+    return community.submitCampReport(this.communityNeeds, campCode, details, reason);
+  }
+
+  checkIn(camp: Campground, position: DevicePosition): Promise<community.CheckInResult> {
+    return community.checkIn(this.communityNeeds, camp, position);
+  }
+
+  submitCampVerification(
+    accessStatus: string,
+    camp: Campground,
+    fireStatus: string,
+    note: string,
+    position: DevicePosition,
+    roadStatus: string,
+  ): Promise<number> {
+    return community.submitCampVerification(this.communityNeeds, { accessStatus, camp, fireStatus, note, position, roadStatus });
+  }
+
+  loadAdminRecentUsers(): Promise<community.CloudRow[]> {
+    return community.loadAdminRecentUsers(this.communityNeeds);
+  }
+
+  loadAdminPendingCamps(): Promise<community.CloudRow[]> {
+    return community.loadAdminPendingCamps(this.communityNeeds);
+  }
+
+  loadAdminCampReports(): Promise<community.CloudRow[]> {
+    return community.loadAdminCampReports(this.communityNeeds);
+  }
+
+  loadAdminNotifications(): Promise<community.CloudRow[]> {
+    return community.loadAdminNotifications(this.communityNeeds);
+  }
+
+  loadAdminUnreadCount(): Promise<number> {
+    return community.loadAdminUnreadCount(this.communityNeeds);
+  }
+
+  reviewCamp(action: string, campId: string, note: string, ownerId: string): Promise<community.CloudRow> {
+    return community.reviewCamp(this.communityNeeds, { action, campId, note, ownerId });
+  }
+
+  mergePendingCamp(campId: string, note: string, ownerId: string, targetCampCode: string): Promise<community.CloudRow> {
+    return community.mergePendingCamp(this.communityNeeds, { campId, note, ownerId, targetCampCode });
+  }
+
+  resolveCampReport(action: string, reportId: number): Promise<void> {
+    return community.resolveCampReport(this.communityNeeds, action, reportId);
+  }
+
+  markAdminNotificationRead(notificationId?: number): Promise<void> {
+    return community.markAdminNotificationRead(this.communityNeeds, notificationId);
   }
 }

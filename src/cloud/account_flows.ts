@@ -1,0 +1,241 @@
+// The account flows of the cloud service: password and code sign-in, binding a phone to the
+// anonymous account, password reset, signing out to sign in again and deleting the account. Each
+// drives one flow of the client's authentication, adopts and stores the resulting session and
+// brings the flags, profile and sync into line.
+import { clearAppLists } from '../app_lists';
+import { retryFixed, withTimeLimit } from '../core/async';
+import { PlainFailure } from '../core/failures';
+import { AppDatabase } from '../storage/app_database';
+import type { AuthError } from '../core/auth_error';
+import {
+  DeleteUserReq,
+  SignInWithOtpOptions,
+  SignInWithOtpReq,
+  SignInWithPasswordReq,
+  SignOutOptions,
+  SignOutReq,
+  SignUpReq,
+  UpdateUserAttributes,
+  VerifyOtpParams,
+  type CloudResponse,
+  type SignInResData,
+} from './client/auth_records';
+import type { CloudClient } from './client/cloud_client';
+import type { Session } from './client/session';
+import type { TokenBroker } from './access_tokens';
+import type { AccountFlowState } from './account_flow_state';
+import { removeAccountPreferences } from './account_preferences';
+import type { CloudClientSlot } from './cloud_client_slot';
+import type { CloudRequest } from './cloud_request';
+import { isVerifiedPhoneIdentity, type CloudIdentity } from './identity';
+import type { ObservableCounter } from './observable_counter';
+import type { ProfileStore } from './profile_store';
+import { notReadyText } from './session_start';
+import type { SyncState } from './sync_state';
+
+/** What the flows need of the cloud service: its owners of state and a few of its operations. */
+export interface AccountFlowNeeds {
+  client: CloudClientSlot;
+  identity: CloudIdentity;
+  state: AccountFlowState;
+  sync: SyncState;
+  tokens: Pick<TokenBroker, 'dropPending'>;
+  profileStore: ProfileStore;
+  revision: ObservableCounter;
+  request: CloudRequest;
+  ensureReady: () => Promise<void>;
+  ensureProfile: () => Promise<void>;
+  refreshProfileAfterAuthentication: () => Promise<void>;
+  scheduleAutomaticSync: () => void;
+}
+
+export const loginTimeLimitMs = 15_000;
+export const loginTimeoutText = '登录请求超时，请检查网络后重试';
+export const identityDeletionWaitMs = 500;
+
+export const accountTexts = {
+  loginFailed: '登录失败',
+  otpSendFailed: '无法发送登录验证码',
+  otpFirst: '请先获取短信验证码',
+  otpNoSession: '登录状态未建立，请重新获取验证码后重试',
+  upgradeSendFailed: '无法发送验证码',
+  upgradeFirst: '请先获取验证码',
+  upgradeInvalid: '验证码无效',
+  resetSendFailed: '无法发送重置验证码',
+  resetFailed: '密码重置失败',
+  signOutNotReady: '登录服务尚未准备好',
+  accountRequired: '请先登录正式账号',
+  passwordCheckFailed: '密码验证失败',
+  identityDeletionFailed: '账号身份删除失败，请立即重试',
+} as const;
+
+function failWith(error: AuthError | undefined, fallback: string): PlainFailure {
+  const message = error?.message ?? '';
+  return new PlainFailure(message !== '' ? message : fallback);
+}
+
+function startedClient(needs: AccountFlowNeeds): CloudClient {
+  const client = needs.client.client;
+  if (client === undefined) throw new PlainFailure(notReadyText);
+  return client;
+}
+
+/**
+ * The session a sign-in answered. An answer without an error and without a session counts as a
+ * success only when the client's current session is a verified phone identity.
+ */
+function signedInSession(cloud: CloudClient, answer: CloudResponse<SignInResData>, fallback: string): Session {
+  if (answer.error !== undefined) throw failWith(answer.error, fallback);
+  const answered = answer.data?.session;
+  if (answered !== undefined) return answered;
+  const current = cloud.currentSession;
+  if (current === undefined || !isVerifiedPhoneIdentity(current.user?.phone, current.user?.is_anonymous)) throw new PlainFailure(fallback);
+  return current;
+}
+
+async function storeSessionIgnoringFailure(cloud: CloudClient): Promise<void> {
+  try {
+    await cloud.persistSession();
+  } catch {
+    // the session stays in force for this run of the app
+  }
+}
+
+/** The steps after an adopted password or code sign-in. */
+async function completeSignIn(needs: AccountFlowNeeds): Promise<void> {
+  await needs.identity.setInteractiveLoginRequired(false);
+  await needs.refreshProfileAfterAuthentication();
+  needs.scheduleAutomaticSync();
+}
+
+export async function login(needs: AccountFlowNeeds, phone: string, password: string): Promise<void> {
+  await needs.ensureReady();
+  const cloud = startedClient(needs);
+  const answer = await withTimeLimit(cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), loginTimeLimitMs, loginTimeoutText);
+  const session = signedInSession(cloud, answer, accountTexts.loginFailed);
+  needs.identity.updateIdentity(session);
+  await storeSessionIgnoringFailure(cloud);
+  await completeSignIn(needs);
+}
+
+export async function sendOtpLoginCode(needs: AccountFlowNeeds, phone: string): Promise<void> {
+  await needs.ensureReady();
+  const cloud = startedClient(needs);
+  const answer = await cloud.auth.signInWithOtp(new SignInWithOtpReq(phone, new SignInWithOtpOptions(false)));
+  const callback = answer.error === undefined ? answer.data?.verifyOtp : undefined;
+  if (callback === undefined) throw failWith(answer.error, accountTexts.otpSendFailed);
+  needs.state.pendingOtpVerification = callback;
+}
+
+export async function verifyOtpLogin(needs: AccountFlowNeeds, code: string): Promise<void> {
+  const callback = needs.state.pendingOtpVerification;
+  if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
+  const cloud = startedClient(needs);
+  const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
+  needs.identity.updateIdentity(session);
+  if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
+  await cloud.persistSession();
+  await completeSignIn(needs);
+}
+
+export async function sendUpgradeCode(needs: AccountFlowNeeds, nickname: string, password: string, phone: string): Promise<void> {
+  const cloud = startedClient(needs);
+  const current = await cloud.auth.getSession();
+  const anonymousToken = current.data?.session?.access_token;
+  const answer = await cloud.auth.signUp(new SignUpReq({ phone, password, nickname, anonymousToken }));
+  const callback = answer.error === undefined ? answer.data?.verifyOtp : undefined;
+  if (callback === undefined) throw failWith(answer.error, accountTexts.upgradeSendFailed);
+  needs.state.pendingSignUpVerification = callback;
+}
+
+export async function verifyUpgrade(needs: AccountFlowNeeds, code: string): Promise<void> {
+  const callback = needs.state.pendingSignUpVerification;
+  if (callback === undefined) throw new PlainFailure(accountTexts.upgradeFirst);
+  const cloud = startedClient(needs);
+  const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
+  needs.identity.updateIdentity(session);
+  if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
+  await cloud.persistSession();
+  await needs.identity.setInteractiveLoginRequired(false);
+  await needs.ensureProfile();
+}
+
+export async function sendPasswordResetCode(needs: AccountFlowNeeds, phone: string): Promise<void> {
+  const cloud = startedClient(needs);
+  const answer = await cloud.auth.resetPasswordForEmail(phone);
+  const callback = answer.error === undefined ? answer.data?.updateUser : undefined;
+  if (callback === undefined) throw failWith(answer.error, accountTexts.resetSendFailed);
+  needs.state.pendingPasswordReset = callback;
+}
+
+export async function completePasswordReset(needs: AccountFlowNeeds, code: string, newPassword: string): Promise<void> {
+  const callback = needs.state.pendingPasswordReset;
+  if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
+  const cloud = startedClient(needs);
+  const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
+  needs.identity.updateIdentity(session);
+  if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
+  await cloud.persistSession();
+  await needs.identity.setInteractiveLoginRequired(false);
+  await needs.ensureProfile();
+}
+
+/** Signs in anonymously and adopts that session; a failed sign-in leaves the user without one. */
+async function continueAnonymously(needs: AccountFlowNeeds, cloud: CloudClient): Promise<void> {
+  const anonymous = await cloud.auth.signInAnonymously();
+  if (anonymous.error !== undefined) return;
+  needs.identity.updateIdentity(anonymous.data?.session);
+  await storeSessionIgnoringFailure(cloud);
+}
+
+/** Stops the signed-in session so that the user signs in again; local data stays. */
+export async function signOutForRelogin(needs: AccountFlowNeeds): Promise<void> {
+  const cloud = needs.client.client;
+  if (cloud === undefined) throw new PlainFailure(accountTexts.signOutNotReady);
+  await needs.identity.setInteractiveLoginRequired(true);
+  needs.profileStore.cancelRecovery();
+  needs.sync.dropPending();
+  needs.profileStore.profileFuture.clear();
+  needs.tokens.dropPending();
+  needs.identity.updateIdentity(undefined);
+  await cloud.auth.signOut(new SignOutReq(new SignOutOptions(true)));
+  await cloud.persistSession();
+  needs.identity.updateIdentity(undefined);
+  await continueAnonymously(needs, cloud);
+  needs.identity.setLastCloudError(undefined);
+  needs.revision.raise();
+}
+
+/**
+ * Deletes the account: the password check, the cloud data, the identity (three tries), then
+ * everything on the device, and continues with a new anonymous session.
+ */
+export async function deleteAccount(needs: AccountFlowNeeds, password: string): Promise<void> {
+  const cloud = needs.client.client;
+  const phone = needs.identity.phone;
+  if (cloud === undefined || phone === undefined || needs.identity.isLocalOnly) throw new PlainFailure(accountTexts.accountRequired);
+  const checked = signedInSession(cloud, await cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), accountTexts.passwordCheckFailed);
+  needs.identity.updateIdentity(checked);
+  await storeSessionIgnoringFailure(cloud);
+  const userId = needs.identity.userId;
+
+  await needs.request('POST', 'rpc/delete_my_account_data', { body: {} });
+  try {
+    await retryFixed({ attempts: 3, waitAfter: (attempt) => attempt * identityDeletionWaitMs }, async () => {
+      const answer = await cloud.auth.deleteUser(new DeleteUserReq(password));
+      if (answer.error !== undefined) throw failWith(answer.error, accountTexts.identityDeletionFailed);
+    });
+  } catch (error) {
+    // The cloud data is gone while the identity remains: no scheduled sync may push it back.
+    needs.sync.syncGeneration.next();
+    throw error;
+  }
+
+  await AppDatabase.instance.clearAll();
+  clearAppLists();
+  needs.profileStore.reset();
+  needs.identity.updateIdentity(undefined);
+  if (userId !== undefined) await removeAccountPreferences(userId);
+  await continueAnonymously(needs, cloud);
+  needs.revision.raise();
+}
