@@ -35,6 +35,8 @@ export interface DevcloudConfig {
   seedDevelopmentData: boolean;
   /** Routes through which tests change what devcloud serves (never on outside tests). */
   testRoutes: boolean;
+  /** Administrators of the data API: user ids or user numbers. */
+  administrators: string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -53,6 +55,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     developmentMode: (env.DEVCLOUD_MODE ?? (env.VITEST !== undefined || env.NODE_ENV === 'test' ? 'test' : 'development')) === 'development',
     seedDevelopmentData: env.DEVCLOUD_SEED !== '0',
     testRoutes: env.DEVCLOUD_TEST_ROUTES === '1',
+    administrators: (env.DEVCLOUD_ADMINISTRATORS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
   };
 }
 
@@ -71,6 +74,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     developmentMode: false,
     seedDevelopmentData: false,
     testRoutes: true,
+    administrators: [],
     ...overrides,
   };
 }

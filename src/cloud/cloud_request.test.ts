@@ -98,7 +98,7 @@ describe('request against devcloud', () => {
 
   it('the real gateway answer of an unknown procedure reaches the caller', async () => {
     await fx.signIn();
-    const failure = (await fx.service.request('POST', 'rpc/list_blocked_users', { body: {} }).catch((e: unknown) => e)) as HttpFailure;
+    const failure = (await fx.service.request('POST', 'rpc/list_unknown_things', { body: {} }).catch((e: unknown) => e)) as HttpFailure;
     expect(failure.message).toMatch(/^云请求失败 404：.*PGRST202/);
   });
 

@@ -11,5 +11,18 @@ import { profilesModule } from './profiles';
 import { storageModule } from './storage';
 import { mapServiceModule } from './map_service';
 import { updateManifestModule } from './update_manifest';
+import { communityModule } from './community';
+import { adminModule } from './admin';
 
-export const modules: DevcloudModule[] = [authModule, restModule, profilesModule, storageModule, mapServiceModule, campsModule, updateManifestModule, accountDataModule];
+export const modules: DevcloudModule[] = [
+  authModule,
+  restModule,
+  profilesModule,
+  storageModule,
+  mapServiceModule,
+  campsModule,
+  updateManifestModule,
+  accountDataModule,
+  communityModule,
+  adminModule,
+];

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, defaultNow, jsonRow, restRegistry, type Row, type TableDefinition } from '../rest';
+import { notifyAdministrators } from './notifications';
 
 /** The first this many verified profiles get an early-supporter rank (1, 2, 3, …). */
 export const earlySupporterLimit = 1000;
@@ -100,11 +101,9 @@ export function ensureVerifiedProfile(db: Db, userId: string): Record<string, un
   const find = db.prepare('SELECT * FROM profiles WHERE id = ?');
   let stored = find.get(userId) as Record<string, unknown> | undefined;
   if (stored === undefined) {
-    db.prepare('INSERT INTO profiles (id, friend_code, early_supporter_rank) VALUES (?, ?, ?)').run(
-      userId,
-      freshFriendCode(db),
-      nextSupporterRank(db),
-    );
+    const friendCode = freshFriendCode(db);
+    db.prepare('INSERT INTO profiles (id, friend_code, early_supporter_rank) VALUES (?, ?, ?)').run(userId, friendCode, nextSupporterRank(db));
+    notifyAdministrators(db, { eventType: 'user_registered', title: '新用户注册', message: `塔贝号 ${friendCode} 完成注册`, data: { friend_code: friendCode, camp_code: null, area: null } });
   } else if (typeof stored.friend_code !== 'string' || stored.friend_code === '') {
     db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(freshFriendCode(db), userId);
   }

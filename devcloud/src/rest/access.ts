@@ -55,3 +55,14 @@ export function isListedAdministrator(db: Db, userId: string): boolean {
 export function removeAdministrator(db: Db, userId: string): void {
   db.prepare('DELETE FROM administrators WHERE user_id = ?').run(userId);
 }
+
+/** Named by the setting, by user id or by the user number of the profile. */
+export function isConfiguredAdministrator(ctx: DevcloudContext, userId: string): boolean {
+  const named = ctx.config.administrators;
+  if (named.length === 0) return false;
+  if (named.includes(userId)) return true;
+  const hasProfiles = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'").get() !== undefined;
+  if (!hasProfiles) return false;
+  const row = ctx.db.prepare('SELECT friend_code FROM profiles WHERE id = ?').get(userId) as { friend_code: string | null } | undefined;
+  return typeof row?.friend_code === 'string' && row.friend_code !== '' && named.includes(row.friend_code);
+}

@@ -1,7 +1,7 @@
 // The data API's view of devcloud's accounts: sessions, verified phones and administrators.
 import type { DevcloudContext } from '../context';
 import { findCaller, isVerifiedUser } from '../modules/auth';
-import { isListedAdministrator, tokenCaller, type UserDirectory } from './access';
+import { isConfiguredAdministrator, isListedAdministrator, tokenCaller, type UserDirectory } from './access';
 
 export function authDirectory(ctx: DevcloudContext): UserDirectory {
   return {
@@ -13,6 +13,6 @@ export function authDirectory(ctx: DevcloudContext): UserDirectory {
       return found.ok ? { id: found.user.id } : 'invalid';
     },
     isVerified: (userId) => isVerifiedUser(ctx, userId),
-    isAdministrator: (userId) => isListedAdministrator(ctx.db, userId),
+    isAdministrator: (userId) => isListedAdministrator(ctx.db, userId) || isConfiguredAdministrator(ctx, userId),
   };
 }

@@ -476,13 +476,13 @@ describe('procedures', () => {
   });
 
   it('an unknown procedure answers 404 PGRST202 naming it', async () => {
-    const reply = await api('POST', 'rpc/list_blocked_users', { body: {} });
+    const reply = await api('POST', 'rpc/list_unknown_things', { body: {} });
     expect(reply.status).toBe(404);
     expect(reply.json).toMatchObject({ code: 'PGRST202' });
     expect((reply.json as { message: string }).message).toBe(
-      'Could not find the function public.list_blocked_users without parameters in the schema cache',
+      'Could not find the function public.list_unknown_things without parameters in the schema cache',
     );
-    expect(reply.text).toContain('list_blocked_users');
+    expect(reply.text).toContain('list_unknown_things');
   });
 
   it('arguments that do not fit the declaration answer PGRST202 too; a bad value is 400', async () => {
