@@ -158,3 +158,43 @@ export async function restCall(baseUrl: string, token: string, method: string, p
   const text = await response.text();
   return { status: response.status, text, json: text === '' ? undefined : JSON.parse(text) };
 }
+
+export interface TestCamp {
+  ownerId: string;
+  id: string;
+  name: string;
+  area: string;
+  latitude: number;
+  longitude: number;
+  /** "public", "approximate", "friends" or "private". */
+  privacy?: string;
+  campCode?: string | null;
+  /** Default "active" with a code, "under_review" without. */
+  moderationStatus?: string;
+  data?: Record<string, unknown>;
+}
+
+/** A row of the camps table, written directly (as the publishing and review would leave it). */
+export function seedCamp(devcloud: { ctx: DevcloudContext }, camp: TestCamp): void {
+  const code = camp.campCode ?? null;
+  const data = { id: camp.id, name: camp.name, area: camp.area, latitude: camp.latitude, longitude: camp.longitude, campCode: code ?? '', ...camp.data };
+  devcloud.ctx.db
+    .prepare(
+      `INSERT INTO camps (owner_id, id, name, area, latitude, longitude, public_latitude, public_longitude, privacy, data, camp_code, moderation_status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      camp.ownerId,
+      camp.id,
+      camp.name,
+      camp.area,
+      camp.latitude,
+      camp.longitude,
+      camp.latitude,
+      camp.longitude,
+      camp.privacy ?? 'public',
+      JSON.stringify(data),
+      code,
+      camp.moderationStatus ?? (code === null ? 'under_review' : 'active'),
+    );
+}

@@ -2,7 +2,7 @@
 // one data-API call, sends it through the data request and decodes the answer for its screen.
 import type { Campground } from '../core/campground';
 import { toMapCoordinates } from '../core/coordinates';
-import { FormatFailure, PlainFailure, failureText } from '../core/failures';
+import { FormatFailure, PlainFailure } from '../core/failures';
 import type { DevicePosition } from '../platform/location';
 import type { CloudRequest } from './cloud_request';
 import { BlockedUserEntry, FriendEntry } from './friend_records';
@@ -109,7 +109,8 @@ export async function loadBlockedUsers(cloud: CommunityCloud): Promise<BlockedUs
   try {
     text = await rpc(cloud, 'list_blocked_users');
   } catch (error) {
-    const message = failureText(error);
+    // The message, not the text form: that one also carries the request's address.
+    const message = error instanceof Error ? error.message : String(error);
     if (message.includes('PGRST202') && message.includes('list_blocked_users')) return [];
     throw error;
   }
