@@ -39,7 +39,7 @@ export class FakeCloudClient {
   readonly config = { envId: 'tamber-dev-env' };
   _sessionWriteChain: Promise<void> = Promise.resolve();
   readonly persisted: (Session | undefined)[] = [];
-  readonly calls = { getSession: 0, signInAnonymously: 0, refreshSession: 0 };
+  readonly calls = { getSession: 0, signInAnonymously: 0, refreshSession: 0, signInWithPassword: 0, deleteUser: 0 };
 
   getSession: () => Promise<Answer> = () =>
     Promise.resolve(
@@ -51,6 +51,8 @@ export class FakeCloudClient {
     return Promise.resolve(sessionAnswer(session));
   };
   refreshSession: (refreshToken: string) => Promise<Answer> = () => Promise.resolve(errorAnswer({ code: 'invalid_grant', status: 400 }));
+  signInWithPassword: () => Promise<Answer> = () => Promise.resolve(errorAnswer({ code: 'invalid_credentials', message: '密码错误' }));
+  deleteUser: () => Promise<CloudResponse<undefined>> = () => Promise.resolve({});
 
   readonly auth = {
     getSession: (): Promise<Answer> => {
@@ -64,6 +66,14 @@ export class FakeCloudClient {
     refreshSession: (refreshToken: string): Promise<Answer> => {
       this.calls.refreshSession += 1;
       return this.refreshSession(refreshToken);
+    },
+    signInWithPassword: (): Promise<Answer> => {
+      this.calls.signInWithPassword += 1;
+      return this.signInWithPassword();
+    },
+    deleteUser: (): Promise<CloudResponse<undefined>> => {
+      this.calls.deleteUser += 1;
+      return this.deleteUser();
     },
   };
 

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { campgrounds, persistedTrip, savedRoutePlans, setRouteDraft, routeDraft } from '../app_lists';
+import { seedCamp } from '../../devcloud/src/testing';
+import { MemoryPreferencesStore, usePreferences } from '../platform/preferences';
+import { MemorySecureStore, useSecureStore } from '../platform/secure_store';
+import { AppDatabase } from '../storage/app_database';
+import { sampleCamp } from '../storage/test_fixtures';
+import { AuthError } from './client/auth_error';
+import { founderAwardSeenKey, hundredCompanionsAwardSeenKey } from './account_preferences';
+import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
+import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer } from './cloud_service_test_fakes';
+import { CloudSyncService } from './cloud_sync_service';
+
+const smsCode = '246810';
+const password = 'camp-fire-2026';
+
+describe('account flows against devcloud', () => {
+  let fx: ServiceFixture;
+  let phoneCounter = 0;
+
+  beforeEach(async () => {
+    fx = await startServiceFixture();
+  });
+
+  afterEach(async () => {
+    await fx.stop();
+  });
+
+  /** A registered account that is not signed in on this device. */
+  async function registered(): Promise<{ phone: string; userId: string }> {
+    phoneCounter += 1;
+    const phone = `+86 1370000${String(phoneCounter).padStart(4, '0')}`;
+    return { phone, userId: await fx.cloud.registerUser(phone, password) };
+  }
+
+  const consents = (userId: string): number =>
+    (fx.cloud.devcloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM legal_consents WHERE user_id = ?').get(userId) as { n: number }).n;
+
+  it('login signs in with the password, checks the profile and records the consent; a wrong password fails with the cloud text', async () => {
+    const account = await registered();
+    await expect(fx.service.login(account.phone, 'wrong-password')).rejects.toThrow(/^(?!登录失败$).+/);
+    expect(fx.service.hasAuthenticatedSession).toBe(false);
+
+    await fx.service.login(account.phone, password);
+    expect(fx.service.userId).toBe(account.userId);
+    expect(fx.service.hasAuthenticatedAccount).toBe(true);
+    expect(fx.service.friendCode).toMatch(/^\d{5,6}$/);
+    expect(consents(account.userId)).toBe(1);
+    expect(fx.cloud.secure.values.size).toBe(1);
+  });
+
+  it('an SMS code login: the code must be asked for first, a wrong code keeps the request, the right one signs in', async () => {
+    await fx.service.initialize();
+    fx.cloud.seen.length = 0;
+    await expect(fx.service.verifyOtpLogin(smsCode)).rejects.toThrow('请先获取短信验证码');
+    expect(fx.cloud.seen).toHaveLength(0);
+
+    const stranger = '+86 13600000001';
+    await expect(fx.service.sendOtpLoginCode(stranger)).rejects.toThrow('该手机号尚未注册');
+
+    const account = await registered();
+    await fx.service.sendOtpLoginCode(account.phone);
+    await expect(fx.service.verifyOtpLogin('000000')).rejects.toThrow();
+    const codeRequests = fx.cloud.requests('POST', '/auth/v1/verification').length;
+    await fx.service.verifyOtpLogin(smsCode);
+    expect(fx.cloud.requests('POST', '/auth/v1/verification')).toHaveLength(codeRequests);
+    expect(fx.service.userId).toBe(account.userId);
+    expect(fx.service.hasAuthenticatedAccount).toBe(true);
+    expect(consents(account.userId)).toBe(1);
+    await expect(fx.service.verifyOtpLogin(smsCode)).rejects.toThrow('请先获取短信验证码');
+  });
+
+  it('binding a phone keeps the anonymous user and makes it an account', async () => {
+    await fx.service.initialize();
+    const anonymousId = fx.service.userId;
+    expect(fx.service.isLocalOnly).toBe(true);
+    await expect(fx.service.verifyUpgrade(smsCode)).rejects.toThrow('请先获取验证码');
+
+    await fx.service.sendUpgradeCode('山风', password, '+86 13600000002');
+    await expect(fx.service.verifyUpgrade('000000')).rejects.toThrow();
+    await fx.service.verifyUpgrade(smsCode);
+    expect(fx.service.userId).toBe(anonymousId);
+    expect(fx.service.isLocalOnly).toBe(false);
+    expect(fx.service.hasAuthenticatedAccount).toBe(true);
+  });
+
+  it('signing out for a new sign-in ends the session for good; a password reset signs in again', async () => {
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    await fx.service.signOutForRelogin();
+    expect(fx.service.hasAuthenticatedSession).toBe(false);
+    expect(fx.service.interactiveLoginRequired).toBe(true);
+    expect(fx.service.userId).toBeDefined();
+    expect(fx.service.userId).not.toBe(user.userId);
+    expect(fx.service.friendCode).toBeUndefined();
+
+    const restarted = fx.restart();
+    await restarted.initialize();
+    expect(restarted.hasAuthenticatedSession).toBe(false);
+    expect(restarted.userId).not.toBe(user.userId);
+
+    await expect(restarted.completePasswordReset(smsCode, 'new-pass-2026')).rejects.toThrow('请先获取短信验证码');
+    await restarted.sendPasswordResetCode(user.phone);
+    await expect(restarted.completePasswordReset('000000', 'new-pass-2026')).rejects.toThrow();
+    await restarted.completePasswordReset(smsCode, 'new-pass-2026');
+    expect(restarted.userId).toBe(user.userId);
+    expect(restarted.interactiveLoginRequired).toBe(false);
+    expect(restarted.hasAuthenticatedAccount).toBe(true);
+
+    await restarted.signOutForRelogin();
+    await expect(restarted.login(user.phone, password)).rejects.toThrow();
+    await restarted.login(user.phone, 'new-pass-2026');
+    expect(restarted.hasAuthenticatedSession).toBe(true);
+    expect(restarted.interactiveLoginRequired).toBe(false);
+  });
+
+  it('deleting the account removes its cloud rows and identity, empties the device and continues anonymously', async () => {
+    const friend = await fx.signIn();
+    await fx.service.ensureProfile();
+    const friendCode = fx.service.friendCode ?? '';
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    await fx.service.sendFriendRequest(friendCode);
+    seedCamp(fx.cloud.devcloud, { ownerId: user.userId, id: 'user-1', name: '河边', area: '浙江省', latitude: 30, longitude: 120, campCode: null });
+    await fx.service.blockUser(friend.userId);
+
+    const database = AppDatabase.instance;
+    await database.saveCampground(sampleCamp('user-1'));
+    await database.saveTrip([sampleCamp('user-1')]);
+    campgrounds.push(sampleCamp('user-1'));
+    persistedTrip.push(sampleCamp('user-1'));
+    savedRoutePlans.push({ id: 'p1', savedAt: '2026-12-21T08:00:00' });
+    setRouteDraft({ id: 'p1', savedAt: '2026-12-21T08:00:00', stopIds: ['user-1'] });
+    await fx.cloud.prefs.setString(founderAwardSeenKey(user.userId), 'true');
+    await fx.cloud.prefs.setString(hundredCompanionsAwardSeenKey(user.userId, 2), 'true');
+    await fx.cloud.prefs.setString(founderAwardSeenKey(friend.userId), 'true');
+
+    await expect(fx.service.deleteAccount('wrong-password')).rejects.toThrow();
+    expect(fx.cloud.requests('POST', '/v1/rdb/rest/rpc/delete_my_account_data')).toHaveLength(0);
+
+    await fx.service.deleteAccount(user.password);
+
+    const db = fx.cloud.devcloud.ctx.db;
+    const count = (sql: string): number => (db.prepare(sql).get(user.userId, user.userId) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM auth_users WHERE id = ? OR id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM profiles WHERE id = ? OR id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM legal_consents WHERE user_id = ? OR user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM friendships WHERE requester_id = ? OR addressee_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM user_blocks WHERE blocker_id = ? OR blocked_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM camps WHERE owner_id = ? OR owner_id = ?')).toBe(0);
+
+    expect(await database.loadCampgrounds()).toEqual([]);
+    expect(await database.loadTripIds()).toEqual([]);
+    expect([campgrounds.length, persistedTrip.length, savedRoutePlans.length, routeDraft]).toEqual([0, 0, 0, undefined]);
+    expect(fx.service.isLocalOnly).toBe(true);
+    expect(fx.service.userId).toBeDefined();
+    expect(fx.service.userId).not.toBe(user.userId);
+    expect(fx.service.friendCode).toBeUndefined();
+    const keys = [...fx.cloud.prefs.values.keys()];
+    expect(keys.filter((k) => k.includes(user.userId))).toEqual([]);
+    expect(keys).toContain(founderAwardSeenKey(friend.userId));
+    await expect(fx.service.login(user.phone, user.password)).rejects.toThrow();
+  });
+
+  it('when the identity cannot be deleted the device keeps its data, the user stays signed in and the sync generation is raised', async () => {
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    campgrounds.push(sampleCamp('user-1'));
+    fx.controls.respond({ method: 'DELETE', path: '/auth/v1/user/me' }, 500, { error: 'server_error', error_description: '暂时无法删除' }, 3);
+    const generation = fx.service.syncGeneration.value;
+    await expect(fx.service.deleteAccount(user.password)).rejects.toThrow();
+    expect(fx.cloud.requests('DELETE', '/auth/v1/user/me')).toHaveLength(3);
+    expect(fx.service.syncGeneration.value).toBeGreaterThan(generation);
+    expect(campgrounds).toHaveLength(1);
+    expect(fx.service.userId).toBe(user.userId);
+    expect(fx.service.hasAuthenticatedSession).toBe(true);
+
+    await fx.service.deleteAccount(user.password);
+    expect(campgrounds).toHaveLength(0);
+  });
+
+  it('a local-only user cannot delete an account; signing out needs a started client', async () => {
+    await expect(CloudSyncService.instance.signOutForRelogin()).rejects.toThrow('登录服务尚未准备好');
+    await fx.service.initialize();
+    fx.cloud.seen.length = 0;
+    await expect(fx.service.deleteAccount(password)).rejects.toThrow('请先登录正式账号');
+    expect(fx.cloud.seen).toHaveLength(0);
+  });
+});
+
+describe('account flow timing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    usePreferences(new MemoryPreferencesStore());
+    useSecureStore(new MemorySecureStore());
+  });
+
+  afterEach(() => {
+    CloudSyncService.resetForTests();
+    AppDatabase.useInstance(undefined);
+    vi.useRealTimers();
+  });
+
+  it('a password sign-in without an answer fails after 15 s with the time-out text', async () => {
+    const { service, fake } = serviceWithFakeClient();
+    await service.initialize();
+    fake.signInWithPassword = () => deferred<never>().promise;
+    const failure = service.login('+86 13900000000', password).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(fake.calls.signInWithPassword).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(await failure)).toBe('TimeoutException: 登录请求超时，请检查网络后重试');
+  });
+
+  it('an answer with neither an error nor a session is a failure unless the client holds a verified session', async () => {
+    const { service, fake } = serviceWithFakeClient();
+    await service.initialize();
+    fake.signInWithPassword = () => Promise.resolve({ data: {} });
+    await expect(service.login('+86 13900000000', password)).rejects.toThrow('登录失败');
+    expect(service.isLocalOnly).toBe(true);
+
+    fake.currentSession = phoneSession('u1');
+    await service.login('+86 13900000000', password);
+    expect(service.userId).toBe('u1');
+    expect(service.isLocalOnly).toBe(false);
+  });
+
+  it('an identity deletion that fails twice is tried again after 500 ms and 1000 ms, then the device is emptied', async () => {
+    const { service, fake } = serviceWithFakeClient();
+    await service.initialize();
+    service.updateIdentity(phoneSession('u1'));
+    const clearAll = vi.fn(() => Promise.resolve());
+    AppDatabase.useInstance({ clearAll } as unknown as AppDatabase);
+    vi.spyOn(service, 'request').mockResolvedValue('');
+    fake.signInWithPassword = () => Promise.resolve(sessionAnswer(phoneSession('u1')));
+    const tries: number[] = [];
+    const start = Date.now();
+    fake.deleteUser = () => {
+      tries.push(Date.now() - start);
+      return Promise.resolve(tries.length < 3 ? { error: new AuthError({ message: '' }) } : {});
+    };
+    const done = service.deleteAccount(password);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await done;
+    expect(tries).toEqual([0, 500, 1_500]);
+    expect(clearAll).toHaveBeenCalledTimes(1);
+    expect(service.isLocalOnly).toBe(true);
+  });
+
+  it('three failed identity deletions without a message fail with the fallback text', async () => {
+    const { service, fake } = serviceWithFakeClient();
+    await service.initialize();
+    service.updateIdentity(phoneSession('u1'));
+    vi.spyOn(service, 'request').mockResolvedValue('');
+    fake.signInWithPassword = () => Promise.resolve(sessionAnswer(phoneSession('u1')));
+    fake.deleteUser = () => Promise.resolve({ error: new AuthError({ message: '' }) });
+    const failure = service.deleteAccount(password).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(String(await failure)).toBe('Exception: 账号身份删除失败，请立即重试');
+    expect(fake.calls.deleteUser).toBe(3);
+  });
+});
