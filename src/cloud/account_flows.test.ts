@@ -138,7 +138,9 @@ describe('account flows against devcloud', () => {
     await expect(fx.service.deleteAccount('wrong-password')).rejects.toThrow();
     expect(fx.cloud.requests('POST', '/v1/rdb/rest/rpc/delete_my_account_data')).toHaveLength(0);
 
+    const generation = fx.service.syncGeneration.value;
     await fx.service.deleteAccount(user.password);
+    expect(fx.service.syncGeneration.value).toBeGreaterThan(generation);
 
     const db = fx.cloud.devcloud.ctx.db;
     const count = (sql: string): number => (db.prepare(sql).get(user.userId, user.userId) as { n: number }).n;
@@ -179,8 +181,10 @@ describe('account flows against devcloud', () => {
     expect(campgrounds).toHaveLength(0);
   });
 
-  it('a local-only user cannot delete an account; signing out needs a started client', async () => {
+  it('a local-only user cannot delete an account; signing out and binding need a started client', async () => {
     await expect(CloudSyncService.instance.signOutForRelogin()).rejects.toThrow('登录服务尚未准备好');
+    await expect(CloudSyncService.instance.sendUpgradeCode('山风', password, '+86 13600000003')).rejects.toThrow('云登录尚未准备好，请重试');
+    await expect(CloudSyncService.instance.sendPasswordResetCode('+86 13600000003')).rejects.toThrow('云登录尚未准备好，请重试');
     await fx.service.initialize();
     fx.cloud.seen.length = 0;
     await expect(fx.service.deleteAccount(password)).rejects.toThrow('请先登录正式账号');

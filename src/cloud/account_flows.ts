@@ -74,9 +74,10 @@ function failWith(error: AuthError | undefined, fallback: string): PlainFailure 
   return new PlainFailure(message !== '' ? message : fallback);
 }
 
+/** The started client; without one, the last start failure or the not-ready text. */
 function startedClient(needs: AccountFlowNeeds): CloudClient {
   const client = needs.client.client;
-  if (client === undefined) throw new PlainFailure(notReadyText);
+  if (client === undefined) throw new PlainFailure(needs.identity.lastCloudError ?? notReadyText);
   return client;
 }
 
