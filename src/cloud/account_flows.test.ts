@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { campgrounds, persistedTrip, savedRoutePlans, setRouteDraft, routeDraft } from '../app_lists';
 import { seedCamp } from '../../devcloud/src/testing';
-import { MemoryPreferencesStore, usePreferences } from '../platform/preferences';
-import { MemorySecureStore, useSecureStore } from '../platform/secure_store';
+import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
+import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import { AppDatabase } from '../storage/app_database';
-import { sampleCamp } from '../storage/test_fixtures';
-import { AuthError } from './client/auth_error';
+import { sampleCamp } from '../testing/storage_fixtures';
+import { AuthError } from '../core/auth_error';
 import { founderAwardSeenKey, hundredCompanionsAwardSeenKey } from './account_preferences';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
 import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer } from './cloud_service_test_fakes';
@@ -195,13 +195,13 @@ describe('account flows against devcloud', () => {
 describe('account flow timing', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    usePreferences(new MemoryPreferencesStore());
-    useSecureStore(new MemorySecureStore());
+    replacePreferences(new MemoryPreferencesStore());
+    replaceSecureStore(new MemorySecureStore());
   });
 
   afterEach(() => {
     CloudSyncService.resetForTests();
-    AppDatabase.useInstance(undefined);
+    AppDatabase.replaceInstance(undefined);
     vi.useRealTimers();
   });
 
@@ -234,7 +234,7 @@ describe('account flow timing', () => {
     await service.initialize();
     service.updateIdentity(phoneSession('u1'));
     const clearAll = vi.fn(() => Promise.resolve());
-    AppDatabase.useInstance({ clearAll } as unknown as AppDatabase);
+    AppDatabase.replaceInstance({ clearAll } as unknown as AppDatabase);
     vi.spyOn(service, 'request').mockResolvedValue('');
     fake.signInWithPassword = () => Promise.resolve(sessionAnswer(phoneSession('u1')));
     const tries: number[] = [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedCamp } from '../../devcloud/src/testing';
 import { toMapCoordinates } from '../core/coordinates';
 import type { DevicePosition } from '../platform/location';
-import { sampleCamp } from '../storage/test_fixtures';
+import { sampleCamp } from '../testing/storage_fixtures';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
 import type { CloudSyncService } from './cloud_sync_service';
 import type { FriendEntry } from './friend_records';
