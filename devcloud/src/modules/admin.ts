@@ -4,8 +4,9 @@
 import type { DevcloudContext, DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, restRegistry, type Row } from '../rest';
-import { activeSharedCamps, campByCode, campsTableName, campOf, distanceMetres, hideCamp, pendingCamps, type DirectoryCamp } from './camp_directory';
+import { activeSharedCamps, campByCode, campsTableName, campOf, hideCamp, pendingCamps, type DirectoryCamp } from './camp_directory';
 import { approveCamp } from './camps';
+import { distanceMetres } from '../map_service/seeded';
 import { onSiteRadiusMetres } from './community';
 import { createNotificationTable } from './notifications';
 
@@ -56,7 +57,7 @@ const isReviewSubmission = (db: Db, camp: DirectoryCamp): boolean => ownerOf(db,
 function nearbyCamps(ctx: DevcloudContext, camp: DirectoryCamp): Row[] {
   return activeSharedCamps(ctx)
     .filter((other) => !(other.ownerId === camp.ownerId && other.id === camp.id))
-    .map((other) => ({ other, metres: distanceMetres(camp, other) }))
+    .map((other) => ({ other, metres: distanceMetres(camp.latitude, camp.longitude, other.latitude, other.longitude) }))
     .filter(({ metres }) => metres <= onSiteRadiusMetres)
     .sort((a, b) => a.metres - b.metres)
     .map(({ other, metres }) => ({ distance_m: Math.round(metres), camp_code: other.campCode, name: other.name }));

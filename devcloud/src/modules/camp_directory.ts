@@ -93,12 +93,3 @@ export function regionOf(area: string): string {
   const match = /^(.+?(?:自治区|特别行政区|省|市))/u.exec(area.trim());
   return match === null ? area.trim() : match[1];
 }
-
-/** Great-circle distance in metres between two map positions. */
-export function distanceMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}

@@ -6,11 +6,11 @@ import { RestError, defaultNow, restRegistry, rowPolicy, type Row, type TableDef
 import {
   activeSharedCamps,
   campByCode,
-  distanceMetres,
   regionOf,
   sharedCampData,
   type DirectoryCamp,
 } from './camp_directory';
+import { distanceMetres } from '../map_service/seeded';
 import { notifyAdministrators } from './notifications';
 
 /** Check-ins and verifications count only this close to the camp. */
@@ -146,7 +146,7 @@ function onSiteDistance(camp: DirectoryCamp, args: Row, what: string): number {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
     throw refused('位置无效');
   }
-  const metres = Math.round(distanceMetres(camp, { latitude, longitude }));
+  const metres = Math.round(distanceMetres(camp.latitude, camp.longitude, latitude, longitude));
   if (metres > onSiteRadiusMetres) throw refused(`距离营地约 ${metres} 米，超出 ${onSiteRadiusMetres} 米${what}范围`);
   return metres;
 }
