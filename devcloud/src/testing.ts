@@ -11,6 +11,7 @@
 //   const user = await createTestUser(devcloud);                 // verified phone
 //   const guest = await createTestUser(devcloud, { anonymous: true });
 import type { DevcloudContext, RequestHook } from './context';
+import type { DirectoryCamp } from './modules/camp_directory';
 import { createAnonymousUser, createRegisteredUser, createSession, hashPassword } from './modules/auth_users';
 
 /** A path (exact, without the query), a pattern over path and query, or a method with either. */
@@ -159,13 +160,7 @@ export async function restCall(baseUrl: string, token: string, method: string, p
   return { status: response.status, text, json: text === '' ? undefined : JSON.parse(text) };
 }
 
-export interface TestCamp {
-  ownerId: string;
-  id: string;
-  name: string;
-  area: string;
-  latitude: number;
-  longitude: number;
+export interface TestCamp extends Pick<DirectoryCamp, 'ownerId' | 'id' | 'name' | 'area' | 'latitude' | 'longitude'> {
   /** "public", "approximate", "friends" or "private". */
   privacy?: string;
   campCode?: string | null;
@@ -180,8 +175,8 @@ export function seedCamp(devcloud: { ctx: DevcloudContext }, camp: TestCamp): vo
   const data = { id: camp.id, name: camp.name, area: camp.area, latitude: camp.latitude, longitude: camp.longitude, campCode: code ?? '', ...camp.data };
   devcloud.ctx.db
     .prepare(
-      `INSERT INTO camps (owner_id, id, name, area, latitude, longitude, public_latitude, public_longitude, privacy, data, camp_code, moderation_status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO camps (owner_id, id, name, area, latitude, longitude, public_latitude, public_longitude, privacy, data, camp_code, moderation_status, map_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(map_key), 0) + 1 FROM camps))`,
     )
     .run(
       camp.ownerId,
