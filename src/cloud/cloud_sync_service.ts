@@ -533,7 +533,7 @@ export class CloudSyncService {
 
   // ---- community, rankings and administration calls
 
-  private get communityNeeds(): community.CommunityCloud {
+  private get communityNeeds(): community.CommunityNeeds {
     return { identity: this.identity, request: (method, path, options) => this.request(method, path, options) };
   }
 

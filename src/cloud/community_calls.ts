@@ -11,7 +11,7 @@ import { eqFilter, requireUserId } from './query_values';
 import { decodeRows, type CloudRow } from './sync/cloud_rows';
 
 /** What these calls need of the cloud service: the data request and, for a friend request, the user. */
-export interface CommunityCloud {
+export interface CommunityNeeds {
   identity: { readonly userId: string | undefined };
   request: CloudRequest;
 }
@@ -63,51 +63,51 @@ function roundedMetres(row: CloudRow, key: string): number {
 
 const nowUtc = (): string => new Date().toISOString();
 
-function rpc(cloud: CommunityCloud, name: string, body: Record<string, unknown> = {}): Promise<string> {
-  return cloud.request('POST', `rpc/${name}`, { body });
+function rpc(needs: CommunityNeeds, name: string, body: Record<string, unknown> = {}): Promise<string> {
+  return needs.request('POST', `rpc/${name}`, { body });
 }
 
-async function rpcRows(cloud: CommunityCloud, name: string, body: Record<string, unknown> = {}): Promise<CloudRow[]> {
-  return rows(await rpc(cloud, name, body));
+async function rpcRows(needs: CommunityNeeds, name: string, body: Record<string, unknown> = {}): Promise<CloudRow[]> {
+  return rows(await rpc(needs, name, body));
 }
 
 const period = (recent: boolean): string => (recent ? 'recent' : 'all');
 
 // ---- footprints, camp statistics and rankings
 
-export function loadExplorerLeaderboard(cloud: CommunityCloud): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'explorer_leaderboard');
+export function loadExplorerLeaderboard(needs: CommunityNeeds): Promise<CloudRow[]> {
+  return rpcRows(needs, 'explorer_leaderboard');
 }
 
-export function loadMyCheckins(cloud: CommunityCloud): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'list_my_checkins');
+export function loadMyCheckins(needs: CommunityNeeds): Promise<CloudRow[]> {
+  return rpcRows(needs, 'list_my_checkins');
 }
 
-export async function loadCampStats(cloud: CommunityCloud, campCode: string): Promise<CloudRow | undefined> {
+export async function loadCampStats(needs: CommunityNeeds, campCode: string): Promise<CloudRow | undefined> {
   if (campCode === '') return undefined;
-  return firstRow(await rpc(cloud, 'camp_stats', { input_camp_code: campCode }));
+  return firstRow(await rpc(needs, 'camp_stats', { input_camp_code: campCode }));
 }
 
-export function loadContributorLeaderboard(cloud: CommunityCloud, recent: boolean): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'contributor_leaderboard', { input_period: period(recent) });
+export function loadContributorLeaderboard(needs: CommunityNeeds, recent: boolean): Promise<CloudRow[]> {
+  return rpcRows(needs, 'contributor_leaderboard', { input_period: period(recent) });
 }
 
-export function loadCampLeaderboard(cloud: CommunityCloud, recent: boolean, region: string | null | undefined): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'camp_leaderboard', { input_region: region ?? null, input_period: period(recent) });
+export function loadCampLeaderboard(needs: CommunityNeeds, recent: boolean, region: string | null | undefined): Promise<CloudRow[]> {
+  return rpcRows(needs, 'camp_leaderboard', { input_region: region ?? null, input_period: period(recent) });
 }
 
-export async function loadCampRankingRegions(cloud: CommunityCloud): Promise<string[]> {
-  const rows = await rpcRows(cloud, 'camp_ranking_regions');
+export async function loadCampRankingRegions(needs: CommunityNeeds): Promise<string[]> {
+  const rows = await rpcRows(needs, 'camp_ranking_regions');
   return rows.map((row) => optionalText(row, 'region') ?? '').filter((region) => region !== '');
 }
 
 // ---- friends and blocking
 
 /** A failure that says the cloud lacks the blocked-user listing gives an empty list. */
-export async function loadBlockedUsers(cloud: CommunityCloud): Promise<BlockedUserEntry[]> {
+export async function loadBlockedUsers(needs: CommunityNeeds): Promise<BlockedUserEntry[]> {
   let text: string;
   try {
-    text = await rpc(cloud, 'list_blocked_users');
+    text = await rpc(needs, 'list_blocked_users');
   } catch (error) {
     // The message, not the text form: that one also carries the request's address.
     const message = error instanceof Error ? error.message : String(error);
@@ -117,20 +117,20 @@ export async function loadBlockedUsers(cloud: CommunityCloud): Promise<BlockedUs
   return rows(text).map((row) => BlockedUserEntry.fromMap(row));
 }
 
-export async function loadFriendships(cloud: CommunityCloud): Promise<FriendEntry[]> {
-  return (await rpcRows(cloud, 'list_my_friendships')).map((row) => FriendEntry.fromMap(row));
+export async function loadFriendships(needs: CommunityNeeds): Promise<FriendEntry[]> {
+  return (await rpcRows(needs, 'list_my_friendships')).map((row) => FriendEntry.fromMap(row));
 }
 
 function friendshipQuery(entry: FriendEntry): string {
   return `?${eqFilter('requester_id', entry.requesterId)}&${eqFilter('addressee_id', entry.addresseeId)}`;
 }
 
-export function removeFriend(cloud: CommunityCloud, entry: FriendEntry): Promise<string> {
-  return cloud.request('DELETE', 'friendships', { query: friendshipQuery(entry) });
+export function removeFriend(needs: CommunityNeeds, entry: FriendEntry): Promise<string> {
+  return needs.request('DELETE', 'friendships', { query: friendshipQuery(entry) });
 }
 
-export function acceptFriend(cloud: CommunityCloud, entry: FriendEntry): Promise<string> {
-  return cloud.request('PATCH', 'friendships', {
+export function acceptFriend(needs: CommunityNeeds, entry: FriendEntry): Promise<string> {
+  return needs.request('PATCH', 'friendships', {
     query: friendshipQuery(entry),
     body: { status: 'accepted', updated_at: nowUtc() },
     prefer: 'return=minimal',
@@ -142,40 +142,40 @@ export function acceptFriend(cloud: CommunityCloud, entry: FriendEntry): Promise
  * existing friendship is kept as it is (a repeated request never turns a friend back into a
  * request), and a request to oneself is refused.
  */
-export async function sendFriendRequest(cloud: CommunityCloud, code: string): Promise<void> {
+export async function sendFriendRequest(needs: CommunityNeeds, code: string): Promise<void> {
   const number = code.trim();
   if (!friendCodePattern.test(number)) throw new PlainFailure(friendCodeRequiredText);
-  const found = firstRow(await rpc(cloud, 'lookup_friend', { input_code: number }));
+  const found = firstRow(await rpc(needs, 'lookup_friend', { input_code: number }));
   if (found === undefined) throw new PlainFailure(friendNotFoundText);
   const addresseeId = optionalText(found, 'user_id');
   if (addresseeId === undefined) throw new FormatFailure('字段 "user_id" 缺失');
-  const requesterId = requireUserId(cloud.identity.userId);
+  const requesterId = requireUserId(needs.identity.userId);
   if (addresseeId === requesterId) throw new PlainFailure(selfFriendRequestText);
-  await cloud.request('POST', 'friendships', {
+  await needs.request('POST', 'friendships', {
     body: { requester_id: requesterId, addressee_id: addresseeId, status: 'pending', updated_at: nowUtc() },
     prefer: 'resolution=ignore-duplicates,return=minimal',
   });
 }
 
-export function blockUser(cloud: CommunityCloud, userId: string): Promise<string> {
-  return rpc(cloud, 'block_user', { input_user_id: userId });
+export function blockUser(needs: CommunityNeeds, userId: string): Promise<string> {
+  return rpc(needs, 'block_user', { input_user_id: userId });
 }
 
-export function unblockUser(cloud: CommunityCloud, userId: string): Promise<string> {
-  return rpc(cloud, 'unblock_user', { input_user_id: userId });
+export function unblockUser(needs: CommunityNeeds, userId: string): Promise<string> {
+  return rpc(needs, 'unblock_user', { input_user_id: userId });
 }
 
 // ---- reports, check-ins and on-site verifications
 
-export async function submitCampReport(cloud: CommunityCloud, campCode: string, details: string, reason: string): Promise<void> {
-  await rpc(cloud, 'submit_camp_report', { input_camp_code: campCode, input_reason: reason, input_details: details.trim() });
+export async function submitCampReport(needs: CommunityNeeds, campCode: string, details: string, reason: string): Promise<void> {
+  await rpc(needs, 'submit_camp_report', { input_camp_code: campCode, input_reason: reason, input_details: details.trim() });
 }
 
-export async function checkIn(cloud: CommunityCloud, camp: Campground, position: DevicePosition): Promise<CheckInResult> {
+export async function checkIn(needs: CommunityNeeds, camp: Campground, position: DevicePosition): Promise<CheckInResult> {
   if (camp.campCode === '') throw new PlainFailure(campCodePendingText);
   const map = toMapCoordinates(position.latitude, position.longitude);
   const row = firstRow(
-    await rpc(cloud, 'check_in_camp', { input_camp_code: camp.campCode, input_latitude: map.latitude, input_longitude: map.longitude }),
+    await rpc(needs, 'check_in_camp', { input_camp_code: camp.campCode, input_latitude: map.latitude, input_longitude: map.longitude }),
   );
   if (row === undefined) throw new PlainFailure(checkInFailedText);
   return { distance: roundedMetres(row, 'distance_m'), isNew: boolOr(row, 'new_checkin', false) };
@@ -192,11 +192,11 @@ export interface VerificationInput {
 }
 
 /** The distance from the camp in metres. */
-export async function submitCampVerification(cloud: CommunityCloud, input: VerificationInput): Promise<number> {
+export async function submitCampVerification(needs: CommunityNeeds, input: VerificationInput): Promise<number> {
   if (input.camp.campCode === '') throw new PlainFailure(campCodeMissingText);
   const map = toMapCoordinates(input.position.latitude, input.position.longitude);
   const row = firstRow(
-    await rpc(cloud, 'submit_camp_verification', {
+    await rpc(needs, 'submit_camp_verification', {
       input_camp_code: input.camp.campCode,
       input_latitude: map.latitude,
       input_longitude: map.longitude,
@@ -212,24 +212,24 @@ export async function submitCampVerification(cloud: CommunityCloud, input: Verif
 
 // ---- administration (the cloud decides who may call these)
 
-export function loadAdminRecentUsers(cloud: CommunityCloud): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'admin_recent_users');
+export function loadAdminRecentUsers(needs: CommunityNeeds): Promise<CloudRow[]> {
+  return rpcRows(needs, 'admin_recent_users');
 }
 
-export function loadAdminPendingCamps(cloud: CommunityCloud): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'admin_list_pending_camps');
+export function loadAdminPendingCamps(needs: CommunityNeeds): Promise<CloudRow[]> {
+  return rpcRows(needs, 'admin_list_pending_camps');
 }
 
-export function loadAdminCampReports(cloud: CommunityCloud): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'admin_list_camp_reports');
+export function loadAdminCampReports(needs: CommunityNeeds): Promise<CloudRow[]> {
+  return rpcRows(needs, 'admin_list_camp_reports');
 }
 
-export function loadAdminNotifications(cloud: CommunityCloud): Promise<CloudRow[]> {
-  return rpcRows(cloud, 'admin_list_notifications', { input_limit: 100 });
+export function loadAdminNotifications(needs: CommunityNeeds): Promise<CloudRow[]> {
+  return rpcRows(needs, 'admin_list_notifications', { input_limit: 100 });
 }
 
-export async function loadAdminUnreadCount(cloud: CommunityCloud): Promise<number> {
-  const value = parseJson(await rpc(cloud, 'admin_unread_notification_count'));
+export async function loadAdminUnreadCount(needs: CommunityNeeds): Promise<number> {
+  const value = parseJson(await rpc(needs, 'admin_unread_notification_count'));
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatFailure('未读数不是数字');
   return Math.trunc(value);
 }
@@ -242,9 +242,9 @@ export interface CampReview {
   ownerId: string;
 }
 
-export async function reviewCamp(cloud: CommunityCloud, review: CampReview): Promise<CloudRow> {
+export async function reviewCamp(needs: CommunityNeeds, review: CampReview): Promise<CloudRow> {
   const row = firstRow(
-    await rpc(cloud, 'admin_review_camp', {
+    await rpc(needs, 'admin_review_camp', {
       input_owner_id: review.ownerId,
       input_camp_id: review.campId,
       input_action: review.action,
@@ -262,9 +262,9 @@ export interface CampMerge {
   targetCampCode: string;
 }
 
-export async function mergePendingCamp(cloud: CommunityCloud, merge: CampMerge): Promise<CloudRow> {
+export async function mergePendingCamp(needs: CommunityNeeds, merge: CampMerge): Promise<CloudRow> {
   const row = firstRow(
-    await rpc(cloud, 'admin_merge_pending_camp', {
+    await rpc(needs, 'admin_merge_pending_camp', {
       input_owner_id: merge.ownerId,
       input_camp_id: merge.campId,
       input_target_camp_code: merge.targetCampCode,
@@ -280,12 +280,12 @@ function requireInteger(value: number, what: string): number {
   return value;
 }
 
-export async function resolveCampReport(cloud: CommunityCloud, action: string, reportId: number): Promise<void> {
-  await rpc(cloud, 'admin_resolve_camp_report', { input_report_id: requireInteger(reportId, '举报编号'), input_action: action });
+export async function resolveCampReport(needs: CommunityNeeds, action: string, reportId: number): Promise<void> {
+  await rpc(needs, 'admin_resolve_camp_report', { input_report_id: requireInteger(reportId, '举报编号'), input_action: action });
 }
 
 /** Without an id every notification is marked read. */
-export async function markAdminNotificationRead(cloud: CommunityCloud, notificationId?: number): Promise<void> {
+export async function markAdminNotificationRead(needs: CommunityNeeds, notificationId?: number): Promise<void> {
   const id = notificationId === undefined ? null : requireInteger(notificationId, '通知编号');
-  await rpc(cloud, 'admin_mark_notification_read', { input_notification_id: id });
+  await rpc(needs, 'admin_mark_notification_read', { input_notification_id: id });
 }
