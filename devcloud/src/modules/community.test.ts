@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
-import { createTestUser, seedCamp, type TestUser } from '../testing';
+import { createTestUser, restCall, seedCamp, type RestReply, type TestUser } from '../testing';
 
 let devcloud: RunningDevcloud;
 
-async function call(user: TestUser, method: string, path: string, body?: unknown, prefer?: string): Promise<{ status: number; json: unknown }> {
-  const headers: Record<string, string> = { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' };
-  if (prefer !== undefined) headers.prefer = prefer;
-  const response = await fetch(`${devcloud.url}/v1/rdb/rest/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await response.text();
-  return { status: response.status, json: text === '' ? undefined : JSON.parse(text) };
+function call(user: TestUser, method: string, path: string, body?: unknown, prefer?: string): Promise<RestReply> {
+  return restCall(devcloud.url, user.token, method, path, body, prefer);
 }
 
 async function withProfile(): Promise<TestUser> {
@@ -20,7 +16,7 @@ async function withProfile(): Promise<TestUser> {
 }
 
 const pair = (a: TestUser, b: TestUser): string => `friendships?requester_id=eq.${a.id}&addressee_id=eq.${b.id}`;
-const request = (a: TestUser, b: TestUser, prefer = 'resolution=merge-duplicates,return=minimal'): Promise<{ status: number; json: unknown }> =>
+const request = (a: TestUser, b: TestUser, prefer = 'resolution=merge-duplicates,return=minimal'): Promise<RestReply> =>
   call(a, 'POST', 'friendships', { requester_id: a.id, addressee_id: b.id, status: 'pending', updated_at: new Date().toISOString() }, prefer);
 const statusOf = async (user: TestUser, a: TestUser, b: TestUser): Promise<unknown> =>
   ((await call(user, 'GET', `${pair(a, b)}&select=status`)).json as { status: string }[])[0]?.status;
@@ -84,7 +80,7 @@ describe('check-ins', () => {
     seedCamp(devcloud, { ownerId: 'o', id: 'a', name: '甲', area: '浙江省', latitude: 30, longitude: 120, campCode: 'C30000001' });
     seedCamp(devcloud, { ownerId: 'o', id: 'b', name: '乙', area: '浙江省', latitude: 30, longitude: 120, campCode: 'C30000002', privacy: 'private' });
     seedCamp(devcloud, { ownerId: 'o', id: 'c', name: '丙', area: '浙江省', latitude: 30, longitude: 120, campCode: 'C30000003', moderationStatus: 'hidden' });
-    const at = (code: string, latitude: number): Promise<{ status: number; json: unknown }> =>
+    const at = (code: string, latitude: number): Promise<RestReply> =>
       call(user, 'POST', 'rpc/check_in_camp', { input_camp_code: code, input_latitude: latitude, input_longitude: 120 });
     for (const code of ['C39999999', 'C30000002', 'C30000003']) expect((await at(code, 30)).json).toMatchObject({ message: '营地号不存在' });
     expect((await at('C30000001', 30.0046)).json).toMatchObject({ message: '距离营地约 511 米，超出 500 米打卡范围' });
