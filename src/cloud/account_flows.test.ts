@@ -38,10 +38,12 @@ describe('account flows against devcloud', () => {
 
   it('login signs in with the password, checks the profile and records the consent; a wrong password fails with the cloud text', async () => {
     const account = await registered();
+    const schedule = vi.spyOn(fx.service, 'scheduleAutomaticSync');
     await expect(fx.service.login(account.phone, 'wrong-password')).rejects.toThrow(/^(?!登录失败$).+/);
     expect(fx.service.hasAuthenticatedSession).toBe(false);
 
     await fx.service.login(account.phone, password);
+    expect(schedule).toHaveBeenCalledTimes(1);
     expect(fx.service.userId).toBe(account.userId);
     expect(fx.service.hasAuthenticatedAccount).toBe(true);
     expect(fx.service.friendCode).toMatch(/^\d{5,6}$/);
@@ -76,12 +78,14 @@ describe('account flows against devcloud', () => {
     expect(fx.service.isLocalOnly).toBe(true);
     await expect(fx.service.verifyUpgrade(smsCode)).rejects.toThrow('请先获取验证码');
 
+    const schedule = vi.spyOn(fx.service, 'scheduleAutomaticSync');
     await fx.service.sendUpgradeCode('山风', password, '+86 13600000002');
     await expect(fx.service.verifyUpgrade('000000')).rejects.toThrow();
     await fx.service.verifyUpgrade(smsCode);
     expect(fx.service.userId).toBe(anonymousId);
     expect(fx.service.isLocalOnly).toBe(false);
     expect(fx.service.hasAuthenticatedAccount).toBe(true);
+    expect(schedule).not.toHaveBeenCalled();
   });
 
   it('signing out for a new sign-in ends the session for good; a password reset signs in again', async () => {
