@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
-import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
-import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import type { CloudResponse, SignInResData } from './client/auth_records';
 import {
   deferred,
@@ -11,19 +9,10 @@ import {
   serviceWithFakeClient,
   sessionAnswer,
   testSession,
+  withFakeTimersAndMemoryStores,
 } from './cloud_service_test_fakes';
-import { CloudSyncService } from './cloud_sync_service';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  replacePreferences(new MemoryPreferencesStore());
-  replaceSecureStore(new MemorySecureStore());
-});
-
-afterEach(() => {
-  CloudSyncService.resetForTests();
-  vi.useRealTimers();
-});
+withFakeTimersAndMemoryStores();
 
 async function startedWith(session: ReturnType<typeof phoneSession> | undefined) {
   const fake = new FakeCloudClient();

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { campgrounds, persistedTrip, savedRoutePlans, setRouteDraft, routeDraft } from '../app_lists';
 import { seedCamp } from '../../devcloud/src/testing';
-import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
-import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { AuthError } from '../core/auth_error';
 import { founderAwardSeenKey, hundredCompanionsAwardSeenKey } from './account_preferences';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
-import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer } from './cloud_service_test_fakes';
+import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
 
 const smsCode = '246810';
@@ -197,16 +195,9 @@ describe('account flows against devcloud', () => {
 });
 
 describe('account flow timing', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    replacePreferences(new MemoryPreferencesStore());
-    replaceSecureStore(new MemorySecureStore());
-  });
-
+  withFakeTimersAndMemoryStores();
   afterEach(() => {
-    CloudSyncService.resetForTests();
     AppDatabase.replaceInstance(undefined);
-    vi.useRealTimers();
   });
 
   it('a password sign-in without an answer fails after 15 s with the time-out text', async () => {

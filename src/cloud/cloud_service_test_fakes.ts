@@ -1,6 +1,9 @@
 // Test fakes: a scriptable stand-in for the cloud client (for the timing tests under fake
-// timers) and session builders.
+// timers), session builders and the set-up of such tests.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AuthError } from '../core/auth_error';
+import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
+import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import type { CloudResponse, SignInResData } from './client/auth_records';
 import type { CloudClient } from './client/cloud_client';
 import { Session } from './client/session';
@@ -102,4 +105,18 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Runs each test of the suite under fake timers with fresh memory stores, and drops its service afterwards. */
+export function withFakeTimersAndMemoryStores(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    replacePreferences(new MemoryPreferencesStore());
+    replaceSecureStore(new MemorySecureStore());
+  });
+
+  afterEach(() => {
+    CloudSyncService.resetForTests();
+    vi.useRealTimers();
+  });
 }

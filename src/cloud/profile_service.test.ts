@@ -2,10 +2,8 @@ import { writeFile, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../core/failures';
-import { MemoryPreferencesStore, replacePreferences } from '../platform/preferences';
-import { MemorySecureStore, replaceSecureStore } from '../platform/secure_store';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
-import { phoneSession, serviceWithFakeClient } from './cloud_service_test_fakes';
+import { phoneSession, serviceWithFakeClient, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
 import { decodeProfileCache } from './profile_cache';
 
@@ -62,16 +60,7 @@ describe('profile cache entries', () => {
 });
 
 describe('profile recovery jobs', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    replacePreferences(new MemoryPreferencesStore());
-    replaceSecureStore(new MemorySecureStore());
-  });
-
-  afterEach(() => {
-    CloudSyncService.resetForTests();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndMemoryStores();
 
   function signedIn(): CloudSyncService {
     const { service } = serviceWithFakeClient();
