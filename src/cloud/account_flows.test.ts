@@ -4,7 +4,7 @@ import { seedCamp } from '../../devcloud/src/testing';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { AuthError } from '../core/auth_error';
-import { founderAwardSeenKey, hundredCompanionsAwardSeenKey } from './account_preferences';
+import { founderAwardKey, hundredCompanionsAwardKey } from './identity_honors';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
 import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
@@ -133,9 +133,9 @@ describe('account flows against devcloud', () => {
     persistedTrip.push(sampleCamp('user-1'));
     savedRoutePlans.push({ id: 'p1', savedAt: '2026-12-21T08:00:00' });
     setRouteDraft({ id: 'p1', savedAt: '2026-12-21T08:00:00', stopIds: ['user-1'] });
-    await fx.cloud.prefs.setString(founderAwardSeenKey(user.userId), 'true');
-    await fx.cloud.prefs.setString(hundredCompanionsAwardSeenKey(user.userId, 2), 'true');
-    await fx.cloud.prefs.setString(founderAwardSeenKey(friend.userId), 'true');
+    await fx.cloud.prefs.setString(founderAwardKey(user.userId), 'true');
+    await fx.cloud.prefs.setString(hundredCompanionsAwardKey(user.userId, 2), 'true');
+    await fx.cloud.prefs.setString(founderAwardKey(friend.userId), 'true');
 
     await expect(fx.service.deleteAccount('wrong-password')).rejects.toThrow();
     expect(fx.cloud.requests('POST', '/v1/rdb/rest/rpc/delete_my_account_data')).toHaveLength(0);
@@ -162,7 +162,7 @@ describe('account flows against devcloud', () => {
     expect(fx.service.friendCode).toBeUndefined();
     const keys = [...fx.cloud.prefs.values.keys()];
     expect(keys.filter((k) => k.includes(user.userId))).toEqual([]);
-    expect(keys).toContain(founderAwardSeenKey(friend.userId));
+    expect(keys).toContain(founderAwardKey(friend.userId));
     await expect(fx.service.login(user.phone, user.password)).rejects.toThrow();
   });
 

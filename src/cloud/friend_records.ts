@@ -4,13 +4,11 @@ import { FormatFailure } from '../core/failures';
 import { supporterRankLabel } from '../core/helpers';
 import { settings } from '../core/settings';
 import { isJsonObject, type JsonObject } from '../core/json_object';
+import { founderBadgeAsset, hundredCompanionsBadgeAsset } from './identity_honors';
 import { boolOr, optionalInteger, optionalText } from './profile_fields';
 
 /** Shown for a missing name, and for a missing user number too. */
 const unnamedUser = '塔贝用户';
-
-export const founderBadgeAsset = 'assets/badges/founder.png';
-export const hundredCompanionsBadgeAsset = 'assets/badges/hundred-companions.png';
 
 function rowObject(row: unknown, what: string): JsonObject {
   if (!isJsonObject(row)) throw new FormatFailure(`${what}的行不是 JSON 对象`);

@@ -13,23 +13,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
+import { founderAwardKey, founderBadgeAsset, hundredCompanionsAwardKey, hundredCompanionsBadgeAsset } from '../cloud/identity_honors';
 import { supporterRankLabel } from '../core/helpers';
 import { settings } from '../core/settings';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { showDialog } from '../ui/dialogs';
 import { appNavigator, type NavigatorController, type Route } from '../ui/navigator_controller';
 import type { ShownContext } from '../ui/shown_context';
-
-export const founderBadgeAsset = 'assets/badges/founder.png';
-export const hundredCompanionsBadgeAsset = 'assets/badges/hundred-companions.png';
-
-export function founderAwardKey(userId: string): string {
-  return `founder_award_seen_${userId}`;
-}
-
-export function hundredCompanionsAwardKey(userId: string, rank: number): string {
-  return `hundred_companions_award_seen_${userId}_${rank}`;
-}
 
 export type AwardIdentity = Pick<CloudSyncService, 'hasAuthenticatedAccount' | 'userId' | 'friendCode' | 'earlySupporterRank'>;
 
