@@ -313,6 +313,19 @@ describe('reports and administration against devcloud', () => {
     expect(await fx.service.loadCampStats('C20262001')).toBeUndefined();
   });
 
+  it('a camp published for review notifies the administrators once; a private one does not', async () => {
+    const owner = await newUser();
+    await fx.service.publishCamp(sampleCamp('user-7001', { name: '湖畔草地', area: '浙江省杭州市', privacy: '公开营地' }));
+    await fx.service.publishCamp(sampleCamp('user-7002', { name: '自家院子', privacy: '私人营地' }));
+    await fx.service.publishCamp(sampleCamp('user-7001', { name: '湖畔草地', area: '浙江省杭州市', privacy: '公开营地' }));
+
+    const admin = await newUser();
+    makeAdministrator(admin.id);
+    const published = (await fx.service.loadAdminNotifications()).filter((n) => n.event_type === 'camp_published');
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({ title: '新营地待审核', data: { friend_code: owner.code, camp_code: null, area: '浙江省杭州市' } });
+  });
+
   it('pending camps are listed with their nearby camps, approved with a new code, merged, and empty answers fail', async () => {
     const owner = await newUser();
     seed('C20263001', { name: '老营地' });

@@ -10,6 +10,7 @@ import { RestError, defaultNow, restBasePath, restRegistry, type Row, type Table
 import { restErrorResponse } from '../rest/routes';
 import { distanceMetres } from '../map_service/seeded';
 import { seedCampRows } from './camp_seed';
+import { notifyAdministrators } from './notifications';
 
 const privacyCodes = ['public', 'approximate', 'friends', 'private'] as const;
 type PrivacyCode = (typeof privacyCodes)[number];
@@ -79,8 +80,9 @@ export const campsTable: TableDefinition = {
       checkCampRow(row);
       row.moderation_status = row.privacy === 'private' ? 'active' : 'under_review';
       row.map_key = nextMapKey(db);
+      if (row.moderation_status === 'under_review') notifyCampSubmitted(db, row);
     },
-    update(before, changes) {
+    update(before, changes, { db }) {
       const after = { ...before, ...changes };
       checkCampRow(after);
       changes.public_latitude = after.public_latitude;
@@ -89,10 +91,26 @@ export const campsTable: TableDefinition = {
       const code = before.camp_code;
       if (before.privacy === 'private' && after.privacy !== 'private' && (code === null || code === '')) {
         changes.moderation_status = 'under_review';
+        notifyCampSubmitted(db, after);
       }
     },
   },
 };
+
+/** Tells the administrators that a camp waits for review. */
+function notifyCampSubmitted(db: Db, camp: Row): void {
+  const hasProfiles = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'").get() !== undefined;
+  const owner = hasProfiles
+    ? (db.prepare('SELECT friend_code FROM profiles WHERE id = ?').get(camp.owner_id) as { friend_code: string | null } | undefined)
+    : undefined;
+  const name = typeof camp.name === 'string' ? camp.name : '';
+  notifyAdministrators(db, {
+    eventType: 'camp_published',
+    title: '新营地待审核',
+    message: `${name} 已提交，等待审核`,
+    data: { friend_code: owner?.friend_code ?? null, camp_code: null, area: typeof camp.area === 'string' ? camp.area : null },
+  });
+}
 
 function nextMapKey(db: Db): number {
   const { next } = db.prepare('SELECT COALESCE(MAX(map_key), 0) + 1 AS next FROM camps').get() as { next: number };
