@@ -1,10 +1,11 @@
 // The navigator's view: the root screen stays mounted under the stack; full-screen pages slide in
-// from the right over it, dialogs open above. Re-exports the stack API for screens.
+// from the right over it, dialogs and bottom sheets open above. Re-exports the stack API for screens.
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { lifecycle, type Lifecycle } from '../platform/lifecycle';
+import { SheetLayer } from './bottom_sheet';
 import { DialogLayer, renderContent } from './dialogs';
 import { appNavigator, type Layer, type NavigatorController } from './navigator_controller';
 import { NavigatorContext, RouteContext } from './route_context';
@@ -77,6 +78,8 @@ export function NavigatorHost({ children, navigator = appNavigator, backSource }
       {layers.map((layer, index) =>
         layer.route.kind === 'page' ? (
           <PageLayer key={layer.route.id} layer={layer} navigator={navigator} zIndex={pageZIndex + index} covered={index < topPage} />
+        ) : layer.route.kind === 'sheet' ? (
+          <SheetLayer key={layer.route.id} layer={layer} navigator={navigator} zIndex={dialogZIndex + index} />
         ) : (
           <DialogLayer key={layer.route.id} layer={layer} navigator={navigator} zIndex={dialogZIndex + index} />
         ),

@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import { ListenerSet, type Unsubscribe } from '../core/listener_set';
 import type { Lifecycle } from '../platform/lifecycle';
 
-export type RouteKind = 'page' | 'dialog';
+export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export interface Route<T = unknown> {
   readonly id: number;
   readonly kind: RouteKind;
-  /** Closing by a tap outside (dialogs). */
+  /** Closing by a tap outside (dialogs and sheets). */
   readonly barrierDismissible: boolean;
   /** Closing by the system back action. */
   readonly canPop: boolean;
@@ -95,6 +95,11 @@ export class NavigatorController {
   /** Shows a dialog over the current screen; resolves with its answer when it closes. */
   pushDialog<T = unknown>(content: RouteContent<T>, options: DialogOptions = {}): Promise<T | undefined> {
     return this.add('dialog', content, options.barrierDismissible ?? true, options.canPop ?? true);
+  }
+
+  /** Shows a modal bottom sheet over the current screen; resolves with its answer when it closes. */
+  pushSheet<T = unknown>(content: RouteContent<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.add('sheet', content, options.barrierDismissible ?? true, options.canPop ?? true);
   }
 
   /** Pops the top route with `answer`; false when only the root is shown. */

@@ -1,0 +1,114 @@
+// The camp submission form's choices and the new camp it makes: the record with its fixed
+// starting values and its tags.
+import { Campground } from '../core/campground';
+import { CampPrivacy, initialCampModerationStatus } from '../core/camp_rules';
+
+export const vehicleAccessChoices = ['轿车可达', 'SUV 可达', '仅四驱可达', '车辆不可达'] as const;
+export const unpavedRoadChoices = ['无', '500 米内', '500 米–3 公里', '3 公里以上'] as const;
+export const passingDifficultyChoices = ['轻松', '较窄', '很难会车'] as const;
+export const rainRoadConditionChoices = ['基本不受影响', '容易泥泞', '可能无法通行'] as const;
+export const landscapeChoices = ['河边', '湖边', '海边', '山顶', '峡谷', '林地', '草原', '星空', '荒野', '沙漠'] as const;
+export const priceChoices = ['免费', '收费'] as const;
+
+/** The entry of an optional road question that stands for no answer. */
+export const noRoadAnswerText = '暂不填写';
+
+export const privacyChoices: readonly { readonly level: string; readonly explanation: string }[] = [
+  { level: CampPrivacy.public, explanation: '所有人可查看准确坐标' },
+  { level: CampPrivacy.semiPublic, explanation: '地图仅显示约 ±2 km，满足条件后显示准确位置' },
+  { level: CampPrivacy.friends, explanation: '只有好友或指定露营群可见' },
+  { level: CampPrivacy.private, explanation: '仅自己记录，不对外展示' },
+];
+
+export const photoSlotCaptions = ['入口与进场', '营位全景', '最难路段', '风景与周边（选填）', '设施与补给（选填）', '风险与限制（选填）'] as const;
+export const maxPhotos = 6;
+export const maxLandscapes = 5;
+
+/** What the new camp is made of: the submission form at the moment of publishing. */
+export interface SubmissionForm {
+  readonly name: string;
+  readonly siteNotice: string;
+  readonly elevation: number | undefined;
+  readonly area: string;
+  readonly weather: string;
+  readonly charging: string;
+  readonly store: string;
+  readonly hospital: string;
+  readonly price: string;
+  readonly access: string;
+  readonly privacy: string;
+  readonly landscapes: readonly string[];
+  readonly primaryLandscape: string;
+  readonly overnight: boolean;
+  readonly carSide: boolean;
+  readonly toilet: boolean;
+  readonly water: boolean;
+  readonly power: boolean;
+  readonly fire: boolean;
+  readonly unpavedRoad: string | undefined;
+  readonly passingDifficulty: string | undefined;
+  readonly rainRoadCondition: string | undefined;
+}
+
+/** The primary landscape first, then the other selected ones in their order. */
+function orderedLandscapes(form: Pick<SubmissionForm, 'landscapes' | 'primaryLandscape'>): string[] {
+  return [form.primaryLandscape, ...form.landscapes.filter((word) => word !== form.primaryLandscape)];
+}
+
+/** The new camp's tags, in their fixed order. */
+export function submissionTags(form: SubmissionForm): string[] {
+  const tags: string[] = [];
+  if (form.overnight) tags.push('可过夜');
+  tags.push(form.access);
+  if (form.carSide) tags.push('车边露营');
+  if (form.toilet) tags.push('有厕所');
+  if (form.water) tags.push('有水源');
+  if (form.power) tags.push('有电');
+  if (form.fire) tags.push('可生火');
+  tags.push(...orderedLandscapes(form));
+  return tags;
+}
+
+/** The new camp record of the form at its position (GCJ-02), with the copied photos' paths. */
+export function buildSubmissionCamp(
+  form: SubmissionForm,
+  position: { readonly latitude: number; readonly longitude: number },
+  id: string,
+  photoPaths: readonly string[],
+): Campground {
+  const description = [...orderedLandscapes(form), form.access, form.overnight ? '可过夜' : '不可过夜'].join(' · ');
+  return new Campground({
+    id,
+    name: form.name.trim(),
+    area: form.area,
+    description,
+    siteNotice: form.siteNotice.trim(),
+    latitude: position.latitude,
+    longitude: position.longitude,
+    elevation: form.elevation,
+    campCode: '',
+    moderationStatus: initialCampModerationStatus(form.privacy),
+    verified: '刚刚',
+    price: form.price,
+    access: form.access,
+    vehicleToTent: '0 米',
+    signal: '移动 4 格 / 联通 3 格',
+    toilet: form.toilet ? '有' : '无',
+    water: form.water ? '有，饮用条件待确认' : '无',
+    fire: form.fire ? '允许，须遵守现场规定' : '禁止',
+    ground: '草地 + 碎石',
+    capacity: '约 8–10 顶帐篷',
+    crowd: '★★★☆☆',
+    charging: form.charging,
+    store: form.store,
+    hospital: form.hospital,
+    weather: form.weather,
+    privacy: form.privacy,
+    unpavedRoad: form.unpavedRoad,
+    passingDifficulty: form.passingDifficulty,
+    rainRoadCondition: form.rainRoadCondition,
+    tags: submissionTags(form),
+    photoPaths,
+    cloudPhotoIds: [],
+  });
+}

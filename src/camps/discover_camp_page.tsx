@@ -1,0 +1,508 @@
+// The camp submission screen "发现一个营地": one scrolling form over a bottom bar with the
+// publish button. Its logic lives in DiscoverCampPageState.
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
+import BoltOutlinedIcon from '@mui/icons-material/BoltOutlined';
+import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PublishIcon from '@mui/icons-material/Publish';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WaterDropOutlinedIcon from '@mui/icons-material/WaterDropOutlined';
+import WcOutlinedIcon from '@mui/icons-material/WcOutlined';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState, type ReactNode } from 'react';
+import type { Campground } from '../core/campground';
+import { LocalFileImage } from '../ui/local_file_image';
+import { useRoute } from '../ui/route_context';
+import { useScreenState } from '../ui/screen_state';
+import { FormTitle, SwitchItem, type IconComponent } from '../ui/shared_views';
+import {
+  landscapeChoices,
+  noRoadAnswerText,
+  passingDifficultyChoices,
+  photoSlotCaptions,
+  priceChoices,
+  privacyChoices,
+  rainRoadConditionChoices,
+  unpavedRoadChoices,
+  vehicleAccessChoices,
+} from './camp_submission';
+import { defaultDiscoverCampServices } from './discover_camp_services';
+import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
+
+type Form = DiscoverCampPageState;
+
+const cardSx = { borderRadius: '16px', p: '16px' } as const;
+
+function SectionBlock({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mt: '24px' }}>
+      <FormTitle title={title} />
+      {children}
+    </Box>
+  );
+}
+
+function Hint({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block', mb: '10px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function LocationCard({ form }: { form: Form }) {
+  return (
+    <Card elevation={0} data-testid="location-card" sx={{ ...cardSx, mt: '20px', bgcolor: (theme) => theme.scheme.secondaryContainer, display: 'flex', alignItems: 'center', gap: '12px' }}>
+      {form.locating ? <CircularProgress size={22} /> : <MyLocationIcon color="primary" />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {form.locationStatus}
+        </Typography>
+        {form.latitude !== undefined && form.longitude !== undefined && (
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}>
+            {`${form.latitude.toFixed(6)}, ${form.longitude.toFixed(6)}`}
+          </Typography>
+        )}
+      </Box>
+      <IconButton aria-label="重新定位" onClick={() => void form.locate()}>
+        <RefreshIcon />
+      </IconButton>
+    </Card>
+  );
+}
+
+function AutoFillCard({ form }: { form: Form }) {
+  const elevation = form.elevation === undefined ? '海拔：暂未获取，可发布后补充' : `海拔：约 ${form.elevation.toFixed(0)} 米`;
+  const lines = [form.area, elevation, form.weather, `充电：${form.charging}`, `商店：${form.store}`, `医院：${form.hospital}`];
+  return (
+    <Card elevation={0} data-testid="auto-fill-card" sx={{ ...cardSx, mt: '12px', bgcolor: (theme) => theme.scheme.surfaceContainer }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+        {form.enriching ? <CircularProgress size={18} /> : <AutoAwesomeIcon color="primary" sx={{ fontSize: 20 }} />}
+        <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+          自动补全
+        </Typography>
+      </Box>
+      {lines.map((line, index) => (
+        <Typography key={index} variant="bodyMedium" sx={{ py: '2px', overflowWrap: 'anywhere' }}>
+          {line}
+        </Typography>
+      ))}
+    </Card>
+  );
+}
+
+function NameFields({ form }: { form: Form }) {
+  return (
+    <>
+      <TextField
+        fullWidth
+        label="营地名称"
+        placeholder="例如：白河湾河谷露营点"
+        value={form.nameController.text}
+        onChange={(event) => {
+          form.setName(event.target.value);
+        }}
+        error={form.nameError !== undefined}
+        helperText={form.nameError ?? `${String(form.nameController.text.length)}/16`}
+        slotProps={{ htmlInput: { maxLength: 16 }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
+        sx={{ mt: '24px' }}
+      />
+      {form.nameSuggestions.length > 0 && (
+        <Box data-testid="name-suggestions" sx={{ mt: '12px' }}>
+          <Typography variant="labelLarge" sx={{ display: 'block', mb: '8px' }}>
+            智能名称建议
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            {form.nameSuggestions.map((suggestion) => (
+              <Chip
+                key={suggestion}
+                icon={<AutoAwesomeIcon />}
+                label={suggestion}
+                variant="outlined"
+                onClick={() => {
+                  form.useSuggestion(suggestion);
+                }}
+              />
+            ))}
+          </Box>
+          <Typography variant="bodySmall" sx={{ display: 'block', mt: '8px', color: 'text.secondary' }}>
+            建议采用“当地名称 + 环境特征 + 露营点”，营地号生成后永久不变。
+          </Typography>
+        </Box>
+      )}
+      <TextField
+        fullWidth
+        multiline
+        minRows={3}
+        maxRows={3}
+        label="现场提醒（选填）"
+        placeholder="例如：雨天请把车停在路边，不要驶入营位"
+        value={form.siteNoticeController.text}
+        onChange={(event) => {
+          form.setSiteNotice(event.target.value);
+        }}
+        helperText="路况、封闭、停车和安全提醒请写在这里，不要写进营地名称"
+        slotProps={{ htmlInput: { maxLength: 120 } }}
+        sx={{ mt: '20px' }}
+      />
+    </>
+  );
+}
+
+function ChoiceField({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(event) => {
+        onChange(event.target.value);
+      }}
+      sx={{ mt: '12px' }}
+    >
+      {choices.map((choice) => (
+        <MenuItem key={choice} value={choice}>
+          {choice}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const switches: readonly { title: string; icon: IconComponent; field: 'overnight' | 'carSide' | 'toilet' | 'water' | 'power' | 'fire' }[] = [
+  { title: '可以过夜', icon: BedtimeOutlinedIcon, field: 'overnight' },
+  { title: '车辆可到帐篷边', icon: DirectionsCarOutlinedIcon, field: 'carSide' },
+  { title: '有厕所', icon: WcOutlinedIcon, field: 'toilet' },
+  { title: '有水源', icon: WaterDropOutlinedIcon, field: 'water' },
+  { title: '有电', icon: BoltOutlinedIcon, field: 'power' },
+  { title: '当前允许生火', icon: LocalFireDepartmentOutlinedIcon, field: 'fire' },
+];
+
+function BasicConditions({ form }: { form: Form }) {
+  return (
+    <SectionBlock title="基本条件">
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        value={form.price}
+        onChange={(_event, value: string | null) => {
+          if (value !== null) form.change((f) => (f.price = value));
+        }}
+      >
+        {priceChoices.map((choice) => (
+          <ToggleButton key={choice} value={choice} sx={{ borderRadius: '20px', py: '8px' }}>
+            {choice}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <ChoiceField label="车辆通行" value={form.access} choices={vehicleAccessChoices} onChange={(value) => { form.change((f) => (f.access = value)); }} />
+      <Box sx={{ mt: '8px' }}>
+        {switches.map(({ title, icon, field }) => (
+          <SwitchItem key={field} title={title} icon={icon} value={form[field]} onChanged={(value) => { form.change((f) => (f[field] = value)); }} />
+        ))}
+      </Box>
+    </SectionBlock>
+  );
+}
+
+/** One optional road question: "暂不填写" stands for no answer. */
+function optionalRoadDropdown(label: string, onChange: (value: string | undefined) => void, choices: readonly string[], value: string | undefined) {
+  return (
+    <ChoiceField
+      key={`${label}:${value ?? ''}`}
+      label={label}
+      value={value ?? noRoadAnswerText}
+      choices={[noRoadAnswerText, ...choices]}
+      onChange={(chosen) => {
+        onChange(chosen === noRoadAnswerText ? undefined : chosen);
+      }}
+    />
+  );
+}
+
+function RoadDetails({ form }: { form: Form }) {
+  const rating = form.difficultyRating;
+  return (
+    <Accordion disableGutters elevation={0} sx={{ mt: '24px', borderRadius: '16px !important', bgcolor: (theme) => theme.scheme.surfaceContainerLow, '&::before': { display: 'none' } }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <Box>
+          <Typography variant="titleSmall">补充道路信息（选填）</Typography>
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
+            约 10 秒；跳过也能正常发布
+          </Typography>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails>
+        {optionalRoadDropdown('非铺装路长度', (value) => { form.change((f) => (f.unpavedRoad = value)); }, unpavedRoadChoices, form.unpavedRoad)}
+        {optionalRoadDropdown('会车难度', (value) => { form.change((f) => (f.passingDifficulty = value)); }, passingDifficultyChoices, form.passingDifficulty)}
+        {optionalRoadDropdown('雨后通行情况', (value) => { form.change((f) => (f.rainRoadCondition = value)); }, rainRoadConditionChoices, form.rainRoadCondition)}
+        <Box data-testid="difficulty-box" sx={{ mt: '16px', p: '12px', borderRadius: '12px', bgcolor: (theme) => theme.scheme.primaryContainer, color: (theme) => theme.scheme.onPrimaryContainer }}>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+            {`预计评级：${rating.accessLabel} · ${rating.campLabel}`}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ display: 'block', mt: '4px' }}>
+            {rating.summary}
+          </Typography>
+          <Typography variant="labelSmall" sx={{ display: 'block', mt: '4px', opacity: 0.8 }}>
+            {rating.roadInfoProvided ? '道路信息已补充' : '初步评级'}
+          </Typography>
+        </Box>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+function Landscapes({ form }: { form: Form }) {
+  return (
+    <SectionBlock title="环境特点（可多选）">
+      <Hint>最多选择 5 项；主环境用于地图分类，其余作为特色标签。</Hint>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {landscapeChoices.map((word) => {
+          const selected = form.landscapes.includes(word);
+          return (
+            <Chip
+              key={word}
+              label={word}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              aria-pressed={selected}
+              onClick={() => {
+                form.setLandscapeSelected(word, !selected);
+              }}
+            />
+          );
+        })}
+      </Box>
+      <ChoiceField
+        key={`${form.primaryLandscape}:${form.landscapes.join(',')}`}
+        label="主环境"
+        value={form.primaryLandscape}
+        choices={form.landscapes}
+        onChange={(word) => {
+          form.setPrimaryLandscape(word);
+        }}
+      />
+    </SectionBlock>
+  );
+}
+
+function PrivacyCards({ form }: { form: Form }) {
+  return (
+    <SectionBlock title="坐标隐私等级">
+      <Box role="radiogroup" aria-label="坐标隐私等级" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {privacyChoices.map(({ level, explanation }) => {
+          const selected = form.privacy === level;
+          return (
+            <ButtonBase
+              key={level}
+              role="radio"
+              aria-checked={selected}
+              onClick={() => {
+                form.change((f) => (f.privacy = level));
+              }}
+              sx={{
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+                gap: '12px',
+                p: '12px 14px',
+                borderRadius: '14px',
+                border: '1px solid',
+                borderColor: (theme) => (selected ? theme.scheme.primary : theme.scheme.outlineVariant),
+                bgcolor: (theme) => (selected ? theme.scheme.primaryContainer : theme.scheme.surface),
+              }}
+            >
+              {selected ? <RadioButtonCheckedIcon color="primary" /> : <RadioButtonUncheckedIcon sx={{ color: 'text.secondary' }} />}
+              <Box>
+                <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+                  {level}
+                </Typography>
+                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+                  {explanation}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </SectionBlock>
+  );
+}
+
+function PhotoSlots({ form }: { form: Form }) {
+  const count = form.photoSlotCount;
+  const allShown = count === 6;
+  return (
+    <SectionBlock title="现场照片（建议 3 张，最多 6 张）">
+      <Hint>请记录真实现状，不必精修。优先让后来者看懂怎么进入、在哪里扎营，以及最难走的路况。</Hint>
+      <Box data-testid="photo-slots" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+        {photoSlotCaptions.slice(0, count).map((caption, index) => {
+          const photo = form.photos.at(index);
+          return (
+            <ButtonBase
+              key={index}
+              aria-label={caption}
+              onClick={() => void form.tapPhotoSlot(index)}
+              sx={{
+                position: 'relative',
+                aspectRatio: '1 / 1',
+                borderRadius: '12px',
+                overflow: 'hidden',
+                bgcolor: (theme) => theme.scheme.surfaceContainerHigh,
+                border: photo === undefined ? '1px dashed' : 'none',
+                borderColor: (theme) => theme.scheme.outlineVariant,
+              }}
+            >
+              {photo === undefined ? (
+                <AddAPhotoOutlinedIcon sx={{ color: 'text.secondary', mb: '22px' }} />
+              ) : (
+                <LocalFileImage path={photo.path} alt={caption} />
+              )}
+              <Typography
+                variant="labelSmall"
+                sx={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  px: '4px',
+                  py: '3px',
+                  textAlign: 'center',
+                  lineHeight: '16px',
+                  maxHeight: '38px',
+                  overflow: 'hidden',
+                  color: photo === undefined ? 'text.secondary' : '#fff',
+                  bgcolor: photo === undefined ? 'transparent' : 'rgba(0, 0, 0, 0.62)',
+                }}
+              >
+                {caption}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Button
+        startIcon={allShown ? <ExpandLessIcon /> : <AddAPhotoOutlinedIcon />}
+        onClick={() => {
+          form.toggleOptionalPhotoSlots();
+        }}
+        sx={{ mt: '8px' }}
+      >
+        {allShown ? '收起选填照片' : '添加更多照片（选填，最多再加 3 张）'}
+      </Button>
+    </SectionBlock>
+  );
+}
+
+function PledgeCard({ form }: { form: Form }) {
+  return (
+    <Card elevation={0} component="label" sx={{ ...cardSx, mt: '24px', display: 'flex', gap: '4px', alignItems: 'flex-start', cursor: 'pointer', bgcolor: (theme) => theme.scheme.tertiaryContainer, color: (theme) => theme.scheme.onTertiaryContainer }}>
+      <Checkbox
+        checked={form.pledgeAccepted}
+        onChange={(event) => {
+          const accepted = event.target.checked;
+          form.change((f) => (f.pledgeAccepted = accepted));
+        }}
+        sx={{ mt: '-9px', ml: '-9px' }}
+      />
+      <Box>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+          准入与无痕露营承诺
+        </Typography>
+        <Typography variant="bodySmall" sx={{ display: 'block', mt: '4px' }}>
+          我未发现明确禁入或封闭提示；将遵守现场防火规定、带走全部垃圾，并在出发前再次核实当地管理要求。塔贝信息不等同于准入许可。
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+export interface DiscoverCampPageViewProps {
+  /** The screen's services (the app's by default). */
+  services?: DiscoverCampServices;
+}
+
+export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
+  const route = useRoute<Campground>();
+  const [created] = useState(() => services ?? defaultDiscoverCampServices());
+  const props = useMemo<DiscoverCampPageProps>(() => ({ close: (camp) => { route?.pop(camp); } }), [route]);
+  const form = useScreenState(() => new DiscoverCampPageState(created, props), props);
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ position: 'sticky', top: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 64, pt: 'env(safe-area-inset-top, 0px)', px: 0.5, bgcolor: 'background.default' }}>
+        {route !== null && (
+          <IconButton aria-label="返回" onClick={() => { route.pop(); }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="titleLarge" component="h1" sx={{ px: 0.5 }}>
+          发现一个营地
+        </Typography>
+      </Box>
+      <Box component="form" noValidate onSubmit={(event) => { event.preventDefault(); }} sx={{ flex: 1, px: '16px', pt: '8px', pb: '24px' }}>
+        <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
+          30 秒记录这个地方
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: '6px', color: 'text.secondary' }}>
+          先记录真正影响出行决策的信息，照片和补充资料可以稍后完善。
+        </Typography>
+        <LocationCard form={form} />
+        <AutoFillCard form={form} />
+        <NameFields form={form} />
+        <BasicConditions form={form} />
+        <RoadDetails form={form} />
+        <Landscapes form={form} />
+        <PrivacyCards form={form} />
+        <PhotoSlots form={form} />
+        <PledgeCard form={form} />
+      </Box>
+      <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, px: '16px', pt: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: (theme) => theme.scheme.surfaceContainer, boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={!form.canPublish}
+          startIcon={form.saving ? <CircularProgress size={18} color="inherit" /> : <PublishIcon />}
+          onClick={() => void form.publish()}
+          sx={{ minHeight: 52, borderRadius: '26px', fontSize: 16 }}
+        >
+          {form.saving ? '正在保存…' : '保存并发布到地图'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

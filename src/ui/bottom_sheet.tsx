@@ -1,0 +1,51 @@
+// Modal bottom sheets: routes on the navigator's stack that rise from the bottom edge.
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { renderContent } from './dialogs';
+import { appNavigator, type DialogOptions, type Layer, type NavigatorController, type RouteContent } from './navigator_controller';
+import { RouteContext } from './route_context';
+
+/** Shows a bottom sheet; resolves with its answer (undefined when it is dismissed). */
+export function showModalBottomSheet<T = unknown>(
+  content: RouteContent<T>,
+  options: DialogOptions = {},
+  navigator: NavigatorController = appNavigator,
+): Promise<T | undefined> {
+  return navigator.pushSheet(content, options);
+}
+
+/** One sheet layer of the navigator. */
+export function SheetLayer({ layer, navigator, zIndex }: { layer: Layer; navigator: NavigatorController; zIndex: number }) {
+  const route = layer.route;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={!layer.exiting}
+      sx={{ zIndex }}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' ? route.barrierDismissible : route.canPop) route.pop();
+      }}
+      slotProps={{
+        transition: { onExited: () => { navigator.removeLayer(route.id); } },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: (theme) => theme.scheme.surfaceContainerLow },
+        },
+      }}
+    >
+      <RouteContext value={route}>{renderContent(layer.content, route)}</RouteContext>
+    </Drawer>
+  );
+}
+
+/** The body of a sheet: a drag handle on top and room for the system's bottom edge. */
+export function SheetBody({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ overflowY: 'auto', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: (theme) => theme.scheme.onSurfaceVariant, opacity: 0.4, mx: 'auto', mt: '12px', mb: '8px' }} />
+      {children}
+    </Box>
+  );
+}
