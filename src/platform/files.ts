@@ -1,6 +1,6 @@
 // File access: the app's documents, temporary and database directories and the files in them.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { dirname } from './paths';
+import { dirname, pathSegments } from './paths';
 import { replaceable } from './replaceable';
 
 export interface FileSystem {
@@ -84,7 +84,8 @@ class CapacitorFileSystem implements FileSystem {
     return new Uint8Array(await data.arrayBuffer());
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+    await this.createDirectory(dirname(path));
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
   }
   async copy(from: string, to: string): Promise<void> {
     await this.createDirectory(dirname(to));
@@ -100,9 +101,16 @@ class CapacitorFileSystem implements FileSystem {
   async deleteDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {
     await Filesystem.rmdir({ path, recursive: options?.recursive ?? false });
   }
+  /** Each missing folder is made in turn: the web plug-in cannot make the parents of a path
+   * given without a directory name itself. */
   async createDirectory(path: string): Promise<void> {
     if (await this.isDirectory(path)) return;
-    await Filesystem.mkdir({ path, recursive: true });
+    const segments = pathSegments(path);
+    for (let depth = 1; depth <= segments.length; depth += 1) {
+      const folder = `/${segments.slice(0, depth).join('/')}`;
+      if (depth === 1 || (await this.isDirectory(folder))) continue; // the root names are always there
+      await Filesystem.mkdir({ path: folder, recursive: false });
+    }
   }
   async list(path: string): Promise<string[]> {
     const { files } = await Filesystem.readdir({ path });

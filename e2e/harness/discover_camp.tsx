@@ -1,0 +1,66 @@
+// Harness page: the camp submission screen opened from a stand-in of the explore tab's button,
+// with the app's own store, cloud service, location and photo picker in the browser.
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { loadLocalState } from '../../src/app_lists';
+import { DiscoverCampPage } from '../../src/camps/discover_camp_page';
+import { SignUpReq, VerifyOtpParams } from '../../src/cloud/client/auth_records';
+import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
+import type { Campground } from '../../src/core/campground';
+import { AppFrame } from '../../src/ui/app_frame';
+import { appNavigator } from '../../src/ui/navigator';
+
+/** Registers the phone with the development code and signs the app's service in; true with an account. */
+async function signUp(phone: string): Promise<boolean> {
+  const service = CloudSyncService.instance;
+  await service.initialize();
+  const client = service.cloud;
+  if (client === undefined) throw new Error(`cloud not started: ${service.lastCloudError ?? ''}`);
+  const started = await client.auth.signUp(new SignUpReq({ phone, password: 'camp-fire-2026', nickname: '露营测试' }));
+  if (started.data === undefined) throw new Error(String(started.error));
+  const verified = await started.data.verifyOtp(new VerifyOtpParams('246810'));
+  const session = verified.data?.session;
+  if (session === undefined) throw new Error(String(verified.error));
+  service.updateIdentity(session);
+  await client.persistSession();
+  await service.ensureProfile();
+  return service.hasAuthenticatedAccount;
+}
+
+function Start() {
+  const [result, setResult] = useState<Campground | undefined>(undefined);
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+      <Button
+        variant="contained"
+        startIcon={<AddLocationAltIcon />}
+        onClick={() => {
+          void appNavigator.push<Campground>(<DiscoverCampPage />).then(setResult);
+        }}
+      >
+        发现一个营地
+      </Button>
+      <Typography data-testid="result">{result === undefined ? '' : `${result.id}|${result.name}|${result.moderationStatus}|${result.campCode}`}</Typography>
+    </Box>
+  );
+}
+
+async function start(): Promise<void> {
+  await loadLocalState();
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('root element missing');
+  createRoot(container).render(
+    <StrictMode>
+      <AppFrame>
+        <Start />
+      </AppFrame>
+    </StrictMode>,
+  );
+  Object.assign(window, { signUp, harnessReady: true });
+}
+
+void start();
