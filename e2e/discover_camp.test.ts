@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { fromMapCoordinates } from '../src/core/coordinates';
 import { launchBrowser, phonePage, screenshot } from './browser';
 
 let browser: Browser;
@@ -74,22 +75,30 @@ async function addPhoto(page: Page, slot: string, image: Buffer, name: string): 
   await page.locator(`img[alt="${slot}"]`).waitFor();
 }
 
-test('a signed-in user locates, takes a suggested name, adds two photos and ticks the pledge', async () => {
-  const { context, page, errors } = await signedInAt(41.62, 116.15);
+interface HarnessWindow {
+  lastCamp?: { id: string; moderationStatus: string; campCode: string; photoPaths: string[]; cloudPhotoIds: string[] };
+  fetchStoredPhoto: (key: string) => Promise<{ status: number; size: number; type: string }>;
+}
+
+async function openForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '发现一个营地' }).click();
   await page.getByRole('heading', { name: '发现一个营地' }).waitFor();
+  await expect.poll(() => page.getByTestId('location-card').textContent()).toMatch(/位置已获取 · 精度约 8 米/);
+}
 
-  const location = page.getByTestId('location-card');
-  await expect.poll(() => location.textContent()).toMatch(/位置已获取 · 精度约 8 米/);
+test('a signed-in user fills in a camp with a suggested name and two photos and publishes it for review', async () => {
+  const { context, page, errors } = await signedInAt(41.62, 116.15);
+  await openForm(page);
   const autoFill = page.getByTestId('auto-fill-card');
   await expect.poll(() => autoFill.textContent(), { timeout: 15000 }).toMatch(/河北省 · 承德市 · 丰宁满族自治县/);
   await expect.poll(() => autoFill.textContent()).toMatch(/℃ · .+风 .+级/);
+  expect(await autoFill.textContent()).toMatch(/充电：.+ · (\d+ m|\d+\.\d km|20 km 内未找到)/);
 
   const suggestions = page.getByTestId('name-suggestions').getByRole('button');
-  const first = (await suggestions.first().textContent()) ?? '';
-  expect(first).toMatch(/露营点$/);
+  const chosen = (await suggestions.first().textContent()) ?? '';
+  expect(chosen).toMatch(/露营点$/);
   await suggestions.first().click();
-  await expect.poll(() => page.getByLabel('营地名称').inputValue()).toBe(first);
+  await expect.poll(() => page.getByLabel('营地名称').inputValue()).toBe(chosen);
 
   const publish = page.getByRole('button', { name: '保存并发布到地图' });
   expect(await publish.isDisabled()).toBe(true);
@@ -101,6 +110,46 @@ test('a signed-in user locates, takes a suggested name, adds two photos and tick
   await screenshot(page, 'discover_camp_filled');
   await page.getByText('现场照片（建议 3 张，最多 6 张）').scrollIntoViewIfNeeded();
   await screenshot(page, 'discover_camp_photos');
+
+  await publish.click();
+  await expect.poll(() => page.getByTestId('result').textContent(), { timeout: 20000 }).toMatch(new RegExp(`^user-\\d+\\|${chosen}\\|under_review\\|$`));
+  const camp = await page.evaluate(() => (window as unknown as HarnessWindow).lastCamp);
+  expect(camp?.photoPaths).toHaveLength(2);
+  expect(camp?.photoPaths.every((path, i) => path === `/DOCUMENTS/camp_photos/${camp.id}-${String(i)}.jpg`)).toBe(true);
+  expect(camp?.cloudPhotoIds).toHaveLength(2);
+  for (const key of camp?.cloudPhotoIds ?? []) {
+    const stored = await page.evaluate((k) => (window as unknown as HarnessWindow).fetchStoredPhoto(k), key);
+    expect(stored.status).toBe(200);
+    expect(stored.type).toBe('image/jpeg');
+    expect(stored.size).toBeGreaterThan(1000);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('publishing beside a public camp asks first; going back keeps the form, confirming publishes', async () => {
+  // 北京雁栖湖营地 of the development camps, in the map datum
+  const device = fromMapCoordinates(40.4085, 116.6663);
+  const { context, page, errors } = await signedInAt(device.latitude, device.longitude);
+  await openForm(page);
+  await page.getByLabel('营地名称').fill('雁栖湖北岸露营点');
+  await page.getByRole('checkbox').check();
+  const publish = page.getByRole('button', { name: '保存并发布到地图' });
+  await publish.click();
+
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('heading', { name: '这里很可能已有营地' }).waitFor();
+  const lines = await dialog.getByTestId('nearby-camp-lines').getByRole('listitem').allTextContents();
+  expect(lines[0]).toMatch(/^\d+ 米 · C\d+ · 北京雁栖湖营地$/);
+  await screenshot(page, 'discover_camp_conflict');
+  await dialog.getByRole('button', { name: '返回查看已有营地' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => publish.isEnabled()).toBe(true);
+  expect(await page.getByLabel('营地名称').inputValue()).toBe('雁栖湖北岸露营点');
+
+  await publish.click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认是不同营地' }).click();
+  await expect.poll(() => page.getByTestId('result').textContent(), { timeout: 20000 }).toMatch(/\|雁栖湖北岸露营点\|under_review\|$/);
   expect(errors).toEqual([]);
   await context.close();
 });

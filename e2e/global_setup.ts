@@ -15,7 +15,8 @@ let devcloud: RunningDevcloud | undefined;
 let server: PreviewServer | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  devcloud = await startDevcloud(testConfig({ verbose: false }));
+  // the development camps give the browser tests known public camps to meet
+  devcloud = await startDevcloud(testConfig({ verbose: false, seedDevelopmentData: true }));
   process.env.VITE_DEVCLOUD_URL = devcloud.url;
   process.env.TAMBER_E2E_HARNESS = '1';
   await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });

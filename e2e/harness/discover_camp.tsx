@@ -7,12 +7,11 @@ import Typography from '@mui/material/Typography';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadLocalState } from '../../src/app_lists';
-import { DiscoverCampPage } from '../../src/camps/discover_camp_page';
+import { openDiscoverCampPage } from '../../src/camps/discover_camp_page';
 import { SignUpReq, VerifyOtpParams } from '../../src/cloud/client/auth_records';
 import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
 import type { Campground } from '../../src/core/campground';
 import { AppFrame } from '../../src/ui/app_frame';
-import { appNavigator } from '../../src/ui/navigator';
 
 /** Registers the phone with the development code and signs the app's service in; true with an account. */
 async function signUp(phone: string): Promise<boolean> {
@@ -31,6 +30,13 @@ async function signUp(phone: string): Promise<boolean> {
   return service.hasAuthenticatedAccount;
 }
 
+/** Status and size of a stored camp photo, fetched with the signed-in user's token. */
+async function fetchStoredPhoto(key: string): Promise<{ status: number; size: number; type: string }> {
+  const service = CloudSyncService.instance;
+  const response = await fetch(service.storageObjectUri(key), { headers: { authorization: `Bearer ${await service.accessToken()}` } });
+  return { status: response.status, size: (await response.arrayBuffer()).byteLength, type: response.headers.get('content-type') ?? '' };
+}
+
 function Start() {
   const [result, setResult] = useState<Campground | undefined>(undefined);
   return (
@@ -39,7 +45,10 @@ function Start() {
         variant="contained"
         startIcon={<AddLocationAltIcon />}
         onClick={() => {
-          void appNavigator.push<Campground>(<DiscoverCampPage />).then(setResult);
+          void openDiscoverCampPage().then((camp) => {
+            Object.assign(window, { lastCamp: camp?.toMap() });
+            setResult(camp);
+          });
         }}
       >
         发现一个营地
@@ -60,7 +69,7 @@ async function start(): Promise<void> {
       </AppFrame>
     </StrictMode>,
   );
-  Object.assign(window, { signUp, harnessReady: true });
+  Object.assign(window, { signUp, fetchStoredPhoto, harnessReady: true });
 }
 
 void start();

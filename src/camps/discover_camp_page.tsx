@@ -35,6 +35,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
 import { LocalFileImage } from '../ui/local_file_image';
+import { appNavigator, type NavigatorController } from '../ui/navigator_controller';
 import { useRoute } from '../ui/route_context';
 import { useScreenState } from '../ui/screen_state';
 import { FormTitle, SwitchItem, type IconComponent } from '../ui/shared_views';
@@ -505,4 +506,9 @@ export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
       </Box>
     </Box>
   );
+}
+
+/** Pushes the submission screen; resolves with the saved camp, or undefined when the user went back. */
+export function openDiscoverCampPage(navigator: NavigatorController = appNavigator): Promise<Campground | undefined> {
+  return navigator.push<Campground>(<DiscoverCampPage />);
 }

@@ -6,12 +6,12 @@ import { photoPicker } from '../platform/photo_picker';
 import { AppDatabase } from '../storage/app_database';
 import { showSnackBar } from '../ui/snackbar';
 import { submissionDialogs } from './discover_camp_dialogs';
-import type { DiscoverCampServices, SubmissionCloud } from './discover_camp_page_state';
+import type { DiscoverCampServices } from './discover_camp_page_state';
 import { enrichLocation } from './place_auto_fill';
 
 export function defaultDiscoverCampServices(): DiscoverCampServices {
   return {
-    cloud: CloudSyncService.instance as unknown as SubmissionCloud,
+    cloud: CloudSyncService.instance,
     saveCampground: (camp) => AppDatabase.instance.saveCampground(camp),
     ownCamps: campgrounds,
     photoPicker: photoPicker(),
