@@ -391,7 +391,7 @@ function PhotoSlots({ form }: { form: Form }) {
               {photo === undefined ? (
                 <AddAPhotoOutlinedIcon sx={{ color: 'text.secondary', mb: '22px' }} />
               ) : (
-                <LocalFileImage path={photo.path} alt={caption} />
+                <LocalFileImage path={photo.path} alt={caption} decodeSize={360} />
               )}
               <Typography
                 variant="labelSmall"

@@ -1,29 +1,45 @@
-// An image from a file of the files module (an object URL of its bytes while shown), filling its
-// positioned parent.
+// An image from a file of the files module, filling its positioned parent. With `decodeSize` the
+// picture is decoded once at that size (its shorter side, never enlarged), so a grid of large
+// photos keeps only small bitmaps.
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { files } from '../platform/files';
 
-export function LocalFileImage({ path, alt }: { path: string; alt: string }) {
+async function smallerBlob(blob: Blob, size: number): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function') return blob;
+  const bitmap = await createImageBitmap(blob);
+  const scale = Math.min(1, size / Math.min(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const scaled = await new Promise<Blob | null>((resolve) => {
+    canvas.toBlob(resolve, 'image/jpeg', 0.9);
+  });
+  return scaled ?? blob;
+}
+
+export function LocalFileImage({ path, alt, decodeSize }: { path: string; alt: string; decodeSize?: number }) {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     let shown = true;
     let made: string | undefined;
-    files()
-      .readBytes(path)
-      .then((bytes) => {
-        if (!shown) return;
-        made = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-        setUrl(made);
-      })
-      .catch(() => {
-        // an unreadable file shows nothing
-      });
+    const load = async (): Promise<void> => {
+      const original = new Blob([new Uint8Array(await files().readBytes(path))]);
+      const blob = decodeSize === undefined ? original : await smallerBlob(original, decodeSize);
+      if (!shown) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    };
+    load().catch(() => {
+      // an unreadable file shows nothing
+    });
     return () => {
       shown = false;
       if (made !== undefined) URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [path, decodeSize]);
   if (url === undefined) return null;
   return <Box component="img" src={url} alt={alt} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: 'cover' }} />;
 }
