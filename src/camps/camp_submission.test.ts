@@ -6,7 +6,6 @@ import { submissionPhotoName } from './submission_photos';
 const fullForm: SubmissionForm = {
   name: '  白河湾河谷露营点 ',
   siteNotice: ' 雨天请把车停在路边 ',
-  elevation: 1420,
   area: '河北省 · 承德市 · 丰宁满族自治县 · 大滩镇',
   weather: '晴 · 25℃ · 东南风 3级',
   charging: '特来电 · 850 m',
@@ -30,7 +29,7 @@ const fullForm: SubmissionForm = {
 
 describe('the new camp record', () => {
   it('takes the form, the position and the photos, with the fixed starting values', () => {
-    const camp = buildSubmissionCamp(fullForm, { latitude: 41.62, longitude: 116.15 }, 'user-1', ['/d/camp_photos/user-1-0.jpg']);
+    const camp = buildSubmissionCamp(fullForm, { latitude: 41.62, longitude: 116.15, elevation: 1420 }, 'user-1', ['/d/camp_photos/user-1-0.jpg']);
     expect(camp.toMap()).toEqual({
       id: 'user-1',
       name: '白河湾河谷露营点',
@@ -78,7 +77,7 @@ describe('the new camp record', () => {
   ])('tags and facts of the switches: $tags', ({ changes, tags, description, facts }) => {
     const form = { ...fullForm, ...changes };
     expect(submissionTags(form)).toEqual(tags);
-    const camp = buildSubmissionCamp(form, { latitude: 1, longitude: 2 }, 'user-2', []);
+    const camp = buildSubmissionCamp(form, { latitude: 1, longitude: 2, elevation: undefined }, 'user-2', []);
     if (description !== undefined) expect(camp.description).toBe(description);
     if (facts !== undefined) expect([camp.toilet, camp.water, camp.fire]).toEqual(facts);
   });
@@ -88,7 +87,7 @@ describe('the new camp record', () => {
     ['好友营地', 'under_review'],
     ['私人营地', 'active'],
   ])('a %s starts as %s', (privacy, status) => {
-    expect(buildSubmissionCamp({ ...fullForm, privacy }, { latitude: 1, longitude: 2 }, 'user-3', []).moderationStatus).toBe(status);
+    expect(buildSubmissionCamp({ ...fullForm, privacy }, { latitude: 1, longitude: 2, elevation: undefined }, 'user-3', []).moderationStatus).toBe(status);
   });
 });
 

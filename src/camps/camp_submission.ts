@@ -28,7 +28,6 @@ export const maxLandscapes = 5;
 export interface SubmissionForm {
   readonly name: string;
   readonly siteNotice: string;
-  readonly elevation: number | undefined;
   readonly area: string;
   readonly weather: string;
   readonly charging: string;
@@ -69,10 +68,17 @@ export function submissionTags(form: SubmissionForm): string[] {
   return tags;
 }
 
-/** The new camp record of the form at its position (GCJ-02), with the copied photos' paths. */
+/** Where the new camp lies: GCJ-02 degrees and the fix's altitude in metres. */
+export interface SubmissionPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly elevation: number | undefined;
+}
+
+/** The new camp record of the form at its position, with the copied photos' paths. */
 export function buildSubmissionCamp(
   form: SubmissionForm,
-  position: { readonly latitude: number; readonly longitude: number },
+  position: SubmissionPosition,
   id: string,
   photoPaths: readonly string[],
 ): Campground {
@@ -85,7 +91,7 @@ export function buildSubmissionCamp(
     siteNotice: form.siteNotice.trim(),
     latitude: position.latitude,
     longitude: position.longitude,
-    elevation: form.elevation,
+    elevation: position.elevation,
     campCode: '',
     moderationStatus: initialCampModerationStatus(form.privacy),
     verified: '刚刚',

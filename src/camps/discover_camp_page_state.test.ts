@@ -449,6 +449,20 @@ describe('publishing', () => {
     expect(h.closed).toEqual([]);
   });
 
+  it('a new fix asked for during publishing leaves the camp at the position publishing started with', async () => {
+    const nearby = deferred<readonly NearbyCampRow[]>();
+    const h = harness({}, { findNearbyPublicCamps: () => nearby.promise });
+    await readyForm(h);
+    const publishing = h.state.publish();
+    h.services.getPosition = () => new Promise(() => undefined);
+    void h.state.locate();
+    expect(h.state.latitude).toBeUndefined();
+    nearby.resolve([]);
+    await publishing;
+    const mapped = toMapCoordinates(fixAt.latitude, fixAt.longitude);
+    expect(h.closed.map((c) => [c.latitude, c.longitude, c.elevation])).toEqual([[mapped.latitude, mapped.longitude, 1234.6]]);
+  });
+
   it('publishing while the auto-fill runs stores the texts of that moment', async () => {
     const h = harness();
     await readyForm(h);

@@ -4,14 +4,14 @@ import { Generation } from '../core/async';
 import type { Campground } from '../core/campground';
 import { calculateCampDifficulty, CampPrivacy, localCampId, type CampDifficultyRating } from '../core/camp_rules';
 import { toMapCoordinates } from '../core/coordinates';
-import { failureText } from '../core/failures';
+import { failureText, StateFailure } from '../core/failures';
 import { userFacingCloudError } from '../core/helpers';
 import type { DevicePosition } from '../platform/location';
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { campNameSuggestionsFor, validateCampName } from './camp_names';
-import { buildSubmissionCamp, maxLandscapes, maxPhotos, submissionTags, type SubmissionForm } from './camp_submission';
+import { buildSubmissionCamp, maxLandscapes, maxPhotos, submissionTags, type SubmissionForm, type SubmissionPosition } from './camp_submission';
 import { loadCampSubmissionConflicts, nearbyConflictQuestion, type NearbyCampRow, type NearbyConflictQuestion } from './nearby_camp_conflicts';
 import {
   autoFillRunningText,
@@ -344,19 +344,22 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       await dialogs.notice(signInTitle, signInText);
       return;
     }
-    if (!this.validateForm() || this.latitude === undefined || this.longitude === undefined) return;
+    const { latitude, longitude, elevation } = this;
+    if (!this.validateForm() || latitude === undefined || longitude === undefined) return;
+    // the fix publishing started with, even when the user asks for a new one meanwhile
+    const position: SubmissionPosition = { latitude, longitude, elevation };
     if (!this.pledgeAccepted) {
       this.services.showSnackBar(pledgeMissingText);
       return;
     }
     this.saving = true;
     this.setState();
-    if (!(await this.confirmNearbyCampConflict())) {
+    if (!(await this.confirmNearbyCampConflict(position))) {
       this.saving = false;
       this.setState();
       return;
     }
-    let camp = await this.saveLocally(localCampId(this.services.now()));
+    let camp = await this.saveLocally(localCampId(this.services.now()), position);
     if (camp === undefined) return;
     if (cloud.userId !== undefined) {
       try {
@@ -373,14 +376,14 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
    * Copies the photos, builds the camp and stores it, and adds it to the own camps. A failure
    * deletes the copies, is shown as "保存失败：…" and gives the form back; undefined then.
    */
-  private async saveLocally(id: string): Promise<Campground | undefined> {
+  private async saveLocally(id: string, position: SubmissionPosition): Promise<Campground | undefined> {
     let copies: string[] = [];
     try {
       copies = await copySubmissionPhotos(
         id,
         this.photos.map((photo) => photo.path),
       );
-      const camp = this.buildSubmissionCamp(id, copies);
+      const camp = this.buildSubmissionCamp(id, copies, position);
       await this.services.saveCampground(camp);
       const { ownCamps } = this.services;
       if (!ownCamps.some((held) => held.id === camp.id)) ownCamps.push(camp);
@@ -397,10 +400,10 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
   }
 
   /** True when publishing may go on: no camp nearby, or the user says it is a different one. */
-  async confirmNearbyCampConflict(): Promise<boolean> {
+  async confirmNearbyCampConflict(position: SubmissionPosition): Promise<boolean> {
     const { cloud } = this.services;
-    const { latitude, longitude } = this;
-    if (cloud.userId === undefined || latitude === undefined || longitude === undefined) return true;
+    const { latitude, longitude } = position;
+    if (cloud.userId === undefined) return true;
     let rows: readonly NearbyCampRow[];
     try {
       rows = await loadCampSubmissionConflicts(() => cloud.findNearbyPublicCamps(latitude, longitude), this.privacy);
@@ -413,10 +416,12 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
     return this.services.dialogs.confirmNearbyConflict(nearbyConflictQuestion(rows));
   }
 
-  buildSubmissionCamp(id: string, photoPaths: readonly string[]): Campground {
-    const { latitude, longitude } = this;
-    if (latitude === undefined || longitude === undefined) throw new Error('no position');
-    return buildSubmissionCamp(this, { latitude, longitude }, id, photoPaths);
+  /** The new camp of the form at that moment; at the screen's position unless another is given. */
+  buildSubmissionCamp(id: string, photoPaths: readonly string[], position?: SubmissionPosition): Campground {
+    const { latitude, longitude, elevation } = this;
+    const at = position ?? (latitude !== undefined && longitude !== undefined ? { latitude, longitude, elevation } : undefined);
+    if (at === undefined) throw new StateFailure('还没有获取到位置');
+    return buildSubmissionCamp(this, at, id, photoPaths);
   }
 
   submissionTags(): string[] {
