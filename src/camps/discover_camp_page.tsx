@@ -364,7 +364,8 @@ function PrivacyCards({ form }: { form: Form }) {
   );
 }
 
-function PhotoSlots({ form }: { form: Form }) {
+/** The photo slots with their captions and the switch of the optional ones. */
+function buildPhotoPicker(form: Form) {
   const count = form.photoSlotCount;
   const allShown = count === 6;
   return (
@@ -488,7 +489,7 @@ export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
         <RoadDetails form={form} />
         <Landscapes form={form} />
         <PrivacyCards form={form} />
-        <PhotoSlots form={form} />
+        {buildPhotoPicker(form)}
         <PledgeCard form={form} />
       </Box>
       <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, px: '16px', pt: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: (theme) => theme.scheme.surfaceContainer, boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)' }}>

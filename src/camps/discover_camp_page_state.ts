@@ -260,7 +260,13 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       this.locating = false;
       this.locationStatus = `位置已获取 · 精度约 ${fix.accuracy.toFixed(0)} 米`;
     });
-    await this.services.enrichLocation(this.autoFillHost(current));
+    await this.enrichLocation();
+  }
+
+  /** The place auto-fill for the current position; its results count only while no newer locate run started. */
+  enrichLocation(): Promise<void> {
+    const generation = this.locateGeneration.value;
+    return this.services.enrichLocation(this.autoFillHost(() => this.mounted && this.locateGeneration.isCurrent(generation)));
   }
 
   /** The auto-fill's view of this screen for one locate run: it counts as shown only while the run is the newest. */
@@ -344,10 +350,9 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       await dialogs.notice(signInTitle, signInText);
       return;
     }
-    const { latitude, longitude, elevation } = this;
-    if (!this.validateForm() || latitude === undefined || longitude === undefined) return;
     // the fix publishing started with, even when the user asks for a new one meanwhile
-    const position: SubmissionPosition = { latitude, longitude, elevation };
+    const position = this.position;
+    if (!this.validateForm() || position === undefined) return;
     if (!this.pledgeAccepted) {
       this.services.showSnackBar(pledgeMissingText);
       return;
@@ -400,10 +405,10 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
   }
 
   /** True when publishing may go on: no camp nearby, or the user says it is a different one. */
-  async confirmNearbyCampConflict(position: SubmissionPosition): Promise<boolean> {
+  async confirmNearbyCampConflict(position: Pick<SubmissionPosition, 'latitude' | 'longitude'> | undefined = this.position): Promise<boolean> {
     const { cloud } = this.services;
+    if (cloud.userId === undefined || position === undefined) return true;
     const { latitude, longitude } = position;
-    if (cloud.userId === undefined) return true;
     let rows: readonly NearbyCampRow[];
     try {
       rows = await loadCampSubmissionConflicts(() => cloud.findNearbyPublicCamps(latitude, longitude), this.privacy);
@@ -416,12 +421,16 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
     return this.services.dialogs.confirmNearbyConflict(nearbyConflictQuestion(rows));
   }
 
-  /** The new camp of the form at that moment; at the screen's position unless another is given. */
-  buildSubmissionCamp(id: string, photoPaths: readonly string[], position?: SubmissionPosition): Campground {
+  /** The screen's position, or undefined before a fix. */
+  get position(): SubmissionPosition | undefined {
     const { latitude, longitude, elevation } = this;
-    const at = position ?? (latitude !== undefined && longitude !== undefined ? { latitude, longitude, elevation } : undefined);
-    if (at === undefined) throw new StateFailure('还没有获取到位置');
-    return buildSubmissionCamp(this, at, id, photoPaths);
+    return latitude !== undefined && longitude !== undefined ? { latitude, longitude, elevation } : undefined;
+  }
+
+  /** The new camp of the form at that moment; at the screen's position unless another is given. */
+  buildSubmissionCamp(id: string, photoPaths: readonly string[], position: SubmissionPosition | undefined = this.position): Campground {
+    if (position === undefined) throw new StateFailure('还没有获取到位置');
+    return buildSubmissionCamp(this, position, id, photoPaths);
   }
 
   submissionTags(): string[] {
