@@ -110,6 +110,11 @@ test('a signed-in user fills in a camp with a suggested name and two photos and 
   await screenshot(page, 'discover_camp_filled');
   await page.getByText('现场照片（建议 3 张，最多 6 张）').scrollIntoViewIfNeeded();
   await screenshot(page, 'discover_camp_photos');
+  await page.getByRole('button', { name: /补充道路信息（选填）/ }).click();
+  await page.getByText('基本条件').scrollIntoViewIfNeeded();
+  await screenshot(page, 'discover_camp_conditions');
+  await page.getByText('环境特点（可多选）').scrollIntoViewIfNeeded();
+  await screenshot(page, 'discover_camp_road_and_landscapes');
 
   await publish.click();
   await expect.poll(() => page.getByTestId('result').textContent(), { timeout: 20000 }).toMatch(new RegExp(`^user-\\d+\\|${chosen}\\|under_review\\|$`));

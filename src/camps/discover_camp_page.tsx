@@ -226,7 +226,15 @@ function BasicConditions({ form }: { form: Form }) {
         }}
       >
         {priceChoices.map((choice) => (
-          <ToggleButton key={choice} value={choice} sx={{ borderRadius: '20px', py: '8px' }}>
+          <ToggleButton
+            key={choice}
+            value={choice}
+            sx={{
+              borderRadius: '20px',
+              py: '8px',
+              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: (theme) => theme.scheme.secondaryContainer, color: (theme) => theme.scheme.onSecondaryContainer, fontWeight: 700 },
+            }}
+          >
             {choice}
           </ToggleButton>
         ))}
