@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { delay } from '../../core/async';
 import { MemorySecureStore, replaceSecureStore } from '../../platform/secure_store';
 import { SignInWithPasswordReq, SignOutReq } from './auth_records';
 import { CloudClient } from './cloud_client';
@@ -10,11 +9,28 @@ import { User } from './user';
 
 const key = 'credentials_tamber-dev-env';
 
-/** A secure store that logs its operations and can be slowed down. */
+/** A write or removal that waits in the store until the test releases it. */
+interface HeldOperation {
+  op: string;
+  /** The text being written; none for a removal. */
+  text?: string;
+  release(): void;
+}
+
+/**
+ * A secure store that logs its operations and, while holding, keeps each write and removal
+ * waiting until the test releases it: a store as slow as the test wants, without a clock.
+ */
 class RecordingSecureStore extends MemorySecureStore {
   readonly log: string[] = [];
-  writeDelayMs = 0;
   failReads = false;
+  holding = false;
+  /** Held operations not yet released, in the order they entered. */
+  readonly held: HeldOperation[] = [];
+  /** Every operation that was held, in the order it entered. */
+  private readonly entered: HeldOperation[] = [];
+  private handedOut = 0;
+  private wakeWaiters: (() => void)[] = [];
 
   override async read(k: string): Promise<string | null> {
     if (this.failReads) throw new Error('decryption failed');
@@ -22,15 +38,48 @@ class RecordingSecureStore extends MemorySecureStore {
   }
 
   override async write(k: string, value: string): Promise<void> {
-    this.log.push(`write ${k}`);
-    if (this.writeDelayMs > 0) await delay(this.writeDelayMs);
+    await this.enter(`write ${k}`, value);
     return super.write(k, value);
   }
 
   override async remove(k: string): Promise<void> {
-    this.log.push(`remove ${k}`);
-    if (this.writeDelayMs > 0) await delay(this.writeDelayMs / 4);
+    await this.enter(`remove ${k}`);
     return super.remove(k);
+  }
+
+  /** The next held operation to enter the store (each one is handed out once). */
+  async nextHeld(): Promise<HeldOperation> {
+    const index = this.handedOut;
+    this.handedOut += 1;
+    while (this.entered.length <= index) await new Promise<void>((resolve) => this.wakeWaiters.push(resolve));
+    return this.entered[index];
+  }
+
+  /** Stops holding and releases what waits, newest first, so overlapping operations land out of order. */
+  releaseAll(): void {
+    this.holding = false;
+    for (const operation of [...this.held].reverse()) operation.release();
+  }
+
+  private async enter(op: string, text?: string): Promise<void> {
+    this.log.push(op);
+    if (!this.holding) return;
+    await new Promise<void>((resolve) => {
+      const operation: HeldOperation = {
+        op,
+        text,
+        release: () => {
+          const index = this.held.indexOf(operation);
+          if (index >= 0) this.held.splice(index, 1);
+          resolve();
+        },
+      };
+      this.held.push(operation);
+      this.entered.push(operation);
+      const waiters = this.wakeWaiters;
+      this.wakeWaiters = [];
+      for (const wake of waiters) wake();
+    });
   }
 }
 
@@ -149,38 +198,58 @@ describe('persistence across restarts', () => {
     const client = await fx.start();
     await client.auth.signInAnonymously();
     await client.persistSession();
-    store.writeDelayMs = 120;
+    const signedIn = client.currentSession?.access_token ?? '';
+    store.holding = true;
     const refresh = client.auth.refreshSession(client.currentSession?.refresh_token ?? '');
     const persist = client.persistSession();
-    await delay(30);
+    // The signed-in session's write goes through; the next to enter the store is the refreshed one's.
+    const first = await store.nextHeld();
+    expect(first.text).toContain(signedIn);
+    first.release();
+    const refreshedWrite = await store.nextHeld();
+    expect(refreshedWrite.op).toBe(`write ${key}`);
+    expect(refreshedWrite.text).not.toContain(signedIn);
+    // Signed out while the refreshed session's write still waits in the store.
     await client.auth.signOut(new SignOutReq());
+    store.releaseAll();
     await Promise.all([refresh, persist]);
+    // The sign-out's removal lands last, before any further write.
+    await client._sessionWriteChain;
+    expect(await store.read(key)).toBeNull();
     await client.persistSession();
     expect(await store.read(key)).toBeNull();
-    await delay(300);
+    // Nothing is left waiting that could land later.
+    await client._sessionWriteChain;
+    expect(store.held).toEqual([]);
     expect(await store.read(key)).toBeNull();
     expect((await fx.start()).currentSession).toBeUndefined();
   });
 
   it('writes queued sessions in order so the last change wins', async () => {
     const client = await fx.start();
-    store.writeDelayMs = 40;
+    store.holding = true;
     const a = new Session({ access_token: 'a' });
     const b = new Session({ access_token: 'b' });
     client._httpClient.currentSession = a;
     client._httpClient.currentSession = undefined;
     client._httpClient.currentSession = b;
-    await client.persistSession();
+    const persisted = client.persistSession();
+    await store.nextHeld();
+    store.releaseAll();
+    await persisted;
     expect(JSON.parse((await store.read(key)) ?? 'null')).toMatchObject({ access_token: 'b' });
     expect(store.log.slice(-4)).toEqual([`write ${key}`, `remove ${key}`, `write ${key}`, `write ${key}`]);
   });
 
   it('removes the stored session behind the writes queued before it, and from the plain preferences', async () => {
     const client = await fx.start();
-    store.writeDelayMs = 60;
+    store.holding = true;
     client._httpClient.currentSession = new Session({ access_token: 'late' });
     await client._prefs.setString(key, 'left by an earlier version');
-    await client.removeStoredSession();
+    const removed = client.removeStoredSession();
+    await store.nextHeld();
+    store.releaseAll();
+    await removed;
     expect(await store.read(key)).toBeNull();
     expect(await client._prefs.getString(key)).toBeNull();
     expect(store.log.slice(-2)).toEqual([`write ${key}`, `remove ${key}`]);
