@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delay } from '../../core/async';
 import { overrideSettingsForTests, settings } from '../../core/settings';
 import { authControl } from '../../../devcloud/src/modules/auth';
 import { AuthError } from '../../core/auth_error';
@@ -175,12 +174,18 @@ describe('recovery', () => {
     const http = transport();
     http.limits = { ...http.limits, receiveTimeoutMs: 100 };
     http.resetTransport();
+    // The reply is held until the client has given up on it.
+    const reply = gate();
     fx.intercept('GET', '/auth/v1/user/me', async () => {
-      await delay(300);
+      await reply.wait;
       return undefined;
     });
-    expect((await authErrorOf(http.get('/auth/v1/user/me'))).code).toBe('timeout');
-    expect(fx.requests('GET', '/auth/v1/user/me')).toHaveLength(1);
+    try {
+      expect((await authErrorOf(http.get('/auth/v1/user/me'))).code).toBe('timeout');
+      expect(fx.requests('GET', '/auth/v1/user/me')).toHaveLength(1);
+    } finally {
+      reply.open();
+    }
   });
 
   it('reports a closed port as unreachable', async () => {
