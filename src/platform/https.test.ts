@@ -8,6 +8,14 @@ type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
 const routes = new Map<string, Handler>();
 let server: Server;
 let base: string;
+/** Requests the server has received, by path, and who waits for a count. */
+const arrived = new Map<string, number>();
+let arrivalWaiters: (() => void)[] = [];
+
+/** Resolves once `count` requests to the path have reached the server since the start. */
+async function arrivals(path: string, count: number): Promise<void> {
+  while ((arrived.get(path) ?? 0) < count) await new Promise<void>((resolve) => arrivalWaiters.push(resolve));
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -15,6 +23,10 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
+      arrived.set(path, (arrived.get(path) ?? 0) + 1);
+      const waiters = arrivalWaiters;
+      arrivalWaiters = [];
+      for (const wake of waiters) wake();
       const handler = routes.get(path);
       if (handler === undefined) {
         res.writeHead(404).end();
@@ -156,8 +168,9 @@ describe('HttpsClient', () => {
     process.on('warning', onWarning);
     try {
       const client = createHttpsClient({ baseUrl: base });
+      const before = arrived.get('/slow-head') ?? 0;
       const open = Array.from({ length: 24 }, () => failureOf(client.send({ method: 'GET', url: '/slow-head' })));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await arrivals('/slow-head', before + 24);
       client.close();
       expect((await Promise.all(open)).map((failure) => failure.kind)).toEqual(Array<string>(24).fill('unreachable'));
       await new Promise((resolve) => setImmediate(resolve));
