@@ -15,6 +15,7 @@ interface Pending {
 
 let pending: Pending[];
 let watchers: Map<number, Pending>;
+let clearedWatches: number[];
 let permissionState: string;
 
 function browserFix(latitude: number, longitude: number, timestamp: number, extra: Partial<GeolocationCoordinates> = {}): GeolocationPosition {
@@ -27,6 +28,7 @@ function browserFix(latitude: number, longitude: number, timestamp: number, extr
 beforeEach(() => {
   pending = [];
   watchers = new Map();
+  clearedWatches = [];
   permissionState = 'granted';
   let nextWatch = 1;
   const geolocation = {
@@ -40,6 +42,7 @@ beforeEach(() => {
       return id;
     },
     clearWatch: (id: number) => {
+      clearedWatches.push(id);
       watchers.delete(id);
     },
   };
@@ -145,7 +148,10 @@ describe('CapacitorLocationService on the web', () => {
     const service = new CapacitorLocationService();
     const subscription = service.watchPosition({ highAccuracy: false, distanceFilterMeters: 0 }, { onPosition: () => undefined });
     subscription.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The browser's watch, started before the cancel, is cleared once its id is known.
+    await vi.waitFor(() => {
+      expect(clearedWatches).toEqual([1]);
+    });
     expect(watchers.size).toBe(0);
   });
 });
