@@ -7,6 +7,7 @@ import {
   type HttpsLimits,
 } from '../platform/https';
 import { SignOutReq } from './client/auth_records';
+import { gate } from './client/cloud_test_fixture';
 import { deferred } from './cloud_service_test_fakes';
 import { isCloudRead } from './cloud_request';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
@@ -64,20 +65,39 @@ describe('request against devcloud', () => {
     expect(first.headers.authorization).not.toBe(second.headers.authorization);
   });
 
-  it('50 concurrent reads with a token devcloud counts as expired, answered over 0–400 ms, make one refresh', async () => {
+  it('50 concurrent reads with a token devcloud counts as expired, answered in two waves around the refresh, make one refresh', async () => {
     await fx.signIn();
     const client = fx.service.cloud;
     const session = client?.currentSession;
     if (client === undefined || session === undefined) throw new Error('not signed in');
-    client._httpClient.currentSession = fx.cloud.expiredCopy(session);
+    const expired = fx.cloud.expiredCopy(session);
+    client._httpClient.currentSession = expired;
     fx.controls.reset();
-    let arrivals = 0;
-    fx.cloud.intercept('GET', profiles, async () => {
-      arrivals += 1;
-      await new Promise((resolve) => setTimeout(resolve, (arrivals * 37) % 400));
+    // The reads with the expired token are held: half answer first, the rest only after the refresh.
+    const waves = [gate(), gate()];
+    const allHeld = gate();
+    const firstWaveRepeated = gate();
+    let held = 0;
+    let repeated = 0;
+    fx.cloud.intercept('GET', profiles, async (request) => {
+      if (request.headers.get('authorization') !== `Bearer ${expired.access_token ?? ''}`) {
+        repeated += 1;
+        if (repeated === 25) firstWaveRepeated.open();
+        return undefined;
+      }
+      const wave = waves[held % 2];
+      held += 1;
+      if (held === 50) allHeld.open();
+      await wave.wait;
       return undefined;
     });
-    const bodies = await Promise.all(Array.from({ length: 50 }, () => fx.service.request('GET', 'profiles', { query: '?select=id' })));
+    const reads = Promise.all(Array.from({ length: 50 }, () => fx.service.request('GET', 'profiles', { query: '?select=id' })));
+    await allHeld.wait;
+    waves[0].open();
+    await firstWaveRepeated.wait;
+    expect(fx.controls.count('/auth/v1/token')).toBe(1);
+    waves[1].open();
+    const bodies = await reads;
     expect(bodies.map((body) => Array.isArray(JSON.parse(body)))).toEqual(Array.from({ length: 50 }, () => true));
     expect(fx.controls.count('/auth/v1/token')).toBe(1);
   });
