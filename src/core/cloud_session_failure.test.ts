@@ -72,8 +72,9 @@ describe('CloudSessionFailure.from', () => {
     ['AUTH-REFRESH-REAUTH', { code: 'no_session' }, false, true],
     ['AUTH-REFRESH-REJECTED-HTTP401', { status: 401 }, false, false],
     ['AUTH-REFRESH-UNKNOWN', {}, false, false],
-  ])('%s: transient %s, needs sign-in %s', (_code, source, transient, reauth) => {
+  ])('%s from %j: transient %s, needs sign-in %s', (code, source, transient, reauth) => {
     const failure = from(source);
+    expect(failure.code).toBe(code);
     expect(failure.isTransient).toBe(transient);
     expect(failure.requiresReauthentication).toBe(reauth);
   });
