@@ -87,16 +87,16 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['no stored version', undefined, 'consent', 0],
-    ['an older version', '2025-01-01-v1', 'consent', 0],
-    ['the current version', current, 'home', 1],
-  ] as const)('with %s shows the %s screen and starts the map and the cloud only with consent', async (_case, stored, screen, starts_) => {
+    ['no stored version', 'consent', undefined, 0],
+    ['an older version', 'consent', '2025-01-01-v1', 0],
+    ['the current version', 'home', current, 1],
+  ] as const)('with %s shows the %s screen and starts the map and the cloud only with consent', async (_case, screen, stored, startCount) => {
     if (stored !== undefined) await prefs.setString(legalConsentKey, stored);
     const state = makeState().mount();
     await vi.advanceTimersByTimeAsync(900);
     expect(state.screen).toBe(screen);
-    expect(starts.count('map')).toBe(starts_);
-    expect(starts.count('cloud')).toBe(starts_);
+    expect(starts.count('map')).toBe(startCount);
+    expect(starts.count('cloud')).toBe(startCount);
   });
 
   it('shows the consent page when the store fails to open, even with consent stored', async () => {
