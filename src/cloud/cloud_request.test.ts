@@ -137,6 +137,9 @@ describe('request against devcloud', () => {
     expect(seen?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(seen?.headers.authorization).toMatch(/^Bearer .+/);
     expect(fx.service.cloud?.currentSession?.access_token).toBe(seen?.headers.authorization.slice('Bearer '.length));
+    // The JSON body reached the row.
+    const rows = JSON.parse(await fx.service.request('GET', 'profiles', { query: `?id=eq.${user.userId}&select=bio` })) as unknown;
+    expect(rows).toEqual([{ bio: '喜欢河边' }]);
   });
 
   it('a body that is not valid UTF-8 fails without another try', async () => {
