@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testConfig } from './config';
 import { startDevcloud, type RunningDevcloud } from './server';
 import { createTestUser, devcloudControls, type DevcloudControls, type TestUser } from './testing';
@@ -44,6 +44,24 @@ describe('devcloud test controls', () => {
     expect(await (await fetch(`${devcloud.url}/health`)).text()).toBe('gone');
     expect((await fetch(`${devcloud.url}/health`)).status).toBe(404);
     expect((await fetch(`${devcloud.url}/health`)).status).toBe(200);
+  });
+
+  it('holds the next matching request until it is released, then serves it as usual', async () => {
+    const release = controls.hold('/v1/rdb/rest/profiles');
+    let answered = false;
+    const held = profile().then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await vi.waitFor(() => {
+      expect(controls.count('/v1/rdb/rest/profiles')).toBe(1);
+    });
+    // Another request passes while the held one waits.
+    expect((await fetch(`${devcloud.url}/health`)).status).toBe(200);
+    expect(answered).toBe(false);
+    release();
+    expect((await held).status).toBe(200);
+    expect((await profile()).status).toBe(200);
   });
 
   it('matches by method and keeps the requests seen, with their query and headers', async () => {

@@ -5,6 +5,7 @@
 //   controls.respond('/v1/rdb/rest/rpc/list_my_checkins', 503, 'busy'); // the next one answers 503
 //   controls.count('/v1/rdb/rest/camps');                               // requests seen so far
 //   controls.delay('/v3/place/around', 500);                             // the next one answers late
+//   const release = controls.hold('/v3/place/around');                   // the next one waits for release()
 //
 // and users with a live session for data-API and storage tests:
 //
@@ -32,6 +33,8 @@ export interface DevcloudControls {
   respond(match: RequestMatch, status: number, body?: unknown, times?: number): void;
   /** Holds the next `times` matching requests for `ms` before they are served as usual. */
   delay(match: RequestMatch, ms: number, times?: number): void;
+  /** Holds the next `times` matching requests until the returned function is called; then they are served as usual. */
+  hold(match: RequestMatch, times?: number): () => void;
   /** How many matching requests arrived (dropped and answered ones included). */
   count(match: RequestMatch): number;
   /** Every request seen, in order. */
@@ -98,6 +101,16 @@ export function devcloudControls(devcloud: { ctx: DevcloudContext }): DevcloudCo
         remaining: times,
         outcome: () => new Promise<undefined>((resolve) => setTimeout(() => { resolve(undefined); }, ms)),
       });
+    },
+    hold(match, times = 1) {
+      let release = (): void => undefined;
+      const released = new Promise<undefined>((resolve) => {
+        release = () => {
+          resolve(undefined);
+        };
+      });
+      pending.push({ match, remaining: times, outcome: () => released });
+      return release;
     },
     count(match) {
       return seen.filter((r) => requestMatches(match, r.method, r.path, r.search)).length;
