@@ -243,20 +243,27 @@ describe('auto-fill against devcloud', () => {
   });
 
   it('fails when one place request outlasts the limit of the three, though the others answered', async () => {
-    fixture.controls.delay({ path: /keywords=%E5%8C%BB%E9%99%A2/ }, 1500);
-    const host = new FormHost(41.62, 116.15);
-    const started = Date.now();
-    await enrichLocation(host, { stageMs: 7000, nearestMs: 400 });
-    expect(Date.now() - started).toBeLessThan(1400);
-    expect(host.lines).toEqual([failed, failed, failed, failed]);
-    expect(fixture.controls.count('/v3/place/around')).toBe(3);
+    // The hospital request is answered only after the auto-fill has ended.
+    const release = fixture.controls.hold({ path: /keywords=%E5%8C%BB%E9%99%A2/ });
+    try {
+      const host = new FormHost(41.62, 116.15);
+      await enrichLocation(host, { stageMs: 7000, nearestMs: 400 });
+      expect(host.lines).toEqual([failed, failed, failed, failed]);
+      expect(fixture.controls.count('/v3/place/around')).toBe(3);
+    } finally {
+      release();
+    }
   });
 
   it('fails a request whose reply head is later than a stage limit', async () => {
-    fixture.controls.delay('/v3/geocode/regeo', 1500);
-    const host = new FormHost(41.62, 116.15);
-    await enrichLocation(host, { stageMs: 300, nearestMs: 10_000 });
-    expect(host.lines).toEqual([failed, failed, failed, failed]);
+    const release = fixture.controls.hold('/v3/geocode/regeo');
+    try {
+      const host = new FormHost(41.62, 116.15);
+      await enrichLocation(host, { stageMs: 300, nearestMs: 10_000 });
+      expect(host.lines).toEqual([failed, failed, failed, failed]);
+    } finally {
+      release();
+    }
   });
 
   it('without a "regeocode" empties the address, skips the weather and still asks for the places', async () => {

@@ -130,8 +130,10 @@ describe('requests to devcloud', () => {
   it('never puts the key into a failure text', async () => {
     fixture.controls.drop('/v3/place/around');
     const dropped = await mapServiceGet('/v3/place/around', [['keywords', '医院']]).catch((e: unknown) => e);
-    fixture.controls.delay('/v3/place/around', 400);
-    const late = await mapServiceGet('/v3/place/around', [['keywords', '医院']], { limits: { headersTimeoutMs: 100 } }).catch((e: unknown) => e);
+    const release = fixture.controls.hold('/v3/place/around');
+    const late = await mapServiceGet('/v3/place/around', [['keywords', '医院']], { limits: { headersTimeoutMs: 100 } })
+      .catch((e: unknown) => e)
+      .finally(release);
     expect(failureText(late)).toMatch(/^TimeoutException/);
     for (const error of [dropped, late]) {
       expect(error).toBeInstanceOf(Error);
