@@ -42,13 +42,11 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ method: req.method, url: req.url, headers: req.headers, body }));
   });
-  routes.set('/slow-head', (_req, res) => {
-    setTimeout(() => res.writeHead(200).end('late'), 400);
-  });
+  // Replies that never begin, or never end: the connections close at the end of the run.
+  routes.set('/slow-head', () => undefined);
   routes.set('/slow-body', (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.write('part');
-    setTimeout(() => res.end('rest'), 400);
   });
   routes.set('/bad-utf8', (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
