@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../cloud/cloud_service_test_fakes';
 import { AccountDeletionPageState, deletedText, missingConfirmationText, missingPasswordText } from './account_deletion_page_state';
 import { FakeAccountFlows, PageRecorder } from './account_test_fakes';
@@ -83,15 +83,27 @@ describe('account deletion page', () => {
     flows.answer = () => held.promise;
     fill(state, 'camp2026', '确认注销');
     const running = state.deleteAccount();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(state.busy).toBe(true);
+    await vi.waitFor(() => {
+      expect(state.busy).toBe(true);
+    });
     await state.deleteAccount();
     await state.openPasswordReset();
     expect(events).toEqual(['dialog']);
     held.resolve(undefined);
     await running;
     expect(flows.calls).toHaveLength(1);
+  });
+
+  it('a second tap while the dialog is open opens no second dialog', async () => {
+    const answer = deferred<boolean>();
+    const { state, flows, events } = page([answer.promise]);
+    fill(state, 'camp2026', '确认注销');
+    const first = state.deleteAccount();
+    await state.deleteAccount();
+    expect(events).toEqual(['dialog']);
+    answer.resolve(true);
+    await first;
+    expect(flows.calls).toEqual(['deleteAccount [camp2026]']);
   });
 
   it.each([
