@@ -23,7 +23,7 @@ export async function confirmAccountDeletion(navigator: NavigatorController): Pr
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'error.main' }}>
           <WarningAmberIcon sx={{ fontSize: 36 }} />
         </Box>
-        <DialogTitle sx={{ textAlign: 'center', pt: 2 }}>最后确认：永久注销账号？</DialogTitle>
+        <DialogTitle sx={{ textAlign: 'center', pt: 2, fontSize: 20, lineHeight: '28px' }}>最后确认：永久注销账号？</DialogTitle>
         <DialogContent>
           <DialogContentText>账号、塔贝号、勋章、营地、照片、足迹、路线及好友关系将永久删除且无法恢复。</DialogContentText>
         </DialogContent>

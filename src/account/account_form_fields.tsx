@@ -163,10 +163,15 @@ export function BusyButton({ busy, label, icon, onClick, color = 'primary', busy
 /** A text button under the main button (mode switches and links). */
 export function FormLink({ label, onClick, disabled, color = 'primary' }: { label: string; onClick: () => void; disabled: boolean; color?: 'primary' | 'error' }) {
   return (
-    <Button variant="text" color={color} disabled={disabled} onClick={onClick} sx={{ alignSelf: 'center' }}>
+    <Button variant="text" color={color} disabled={disabled} onClick={onClick} sx={{ alignSelf: 'center', minHeight: 44 }}>
       {label}
     </Button>
   );
+}
+
+/** The switches and links under the main button, close together. */
+export function FormLinks({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, mt: -0.5 }}>{children}</Box>;
 }
 
 /** The fields and buttons of a form, evenly spaced. */

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useRoute } from '../ui/route_context';
 import { PageScaffold } from '../ui/page_scaffold';
 import { useScreenState } from '../ui/screen_state';
-import { AccountHero, BusyButton, CodeField, FormColumn, FormLink, PasswordField, PhoneField, TextFormField } from './account_form_fields';
+import { AccountHero, BusyButton, CodeField, FormColumn, FormLink, FormLinks, PasswordField, PhoneField, TextFormField } from './account_form_fields';
 import { AccountPageState, type AccountMode, type AccountPageDeps, type AccountPageProps } from './account_page_state';
 
 const mainButtonLabels: Record<AccountMode, readonly [string, string]> = {
@@ -67,23 +67,25 @@ export function AccountPage(props: AccountPageViewProps) {
           icon={codeSent ? <CheckIcon /> : <ArrowForwardIcon />}
           onClick={() => void state.submit()}
         />
-        <FormLink
-          label={registerMode ? '我已有账号，直接登录' : '返回绑定新账号'}
-          disabled={busy}
-          onClick={() => {
-            state.toggleRegisterMode();
-          }}
-        />
-        {!registerMode && (
+        <FormLinks>
           <FormLink
-            label={state.otpLoginMode ? '使用密码登录' : '使用短信验证码登录'}
+            label={registerMode ? '我已有账号，直接登录' : '返回绑定新账号'}
             disabled={busy}
             onClick={() => {
-              state.toggleOtpLoginMode();
+              state.toggleRegisterMode();
             }}
           />
-        )}
-        {mode === 'passwordLogin' && <FormLink label="忘记密码？用短信验证码重置" disabled={busy} onClick={() => void state.openPasswordReset()} />}
+          {!registerMode && (
+            <FormLink
+              label={state.otpLoginMode ? '使用密码登录' : '使用短信验证码登录'}
+              disabled={busy}
+              onClick={() => {
+                state.toggleOtpLoginMode();
+              }}
+            />
+          )}
+          {mode === 'passwordLogin' && <FormLink label="忘记密码？用短信验证码重置" disabled={busy} onClick={() => void state.openPasswordReset()} />}
+        </FormLinks>
       </FormColumn>
     </PageScaffold>
   );

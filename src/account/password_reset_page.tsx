@@ -1,7 +1,7 @@
 // The password reset page: prove the phone with an SMS code, then set a new password. Answers
 // true once the new password is set (the user is then signed in).
 import CheckIcon from '@mui/icons-material/Check';
-import LockResetIcon from '@mui/icons-material/LockReset';
+import LockIcon from '@mui/icons-material/Lock';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { PageScaffold } from '../ui/page_scaffold';
 import { useRoute } from '../ui/route_context';
@@ -28,7 +28,7 @@ export function PasswordResetPage(props: PasswordResetPageViewProps) {
   const { busy, codeSent } = state;
   return (
     <PageScaffold title="重置密码">
-      <AccountHero icon={LockResetIcon} headline="用手机验证身份" line="原密码无法查看；验证通过后可直接设置新密码。" />
+      <AccountHero icon={LockIcon} headline="用手机验证身份" line="原密码无法查看；验证通过后可直接设置新密码。" />
       <FormColumn>
         <PhoneField state={state} controller={state.phoneController} label="手机号码" disabled={codeSent} />
         {codeSent && (
