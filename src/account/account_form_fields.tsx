@@ -10,10 +10,19 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, ReactNode } from 'react';
+import { useRoute } from '../ui/route_context';
 import type { IconComponent } from '../ui/shared_views';
 import type { TextController } from '../ui/text_controller';
 import type { AccountFormState } from './account_form_state';
 import { digitsOnly } from './account_input_rules';
+
+/** Closes the page this view is shown in with an answer. */
+export function usePageClose(): (answer: boolean) => void {
+  const route = useRoute<boolean>();
+  return (answer) => {
+    route?.pop(answer);
+  };
+}
 
 export interface AccountHeroProps {
   icon: IconComponent;

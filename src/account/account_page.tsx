@@ -5,10 +5,9 @@ import CheckIcon from '@mui/icons-material/Check';
 import LoginIcon from '@mui/icons-material/Login';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../ui/route_context';
 import { PageScaffold } from '../ui/page_scaffold';
 import { useScreenState } from '../ui/screen_state';
-import { AccountHero, BusyButton, CodeField, FormColumn, FormLink, FormLinks, PasswordField, PhoneField, TextFormField } from './account_form_fields';
+import { AccountHero, usePageClose, BusyButton, CodeField, FormColumn, FormLink, FormLinks, PasswordField, PhoneField, TextFormField } from './account_form_fields';
 import { AccountPageState, type AccountMode, type AccountPageDeps, type AccountPageProps } from './account_page_state';
 
 const mainButtonLabels: Record<AccountMode, readonly [string, string]> = {
@@ -23,17 +22,8 @@ export interface AccountPageViewProps extends AccountPageProps {
 }
 
 export function AccountPage(props: AccountPageViewProps) {
-  const route = useRoute<boolean>();
-  const state = useScreenState<AccountPageProps, AccountPageState>(
-    () =>
-      new AccountPageState(props, {
-        ...props.deps,
-        close: (answer) => {
-          route?.pop(answer);
-        },
-      }),
-    props,
-  );
+  const close = usePageClose();
+  const state = useScreenState<AccountPageProps, AccountPageState>(() => new AccountPageState(props, { ...props.deps, close }), props);
   const { busy, codeSent, registerMode, mode } = state;
   const labels = mainButtonLabels[mode];
   return (

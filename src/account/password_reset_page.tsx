@@ -4,9 +4,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import LockIcon from '@mui/icons-material/Lock';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { PageScaffold } from '../ui/page_scaffold';
-import { useRoute } from '../ui/route_context';
 import { useScreenState } from '../ui/screen_state';
-import { AccountHero, BusyButton, CodeField, FormColumn, PasswordField, PhoneField } from './account_form_fields';
+import { AccountHero, usePageClose, BusyButton, CodeField, FormColumn, PasswordField, PhoneField } from './account_form_fields';
 import { PasswordResetPageState, type PasswordResetPageDeps, type PasswordResetPageProps } from './password_reset_page_state';
 
 export interface PasswordResetPageViewProps extends PasswordResetPageProps {
@@ -14,17 +13,8 @@ export interface PasswordResetPageViewProps extends PasswordResetPageProps {
 }
 
 export function PasswordResetPage(props: PasswordResetPageViewProps) {
-  const route = useRoute<boolean>();
-  const state = useScreenState<PasswordResetPageProps, PasswordResetPageState>(
-    () =>
-      new PasswordResetPageState(props, {
-        ...props.deps,
-        close: (answer) => {
-          route?.pop(answer);
-        },
-      }),
-    props,
-  );
+  const close = usePageClose();
+  const state = useScreenState<PasswordResetPageProps, PasswordResetPageState>(() => new PasswordResetPageState(props, { ...props.deps, close }), props);
   const { busy, codeSent } = state;
   return (
     <PageScaffold title="重置密码">
