@@ -21,8 +21,7 @@ export interface ProfileAccountService {
   ensureProfile(): Promise<void>;
   scheduleProfileRecovery(): void;
   signOutForRelogin(): Promise<void>;
-  /** Present once the data sync is part of the service. */
-  automaticSync?(): Promise<void>;
+  automaticSync(): Promise<void>;
 }
 
 /** The three operations the settings page hands to its account-security page. */
@@ -109,11 +108,9 @@ export class ProfileAccountState extends ScreenState {
 
   async finishLoginSetup(): Promise<void> {
     await this.refreshProfileSummary();
-    const { service } = this.deps;
-    if (service.automaticSync === undefined) return;
     let synced = true;
     try {
-      await withTimeLimit(service.automaticSync(), firstSyncTimeLimitMs);
+      await withTimeLimit(this.deps.service.automaticSync(), firstSyncTimeLimitMs);
     } catch {
       synced = false;
     }
