@@ -1,5 +1,6 @@
 // The account operations of the cloud service that the account pages call, named as the service
 // names them, so the service itself is what the pages are given.
+import type { ShownContext } from '../ui/shown_context';
 
 export interface SignInFlows {
   sendUpgradeCode(nickname: string, password: string, phone: string): Promise<void>;
@@ -18,11 +19,6 @@ export interface AccountDeletionFlows {
   /** The signed-in user's verified phone ("+86 " and the number). */
   readonly phone: string | undefined;
   deleteAccount(password: string): Promise<void>;
-}
-
-/** What asynchronous work asks before it touches a screen: is it still shown? */
-export interface ShownContext {
-  readonly mounted: boolean;
 }
 
 /** Shows the identity awards this user has not seen yet, while `context` is shown. */

@@ -3,7 +3,7 @@ import { PlainFailure, TimeoutFailure } from '../core/failures';
 import { deferred } from '../cloud/cloud_service_test_fakes';
 import { AccountPageState, passwordRuleText } from './account_page_state';
 import { FakeAccountFlows, PageRecorder } from './account_test_fakes';
-import type { ShownContext } from './account_flows';
+import type { ShownContext } from '../ui/shown_context';
 
 function page(loginMode: boolean, options: { resetAnswer?: boolean } = {}) {
   const flows = new FakeAccountFlows();

@@ -3,7 +3,8 @@ import { PlainFailure } from '../core/failures';
 import { ObservableCounter } from '../cloud/observable_counter';
 import type { AccountPageOpeners } from './account_page_openers';
 import { PageRecorder } from './account_test_fakes';
-import { ProfileAccountState, type AccountOperations, type ProfileAccountService } from './profile_account_state';
+import type { TamberSettingsPageProps } from '../settings/tamber_settings_page';
+import { ProfileAccountState, type ProfileAccountService } from './profile_account_state';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -44,7 +45,7 @@ function tab(options: { signedIn?: boolean; confirm?: boolean; reset?: boolean }
   const service = new FakeService();
   const recorder = new PageRecorder();
   const opened: string[] = [];
-  const settingsPages: ({ showAccountSecurity: boolean; busy: boolean } & AccountOperations)[] = [];
+  const settingsPages: TamberSettingsPageProps[] = [];
   const pages: AccountPageOpeners = {
     openAccount: (loginMode) => {
       opened.push(`account ${String(loginMode)}`);

@@ -3,6 +3,7 @@
 // sign-in and account deletion.
 import { withTimeLimit } from '../core/async';
 import { failureText } from '../core/failures';
+import type { TamberSettingsPageProps } from '../settings/tamber_settings_page';
 import { ScreenState } from '../ui/screen_state';
 import { phoneDigitsForReset } from './account_input_rules';
 import type { AccountPageOpeners } from './account_page_openers';
@@ -24,20 +25,13 @@ export interface ProfileAccountService {
   automaticSync(): Promise<void>;
 }
 
-/** The three operations the settings page hands to its account-security page. */
-export interface AccountOperations {
-  onPassword: () => void;
-  onSignOut: () => void;
-  onDeleteAccount: () => void;
-}
-
 export interface ProfileAccountDeps {
   service: ProfileAccountService;
   pages: AccountPageOpeners;
   /** The sign-out question; true only for "退出并重新登录". */
   confirmSignOut: () => Promise<boolean>;
   /** Pushes the settings page. */
-  pushSettings: (page: { showAccountSecurity: boolean; busy: boolean } & AccountOperations) => Promise<unknown>;
+  pushSettings: (page: TamberSettingsPageProps) => Promise<unknown>;
   message: (text: string) => void;
 }
 
