@@ -1,11 +1,9 @@
 // The places where the home shell shows the screens that other features build. Each slot is
 // labelled and empty until its screen is wired in here; the props are what the screen is given.
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import type { ComponentType, ReactNode } from 'react';
 import type { Campground } from '../core/campground';
-import { useNavigator } from '../ui/route_context';
+import { ProfileAccountMenu } from '../account/profile_account_menu';
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
@@ -45,27 +43,15 @@ export const rankingsPages: {
 } = {};
 
 /**
- * The profile tab "我的": the profile screen goes here. Until then the slot holds only its settings
- * entry; the profile screen hands the settings page its account operations.
+ * The profile tab "我的": the profile screen goes here. Until then the slot holds the account part of
+ * its menu: the account entry and the settings entry with the account operations.
  */
 export function ProfileTab() {
-  const navigator = useNavigator();
-  const openSettings = async () => {
-    const { TamberSettingsPage } = await import('../settings/tamber_settings_page');
-    void navigator.push(<TamberSettingsPage showAccountSecurity={false} busy={false} onPassword={noOperation} onSignOut={noOperation} onDeleteAccount={noOperation} />);
-  };
   return (
     <EmptyTabSlot label="我的">
-      <Box sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top, 0px))', right: 8 }}>
-        <IconButton aria-label="设置" onClick={() => { void openSettings(); }} sx={{ color: 'text.primary' }}>
-          <SettingsOutlinedIcon />
-        </IconButton>
+      <Box sx={{ p: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))' }}>
+        <ProfileAccountMenu />
       </Box>
     </EmptyTabSlot>
   );
-}
-
-/** The account-security entry is hidden, so its operations are never run. */
-function noOperation(): void {
-  // nothing
 }
