@@ -6,6 +6,13 @@ import { TextController } from '../ui/text_controller';
 
 export type ShowMessage = (text: string) => void;
 
+/** What a page that answers when it closes needs besides its cloud operations. */
+export interface AnsweringPageDeps {
+  /** Closes the page with its answer. */
+  close: (answer: boolean) => void;
+  message: ShowMessage;
+}
+
 export abstract class AccountFormState<P> extends ScreenState<P> {
   /** A step is under way: every action of the page is disabled. */
   busy = false;

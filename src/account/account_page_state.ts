@@ -3,7 +3,7 @@
 import { PlainFailure } from '../core/failures';
 import { TextController } from '../ui/text_controller';
 import type { OpenPasswordReset, ShowIdentityAwards, SignInFlows } from './account_flows';
-import { AccountFormState, type ShowMessage } from './account_form_state';
+import { AccountFormState, type AnsweringPageDeps } from './account_form_state';
 import {
   defaultNickname,
   invalidPhoneText,
@@ -22,13 +22,10 @@ export interface AccountPageProps {
   loginMode: boolean;
 }
 
-export interface AccountPageDeps {
+export interface AccountPageDeps extends AnsweringPageDeps {
   flows: SignInFlows;
   showPendingIdentityAwards: ShowIdentityAwards;
   openPasswordReset: OpenPasswordReset;
-  /** Closes the page with its answer. */
-  close: (answer: boolean) => void;
-  message: ShowMessage;
 }
 
 export type AccountMode = 'binding' | 'passwordLogin' | 'smsLogin';

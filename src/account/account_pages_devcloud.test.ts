@@ -77,6 +77,16 @@ async function bindPhone(phone: string, password: string) {
   expect(recorder.closed).toEqual([true]);
 }
 
+/** A login page after a password sign-in attempt. */
+async function passwordLogin(phone: string, password: string) {
+  const page = signInPage(true);
+  await press(page.state, [
+    [page.state.phoneController, phone],
+    [page.state.passwordController, password],
+  ]);
+  return page;
+}
+
 async function signOut() {
   await fixture.service.signOutForRelogin();
   expect(fixture.service.hasAuthenticatedSession).toBe(false);
@@ -102,11 +112,7 @@ describe('account pages against devcloud', () => {
     expect(cloudRows(anonymousId).camps).toBe(1);
 
     await signOut();
-    const password = signInPage(true);
-    await press(password.state, [
-      [password.state.phoneController, phone],
-      [password.state.passwordController, 'wrong2026'],
-    ]);
+    const password = await passwordLogin(phone, 'wrong2026');
     expect(password.recorder.closed).toEqual([]);
     expect(password.recorder.messages[0]).toMatch(/^Exception: /);
     await press(password.state, [[password.state.passwordController, 'camp2026']]);
@@ -154,11 +160,7 @@ describe('account pages against devcloud', () => {
     expect([service.userId, service.hasAuthenticatedSession]).toEqual([userId, true]);
 
     await signOut();
-    const old = signInPage(true);
-    await press(old.state, [
-      [old.state.phoneController, phone],
-      [old.state.passwordController, 'camp2026'],
-    ]);
+    const old = await passwordLogin(phone, 'camp2026');
     expect(old.recorder.closed).toEqual([]);
     await press(old.state, [[old.state.passwordController, 'river 2027']]);
     expect(old.recorder.closed).toEqual([true]);
@@ -205,11 +207,7 @@ describe('account pages against devcloud', () => {
     expect(await AppDatabase.instance.loadCampgrounds()).toEqual([]);
 
     // the account is gone in the cloud: its phone and password sign in no more
-    const again = signInPage(true);
-    await press(again.state, [
-      [again.state.phoneController, phone],
-      [again.state.passwordController, 'camp2026'],
-    ]);
+    const again = await passwordLogin(phone, 'camp2026');
     expect(again.recorder.closed).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // twice; a completed reset also signs the user in.
 import { TextController } from '../ui/text_controller';
 import type { PasswordResetFlows } from './account_flows';
-import { AccountFormState, type ShowMessage } from './account_form_state';
+import { AccountFormState, type AnsweringPageDeps } from './account_form_state';
 import { invalidPhoneText, isAcceptablePassword, isValidPhone, missingCodeText, normalizedPhone, sendableCode } from './account_input_rules';
 
 export const newPasswordRuleText = '新密码需 8～32 位并同时包含字母和数字';
@@ -14,11 +14,8 @@ export interface PasswordResetPageProps {
   initialPhone: string;
 }
 
-export interface PasswordResetPageDeps {
+export interface PasswordResetPageDeps extends AnsweringPageDeps {
   flows: PasswordResetFlows;
-  /** Closes the page with its answer. */
-  close: (answer: boolean) => void;
-  message: ShowMessage;
 }
 
 export class PasswordResetPageState extends AccountFormState<PasswordResetPageProps> {
