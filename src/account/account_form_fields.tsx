@@ -106,7 +106,7 @@ function BaseField({ state, controller, label, disabled = false, type = 'text', 
 
 /** A plain one-line text field (nickname, typed confirmation). */
 export function TextFormField({ autoComplete = 'off', ...props }: FormFieldProps & { autoComplete?: string }) {
-  return <BaseField {...props} hints={{ autoComplete, maxLength: 40 }} />;
+  return <BaseField {...props} hints={{ autoComplete }} />;
 }
 
 /** The phone number: phone keyboard, digits only. */
