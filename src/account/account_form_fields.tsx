@@ -1,4 +1,4 @@
-// The form pieces of the account pages: the heading with its large icon, the phone, code,
+// The form parts of the account pages: the heading with its large icon, the phone, code,
 // password and plain text fields (each with its error line under it) and the busy button.
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
