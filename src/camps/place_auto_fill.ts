@@ -3,6 +3,7 @@
 // place names the name suggestions are made from. It works on a small interface that the screen's
 // state implements, so it runs (and is tested) without the screen.
 import { withTimeLimit } from '../core/async';
+import { roundHalfAwayFromZero } from '../core/helpers';
 import { isJsonObject } from '../core/json_object';
 import {
   locationText,
@@ -152,7 +153,7 @@ export function distanceText(value: unknown): string {
   const text = (value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value)).trim();
   if (!decimalNumber.test(text)) return unknownDistanceText;
   const metres = Number(text);
-  if (metres < 1000) return `${String(Math.sign(metres) * Math.round(Math.abs(metres)) + 0)} m`;
+  if (metres < 1000) return `${String(roundHalfAwayFromZero(metres))} m`;
   return `${(metres / 1000).toFixed(1)} km`;
 }
 

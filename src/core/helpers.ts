@@ -142,6 +142,11 @@ export function relativeCloudTime(value: string | null | undefined): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** The nearest integer, halves away from zero (-2.5 gives -3); never -0. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
 /** An early-supporter rank padded to at least three digits ("007"). */
 export function supporterRankLabel(rank: number): string {
   return String(rank).padStart(3, '0');

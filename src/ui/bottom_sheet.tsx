@@ -1,7 +1,9 @@
-// Modal bottom sheets: routes on the navigator's stack that rise from the bottom edge.
+// Modal bottom sheets: routes on the navigator's stack that rise from the bottom edge, may take
+// the full height, and stay above the on-screen keyboard with their content scrolling inside.
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { keyboardInset, onKeyboardInsetChange } from '../platform/keyboard';
 import { renderContent } from './dialogs';
 import { appNavigator, type DialogOptions, type Layer, type NavigatorController, type RouteContent } from './navigator_controller';
 import { RouteContext } from './route_context';
@@ -15,9 +17,15 @@ export function showModalBottomSheet<T = unknown>(
   return navigator.pushSheet(content, options);
 }
 
-/** One sheet layer of the navigator. */
+/** The keyboard's current inset in pixels; re-renders when it changes. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(onKeyboardInsetChange, keyboardInset, () => 0);
+}
+
+/** One sheet layer of the navigator, lifted above the keyboard while it shows. */
 export function SheetLayer({ layer, navigator, zIndex }: { layer: Layer; navigator: NavigatorController; zIndex: number }) {
   const route = layer.route;
+  const inset = useKeyboardInset();
   return (
     <Drawer
       anchor="bottom"
@@ -31,7 +39,14 @@ export function SheetLayer({ layer, navigator, zIndex }: { layer: Layer; navigat
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: (theme) => theme.scheme.surfaceContainerLow },
+          sx: {
+            bottom: `${String(inset)}px`,
+            maxHeight: `calc(100% - ${String(inset)}px)`,
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            bgcolor: (theme) => theme.scheme.surfaceContainerLow,
+            transition: 'bottom 120ms ease-out',
+          },
         },
       }}
     >
