@@ -57,7 +57,8 @@ class CapacitorShare implements SystemShare {
 /** A files-module path ("/CACHE/a.png") as the plug-in's directory and relative path. */
 function pluginLocation(path: string): { directory: Directory; path: string } {
   const [root = '', ...rest] = pathSegments(path);
-  const directory = Object.values(Directory).find((value) => String(value) === root);
+  const directories: readonly string[] = Object.values(Directory);
+  const directory = directories.includes(root) ? (root as Directory) : undefined;
   if (directory === undefined) throw new Error(`不支持的文件位置：${path}`);
   return { directory, path: rest.join('/') };
 }
