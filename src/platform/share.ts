@@ -57,8 +57,7 @@ class CapacitorShare implements SystemShare {
 /** A files-module path ("/CACHE/a.png") as the plug-in's directory and relative path. */
 function pluginLocation(path: string): { directory: Directory; path: string } {
   const [root = '', ...rest] = pathSegments(path);
-  const directories: readonly string[] = Object.values(Directory);
-  const directory = directories.includes(root) ? (root as Directory) : undefined;
+  const directory = Object.values(Directory).find((value: string) => value === root);
   if (directory === undefined) throw new Error(`不支持的文件位置：${path}`);
   return { directory, path: rest.join('/') };
 }
