@@ -7,7 +7,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import CheckIcon from '@mui/icons-material/Check';
 import CloudIcon from '@mui/icons-material/Cloud';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import EnergySavingsLeafIcon from '@mui/icons-material/EnergySavingsLeaf';
+import SpaIcon from '@mui/icons-material/Spa';
 import EvStationIcon from '@mui/icons-material/EvStation';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HeightIcon from '@mui/icons-material/Height';
@@ -261,7 +261,7 @@ export function CampDetailPage(props: CampDetailPageProps) {
             </Typography>
           </NoticeCard>
         )}
-        <NoticeCard tone="plain" title="到达前须知" icon={<EnergySavingsLeafIcon color="primary" />}>
+        <NoticeCard tone="plain" title="到达前须知" icon={<SpaIcon color="primary" />}>
           <Typography variant="bodyMedium">营地信息不等同于准入许可；请留意临时封闭、防火和天气变化。</Typography>
           <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
             无痕露营：不破坏植被，不遗留垃圾，不公开敏感或受保护地点。

@@ -157,7 +157,7 @@ function ShareCard({ camp, galleryGeneration, cardRef, onGalleryCamp }: ShareCar
     <Box
       ref={cardRef}
       data-testid="share-card"
-      sx={{ width: 360, maxWidth: '100%', bgcolor: '#ffffff', borderRadius: '26px', boxShadow: '0 8px 18px #00000022', overflow: 'hidden', mx: 'auto', color: '#1a1c1a' }}
+      sx={{ width: 360, flexShrink: 0, bgcolor: '#ffffff', borderRadius: '26px', boxShadow: '0 8px 18px #00000022', overflow: 'hidden', mx: 'auto', color: '#1a1c1a' }}
     >
       <Box sx={{ width: '100%', height: 205 }}>
         <CampPhotoGallery key={galleryGeneration} campground={camp} compact onCampUpdated={onGalleryCamp} />

@@ -1,0 +1,99 @@
+// The camp detail page and its share card in Chromium at phone size, against a devcloud of its
+// own with the development camps seeded.
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { testConfig } from '../devcloud/src/config';
+import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
+import { createTestUser } from '../devcloud/src/testing';
+import { launchBrowser, phonePage, screenshot } from './browser';
+import type { CampHarness } from './harness/camp_detail';
+
+declare const campHarness: CampHarness;
+
+/** Seeded public camp (map datum). */
+const lake = { name: '赛里木湖东岸营地', latitude: 44.6009, longitude: 81.1958 };
+const artifacts = join(import.meta.dirname, '..', 'test-results', 'camp_detail');
+const password = 'camp-fire-2026';
+
+let browser: Browser;
+let devcloud: RunningDevcloud;
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  devcloud = await startDevcloud(testConfig({ seedDevelopmentData: true }));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await devcloud.stop();
+});
+
+async function openHarness(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const opened = await phonePage(browser);
+  await opened.page.goto(`${inject('appUrl')}/e2e/harness/camp_detail.html?devcloud=${encodeURIComponent(devcloud.url)}`);
+  await opened.page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  return opened;
+}
+
+async function signedInOnDetailPage(page: Page): Promise<string> {
+  const user = await createTestUser(devcloud, { password });
+  const phone = user.phone ?? '';
+  const signedIn = await page.evaluate(([p, w]) => campHarness.signIn(p, w), [phone, password] as const);
+  expect(signedIn.account).toBe(true);
+  const code = await page.evaluate(([n, lat, lng]) => campHarness.openPublicCamp(n, lat, lng), [lake.name, lake.latitude, lake.longitude] as const);
+  await page.getByRole('heading', { name: lake.name }).waitFor();
+  return code;
+}
+
+test('a seeded public camp’s detail page, then its share card as a PNG', async () => {
+  const { page, context, errors } = await openHarness();
+  const code = await signedInOnDetailPage(page);
+  expect(code).toMatch(/^C\d{7}$/);
+
+  await expect.poll(() => page.getByText('0 人到访').isVisible()).toBe(true);
+  for (const text of [`营地号 ${code}`, '最近验证：', '到达前须知', '我已到达 · 打卡', '社区可信度', '最近现场记录：暂无现场验证', '我在现场 · 更新状态', '营地照片', '该营地暂无照片记录']) {
+    await expect.poll(() => page.getByText(text, { exact: false }).first().isVisible(), { message: text }).toBe(true);
+  }
+  await page.getByText('坐标展示').scrollIntoViewIfNeeded();
+  await expect.poll(() => page.getByText('44.60090, 81.19580').isVisible()).toBe(true);
+  await expect.poll(() => page.getByText('约 2070 米').isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: '举报错误、危险或已封闭信息' }).isVisible()).toBe(true);
+  await page.screenshot({ path: join(artifacts, 'detail_page_bottom.png') });
+  await page.getByTestId('bar-page-body').evaluate((body) => { body.scrollTop = 0; });
+  await page.screenshot({ path: join(artifacts, 'detail_page.png') });
+  await screenshot(page, 'camp_detail_page');
+
+  await page.getByRole('button', { name: '加入行程' }).click();
+  expect(await page.evaluate(() => campHarness.events)).toEqual([expect.stringMatching(/^add:public:/)]);
+
+  await page.getByRole('button', { name: '分享营地' }).click();
+  await page.getByTestId('share-card').waitFor();
+  const share = page.getByRole('button', { name: '生成图片并分享' });
+  await expect.poll(() => share.isEnabled()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: '复制营地号' }).isVisible()).toBe(true);
+  await page.waitForTimeout(500); // the page's slide-in
+  await page.screenshot({ path: join(artifacts, 'share_page.png') });
+  await screenshot(page, 'camp_share_page');
+
+  // headless Chromium shares no files: the PNG is downloaded and the text copied
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const download = page.waitForEvent('download');
+  await share.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^tamber-camp-public%3A.+\.png$/);
+  const pngPath = join(artifacts, 'share_card.png');
+  await file.saveAs(pngPath);
+  const png = await readFile(pngPath);
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect(png.readUInt32BE(16)).toBe(1080);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `我在塔贝发现了「${lake.name}」\n打开塔贝 → 公开营地\n搜索营地号 ${code}\n查看详情，加入行程后规划路线。`,
+  );
+  await expect.poll(() => share.isEnabled()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
