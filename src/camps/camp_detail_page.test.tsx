@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { campgrounds, replaceList } from '../app_lists';
+import type { CampgroundFields } from '../core/campground';
+import { sampleCamp } from '../testing/storage_fixtures';
+import { NavigatorController } from '../ui/navigator';
+import { appTheme } from '../ui/theme';
+import { replaceCampCloud } from './camp_cloud';
+import { FakeCampCloud } from './camp_cloud_fake';
+import { CampDetailPage, CampDetailPageState, type CampDetailPageProps } from './camp_detail_page';
+
+let cloud: FakeCampCloud;
+
+beforeEach(() => {
+  cloud = new FakeCampCloud();
+  replaceCampCloud(cloud);
+  replaceList(campgrounds, []);
+});
+
+afterEach(() => {
+  cleanup();
+  replaceCampCloud(undefined);
+});
+
+const coded = (fields: Partial<CampgroundFields> = {}) =>
+  sampleCamp('public:1', { campCode: 'C2000001', siteNotice: '入口处有落石', privacy: '公开营地', ...fields });
+
+function show(fields: Partial<CampgroundFields> = {}, props: Partial<CampDetailPageProps> = {}) {
+  const onAddToTrip = vi.fn();
+  render(
+    <ThemeProvider theme={appTheme}>
+      <CampDetailPage campground={coded(fields)} added={false} onAddToTrip={onAddToTrip} {...props} />
+    </ThemeProvider>,
+  );
+  return { onAddToTrip };
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+
+test('the entries in their order for a signed-in user', async () => {
+  show({ unpavedRoad: '约 2 公里', elevation: 1234.5 });
+  await screen.findByText('0 人到访');
+  const text = document.body.textContent;
+  const order = ['营地号 C2000001', '最近验证：', '现场提醒', '到达前须知', '我已到达 · 打卡', '社区可信度', '可过夜', '到达 L', '非铺装路：约 2 公里', '营地照片', '车辆与扎营', '设施与环境', '附近补给与安全', '约 1235 米', '坐标与可信度', '31.20000, 102.50000', '信息来自社区验证', '举报错误、危险或已封闭信息', '分享营地', '加入行程'];
+  const positions = order.map((part) => text.indexOf(part));
+  expect(positions.every((at) => at >= 0)).toBe(true);
+  expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  expect(text).not.toContain(coded().description);
+});
+
+describe('who sees what', () => {
+  test('a local-only user: disabled check-in and verify, no report button', async () => {
+    cloud.isLocalOnly = true;
+    show();
+    await screen.findByText('0 人到访');
+    expect(button('绑定手机号后打卡')).toBeDisabled();
+    expect(button('绑定手机后更新现场状态')).toBeDisabled();
+    expect(button('举报错误、危险或已封闭信息')).toBeNull();
+  });
+
+  test('a camp without a code: no code line, check-in, trust card or report button', () => {
+    show({ campCode: '' });
+    expect(screen.queryByText(/营地号/)).toBeNull();
+    expect(button('我已到达 · 打卡')).toBeNull();
+    expect(screen.queryByText('社区可信度')).toBeNull();
+    expect(button('举报错误、危险或已封闭信息')).toBeNull();
+    expect(cloud.statsCalls).toEqual([]);
+  });
+
+  test('the user’s own published camp has no report button', async () => {
+    replaceList(campgrounds, [sampleCamp('user-5', { campCode: 'C2000001' })]);
+    show();
+    await screen.findByText('0 人到访');
+    expect(button('举报错误、危险或已封闭信息')).toBeNull();
+  });
+
+  test.each([
+    ['C100001', true],
+    ['C100002', false],
+  ])('camp %s: first-camp badge card %s', (campCode, shown) => {
+    show({ campCode });
+    expect(screen.queryByText('塔贝一号营地 · 首迹发现者') !== null).toBe(shown);
+  });
+
+  test.each([
+    ['under_review', '等待管理员审核'],
+    ['hidden', '未通过或已隐藏'],
+  ])('moderation %s shows %s', (moderationStatus, label) => {
+    show({ moderationStatus });
+    expect(screen.getByText(label)).toBeInTheDocument();
+  });
+
+  test('an active camp shows no moderation chip; a camp without elevation reads 暂未记录', () => {
+    show({ elevation: null });
+    expect(screen.queryByText('等待管理员审核')).toBeNull();
+    expect(screen.queryByText('未通过或已隐藏')).toBeNull();
+    expect(screen.getByText('暂未记录')).toBeInTheDocument();
+  });
+
+  test('the trip button follows `added`', () => {
+    const { onAddToTrip } = show();
+    button('加入行程')?.click();
+    expect(onAddToTrip).toHaveBeenCalledTimes(1);
+    cleanup();
+    show({}, { added: true });
+    expect(button('已加入行程')).toBeDisabled();
+  });
+});
+
+test('sharing before the gallery reported uses the page’s camp, afterwards the reported one', () => {
+  const navigator = new NavigatorController();
+  const camp = coded();
+  const state = new CampDetailPageState({ campground: camp, added: false, onAddToTrip: () => undefined, navigator }).mount();
+  const shared = () => (navigator.layers.at(-1)?.content as ReactElement<{ campground: unknown }>).props.campground;
+  void state.share();
+  expect(shared()).toBe(camp);
+  const hydrated = camp.withChanges({ photoPaths: ['/Documents/cloud_photos/a.jpg'] });
+  state.onCampUpdated(hydrated);
+  void state.share();
+  expect(shared()).toBe(hydrated);
+  state.onCampUpdated(sampleCamp('public:2'));
+  void state.share();
+  expect(shared()).toBe(camp);
+});
