@@ -3,7 +3,6 @@
 import type { Campground } from '../core/campground';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import type { DevicePosition } from '../platform/location';
-import { replaceable } from '../platform/replaceable';
 
 /** One row of the camp statistics as the cloud gives it; any key may be missing. */
 export type CampStatsRow = Readonly<Record<string, unknown>>;
@@ -34,14 +33,14 @@ export interface CampPageCloud {
   hydrateCloudPhotos(camp: Campground): Promise<Campground>;
 }
 
-const current = replaceable<CampPageCloud>(() => CloudSyncService.instance as unknown as CampPageCloud);
+let replacement: CampPageCloud | undefined;
 
-/** The cloud service as the camp pages see it (`CloudSyncService.instance` unless replaced). */
+/** The cloud service as the camp pages see it: `CloudSyncService.instance` (read at each use) unless replaced. */
 export function campCloud(): CampPageCloud {
-  return current.get();
+  return replacement ?? (CloudSyncService.instance as unknown as CampPageCloud);
 }
 
-/** Replaces the cloud service of the camp pages (tests, harness pages). */
-export function replaceCampCloud(replacement: CampPageCloud | undefined): void {
-  current.replace(replacement);
+/** Replaces the cloud service of the camp pages (tests); undefined goes back to the app's service. */
+export function replaceCampCloud(cloud: CampPageCloud | undefined): void {
+  replacement = cloud;
 }
