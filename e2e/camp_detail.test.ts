@@ -97,3 +97,4 @@ test('a seeded public camp’s detail page, then its share card as a PNG', async
   expect(errors).toEqual([]);
   await context.close();
 });
+

@@ -7,11 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
+import { ChoiceField } from '../ui/choice_field';
 import { showDialog } from '../ui/dialogs';
 import type { Route } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -87,21 +87,15 @@ function CampReportDialog(props: CampReportDialogProps) {
         <Typography variant="bodyMedium">
           {campground.name} · {campground.campCode}
         </Typography>
-        <TextField
-          select
+        <ChoiceField
           label="问题类型"
+          choices={campReportReasons}
           value={state.reason}
           disabled={submitting}
-          onChange={(event) => {
-            state.setReason(event.target.value);
+          onChange={(value) => {
+            state.setReason(value);
           }}
-        >
-          {campReportReasons.map((reason) => (
-            <MenuItem key={reason.value} value={reason.value}>
-              {reason.label}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
         <TextField
           label="补充说明（选填）"
           placeholder="请说明现场情况，帮助管理员判断"

@@ -2,12 +2,8 @@
 // card shows of a statistics row.
 import { relativeCloudTime } from '../core/helpers';
 import { textForm } from '../core/json_object';
+import type { Choice as StatusChoice } from '../ui/choice_field';
 import type { CampStatsRow } from './camp_cloud';
-
-export interface StatusChoice {
-  readonly value: string;
-  readonly label: string;
-}
 
 export const accessStatuses: readonly StatusChoice[] = [
   { value: 'open', label: '正常进入' },

@@ -3,7 +3,6 @@
 import VerifiedIcon from '@mui/icons-material/Verified';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
@@ -11,11 +10,12 @@ import type { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
 import { getSafeKnownPosition } from '../core/helpers';
 import { SheetBody } from '../ui/bottom_sheet';
+import { ChoiceField } from '../ui/choice_field';
 import type { Route } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import type { SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
-import { accessStatuses, fireStatuses, roadStatuses, type StatusChoice } from './camp_trust';
+import { accessStatuses, fireStatuses, roadStatuses } from './camp_trust';
 
 export const verificationNoteLimit = 200;
 
@@ -70,26 +70,6 @@ export class CampVerificationSheetState extends ScreenState<CampVerificationShee
   }
 }
 
-function StatusSelect({ label, choices, value, onChange }: { label: string; choices: readonly StatusChoice[]; value: string; onChange: (value: string) => void }) {
-  return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => {
-        onChange(event.target.value);
-      }}
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice.value} value={choice.value}>
-          {choice.label}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
 export function CampVerificationSheet(props: CampVerificationSheetProps) {
   const state = useScreenState(() => new CampVerificationSheetState(props), props);
   return (
@@ -101,9 +81,9 @@ export function CampVerificationSheet(props: CampVerificationSheetProps) {
         仅在营地 500 米内可提交；不保存你的原始坐标。
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', mt: '18px' }}>
-        <StatusSelect label="进入状态" choices={accessStatuses} value={state.accessStatus} onChange={(value) => { state.choose('accessStatus', value); }} />
-        <StatusSelect label="当前路况" choices={roadStatuses} value={state.roadStatus} onChange={(value) => { state.choose('roadStatus', value); }} />
-        <StatusSelect label="生火状态" choices={fireStatuses} value={state.fireStatus} onChange={(value) => { state.choose('fireStatus', value); }} />
+        <ChoiceField label="进入状态" choices={accessStatuses} value={state.accessStatus} onChange={(value) => { state.choose('accessStatus', value); }} />
+        <ChoiceField label="当前路况" choices={roadStatuses} value={state.roadStatus} onChange={(value) => { state.choose('roadStatus', value); }} />
+        <ChoiceField label="生火状态" choices={fireStatuses} value={state.fireStatus} onChange={(value) => { state.choose('fireStatus', value); }} />
         <TextField
           fullWidth
           multiline
