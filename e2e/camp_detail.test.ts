@@ -39,12 +39,12 @@ async function openHarness(): Promise<{ page: Page; context: BrowserContext; err
   return opened;
 }
 
-async function signedInOnDetailPage(page: Page): Promise<string> {
+async function signedInOnDetailPage(page: Page, photoPaths?: string[]): Promise<string> {
   const user = await createTestUser(devcloud, { password });
   const phone = user.phone ?? '';
   const signedIn = await page.evaluate(([p, w]) => campHarness.signIn(p, w), [phone, password] as const);
   expect(signedIn.account).toBe(true);
-  const code = await page.evaluate(([n, lat, lng]) => campHarness.openPublicCamp(n, lat, lng), [lake.name, lake.latitude, lake.longitude] as const);
+  const code = await page.evaluate(([n, lat, lng, paths]) => campHarness.openPublicCamp(n, lat, lng, paths), [lake.name, lake.latitude, lake.longitude, photoPaths] as const);
   await page.getByRole('heading', { name: lake.name }).waitFor();
   return code;
 }
@@ -98,3 +98,35 @@ test('a seeded public camp’s detail page, then its share card as a PNG', async
   await context.close();
 });
 
+
+test('photos decoded at a width of 1080, in the pager and on the shared card', async () => {
+  const { page, context, errors } = await openHarness();
+  const paths = await page.evaluate(async () => [await campHarness.addPhoto('wide.jpg', 3000, 2000), await campHarness.addPhoto('tall.jpg', 1200, 1600)]);
+  await signedInOnDetailPage(page, [...paths, '/DOCUMENTS/camp_photos/gone.jpg']);
+  const gallery = page.getByTestId('camp-photo-gallery');
+  await gallery.getByText('营地照片 · 2 张').waitFor();
+  await gallery.getByText('当前设备未找到原照片，且没有云端照片记录。请保留原设备资料。').waitFor();
+  const photos = gallery.getByRole('img', { name: '营地照片' });
+  await expect.poll(() => photos.count()).toBe(2);
+  await expect.poll(() => photos.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([1080, 1080]);
+  await gallery.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(artifacts, 'detail_photos.png') });
+
+  await page.getByRole('button', { name: '分享营地' }).click();
+  const share = page.getByRole('button', { name: '生成图片并分享' });
+  await expect.poll(() => share.isEnabled()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: '部分照片暂未加载，点击重试' }).isVisible()).toBe(true);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const download = page.waitForEvent('download');
+  await share.click();
+  const pngPath = join(artifacts, 'share_card_photo.png');
+  await (await download).saveAs(pngPath);
+  const base64 = (await readFile(pngPath)).toString('base64');
+  // the top of the photo box is the photo's red, not the empty box's green
+  const [red, green, blue] = (await page.evaluate(([b]) => campHarness.pngPixel(b, 540, 60), [base64] as const)).split(',').map(Number);
+  expect(red).toBeGreaterThan(150);
+  expect(green).toBeLessThan(100);
+  expect(blue).toBeLessThan(100);
+  expect(errors).toEqual([]);
+  await context.close();
+});

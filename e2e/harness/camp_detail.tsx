@@ -7,6 +7,8 @@ import { SignInWithPasswordReq } from '../../src/cloud/client/auth_records';
 import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
 import type { Campground } from '../../src/core/campground';
 import { overrideSettingsForTests } from '../../src/core/settings';
+import { files } from '../../src/platform/files';
+import { joinPath } from '../../src/platform/paths';
 import { AppFrame } from '../../src/ui/app_frame';
 import { appNavigator } from '../../src/ui/navigator';
 
@@ -31,16 +33,49 @@ async function signIn(phone: string, password: string): Promise<{ userId: string
 
 let shown: Campground | undefined;
 
+/** A photo file of that size in the camp photo folder: red at the top, blue at the bottom. */
+async function addPhoto(name: string, width: number, height: number): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no canvas');
+  const gradient = context.createLinearGradient(0, 0, 0, height);
+  gradient.addColorStop(0, '#d03020');
+  gradient.addColorStop(1, '#2040d0');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) => {
+    canvas.toBlob(resolve, 'image/jpeg', 0.9);
+  });
+  if (blob === null) throw new Error('no photo');
+  const path = joinPath(await files().documentsDirectory(), 'camp_photos', name);
+  await files().writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+  return path;
+}
+
+/** The colour of a pixel of a PNG (base64), as "r,g,b,a". */
+async function pngPixel(base64: string, x: number, y: number): Promise<string> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no canvas');
+  context.drawImage(bitmap, 0, 0);
+  return Array.from(context.getImageData(x, y, 1, 1).data).join(',');
+}
+
 /** Opens the detail page of the public camp of that name near the position, as the map does. */
-async function openPublicCamp(name: string, latitude: number, longitude: number, added = false): Promise<string> {
+async function openPublicCamp(name: string, latitude: number, longitude: number, photoPaths?: string[]): Promise<string> {
   const camps = await service.loadPublicCamps(latitude, longitude, 9);
-  const camp = camps.find((c) => c.name === name);
-  if (camp === undefined) throw new Error(`no public camp ${name} near ${String(latitude)}, ${String(longitude)}`);
+  const found = camps.find((c) => c.name === name);
+  if (found === undefined) throw new Error(`no public camp ${name} near ${String(latitude)}, ${String(longitude)}`);
+  const camp = photoPaths === undefined ? found : found.withChanges({ photoPaths });
   shown = camp;
   void appNavigator.push(
     <CampDetailPage
       campground={camp}
-      added={added}
+      added={false}
       onAddToTrip={() => {
         events.push(`add:${camp.id}`);
       }}
@@ -63,6 +98,6 @@ createRoot(container).render(
   </StrictMode>,
 );
 
-const campHarness = { signIn, openPublicCamp, events, shownCamp: () => shown?.toMap() };
+const campHarness = { signIn, openPublicCamp, addPhoto, pngPixel, events, shownCamp: () => shown?.toMap() };
 export type CampHarness = typeof campHarness;
 Object.assign(window, { campHarness, harnessReady: true });

@@ -54,7 +54,7 @@ class CapacitorShare implements SystemShare {
   }
 }
 
-/** A files-module path ("/CACHE/a.png") as the plug-in's directory and relative path. */
+/** A files-module path ("/CACHE/a.png") as the plug-in's base directory and the path inside it. */
 function pluginLocation(path: string): { directory: Directory; path: string } {
   const [root = '', ...rest] = pathSegments(path);
   const directory = Object.values(Directory).find((value: string) => value === root);
