@@ -4,13 +4,9 @@ import type { Campground } from '../core/campground';
 import { HttpFailure } from '../core/failures';
 import { getSafeKnownPosition, userFacingCloudError } from '../core/helpers';
 import { isJsonObject, textForm } from '../core/json_object';
+import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
-
-/** A view that may have gone away while the check-in waited. */
-export interface ShownCheck {
-  readonly mounted: boolean;
-}
 
 const statusFailure = /^云请求失败 ([1-5][0-9]{2})：/;
 const distanceInMessage = /距离营地约\s*([0-9]+)\s*米/;
@@ -52,7 +48,7 @@ export function campCheckInErrorMessage(error: unknown): string {
 }
 
 /** Checks in at the camp with its messages; never fails. */
-export async function checkInAtCamp(page: ShownCheck, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
+export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
   snackBars.show('正在核验你与营地的距离…');
   let text: string;
   try {

@@ -15,9 +15,9 @@ import { ChoiceField } from '../ui/choice_field';
 import { showDialog } from '../ui/dialogs';
 import type { Route } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
-import type { ShownCheck } from './camp_check_in';
 import { campReportReasons, defaultCampReportReason } from './camp_report_reasons';
 
 export const reportDetailsLimit = 300;
@@ -131,7 +131,7 @@ function CampReportDialog(props: CampReportDialogProps) {
 }
 
 /** Shows the report dialog and, after a submission, the confirmation; completes when it has closed. */
-export async function showCampReportDialog(page: ShownCheck, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
+export async function showCampReportDialog(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
   const submitted = await showDialog<boolean>((route) => <CampReportDialog campground={campground} route={route} snackBars={snackBars} />);
   if (submitted === true && page.mounted) snackBars.show('举报已提交，管理员核实后处理');
 }

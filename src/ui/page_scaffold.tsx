@@ -6,34 +6,39 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRoute } from './route_context';
 
-export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+/** The page's title with the back button (on a page of the stack); `background` behind it. */
+export function PageTitleBar({ title, background = 'background.default', sticky = false }: { title: string; background?: string; sticky?: boolean }) {
   const route = useRoute();
   return (
+    <Box
+      component="header"
+      sx={{
+        ...(sticky ? { position: 'sticky', top: 0, zIndex: 1 } : { flexShrink: 0 }),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        minHeight: 64,
+        pt: 'env(safe-area-inset-top, 0px)',
+        px: 0.5,
+        bgcolor: background,
+      }}
+    >
+      {route !== null && (
+        <IconButton aria-label="返回" onClick={() => { route.pop(); }} sx={{ color: 'text.primary' }}>
+          <ArrowBackIcon />
+        </IconButton>
+      )}
+      <Typography variant="titleLarge" component="h1" sx={{ px: route === null ? 1.5 : 0.5 }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+  return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          minHeight: 64,
-          pt: 'env(safe-area-inset-top, 0px)',
-          px: 0.5,
-          bgcolor: 'background.default',
-        }}
-      >
-        {route !== null && (
-          <IconButton aria-label="返回" onClick={() => { route.pop(); }} sx={{ color: 'text.primary' }}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography variant="titleLarge" component="h1" sx={{ px: route === null ? 1.5 : 0.5 }}>
-          {title}
-        </Typography>
-      </Box>
+      <PageTitleBar title={title} sticky />
       <Box sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
     </Box>
   );
