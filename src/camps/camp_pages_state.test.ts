@@ -9,7 +9,7 @@ import { appNavigator } from '../ui/navigator';
 import { SnackBarController } from '../ui/snackbar';
 import { replaceCampCloud } from './camp_cloud';
 import { FakeCampCloud } from './camp_cloud_fake';
-import { CampReportDialogState } from './camp_report_dialog';
+import { CampReportDialogState, showCampReportDialog } from './camp_report_dialog';
 import { TestRoute } from './camp_test_routes';
 import { CampTrustPanelState } from './camp_trust_panel';
 import { CampVerificationSheetState } from './camp_verification_sheet';
@@ -177,5 +177,22 @@ describe('report dialog', () => {
     expect(state.details).toHaveLength(300);
     await Promise.all([state.submit(), state.submit()]);
     expect(cloud.reportCalls).toHaveLength(1);
+  });
+});
+
+describe('report dialog closing', () => {
+  test.each<[string, boolean | undefined, boolean, string | null]>([
+    ['submitted', true, true, '举报已提交，管理员核实后处理'],
+    ['submitted, the page gone meanwhile', true, false, null],
+    ['cancelled', false, true, null],
+    ['tapped outside', undefined, true, null],
+  ])('%s', async (_case, answer, pageShown, message) => {
+    const page = { mounted: true };
+    const closed = showCampReportDialog(page, camp, snackBars);
+    expect(appNavigator.top?.kind).toBe('dialog');
+    page.mounted = pageShown;
+    appNavigator.top?.pop(answer);
+    await closed;
+    expect(snackBars.current?.text ?? null).toBe(message);
   });
 });

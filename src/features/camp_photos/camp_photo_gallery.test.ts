@@ -1,5 +1,5 @@
 // The gallery's loads with a fake cloud over real files in a temporary folder.
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { replaceCampCloud } from '../../camps/camp_cloud';
 import { FakeCampCloud } from '../../camps/camp_cloud_fake';
 import { deferred } from '../../cloud/cloud_service_test_fakes';
@@ -21,6 +21,13 @@ async function photo(name: string): Promise<string> {
   const path = `${photoDir}/${name}`;
   await device.fs.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff]));
   return path;
+}
+
+/** Waits for the running load to end. */
+async function loaded(state: CampPhotoGalleryState): Promise<void> {
+  await vi.waitFor(() => {
+    expect(state.loading).toBe(false);
+  });
 }
 
 function gallery(campground: Campground, reported: Campground[] = []) {
@@ -45,7 +52,7 @@ test('existing photos only, counted in order; a missing file shows the missing l
   const camp = sampleCamp('user-1', { photoPaths: [`${photoDir}/gone.jpg`, a] });
   const { state, reported } = gallery(camp);
   expect(state.loading).toBe(true);
-  await flush();
+  await loaded(state);
   expect(state.existing).toEqual([a]);
   expect(galleryStatus(state.facts)?.text).toBe('当前设备未找到原照片，且没有云端照片记录。请保留原设备资料。');
   expect(reported).toEqual([camp]);
@@ -57,7 +64,7 @@ test('downloads that fail leave the load successful, with the camp as far as it 
   const resolved = camp.withChanges({ photoPaths: [a, ''] });
   cloud.hydrate = () => Promise.resolve(resolved);
   const { state, reported } = gallery(camp);
-  await flush();
+  await loaded(state);
   expect([state.loadFailed, state.camp]).toEqual([false, resolved]);
   expect(galleryStatus(state.facts)?.text).toBe('部分照片暂未加载，请检查网络后重试。');
   expect(reported).toEqual([resolved]);
@@ -67,7 +74,7 @@ test('a failed load marks the failure and still reports the camp unchanged; a re
   const camp = sampleCamp('public:3', { cloudPhotoIds: ['u/1/a.jpg'] });
   cloud.hydrate = () => Promise.reject(new PlainFailure('营地照片下载失败 500'));
   const { state, reported } = gallery(camp);
-  await flush();
+  await loaded(state);
   expect([state.loading, state.loadFailed]).toEqual([false, true]);
   expect(reported).toEqual([camp]);
   const b = await photo('b.jpg');
@@ -97,13 +104,13 @@ test('overlapping loads: only the newest result is shown and reported', async ()
 test('an equal but new camp object from the owner loads again; other prop changes do not', async () => {
   const camp = sampleCamp('public:5');
   const { state, props } = gallery(camp);
-  await flush();
+  await loaded(state);
   state.updateProps({ ...props, compact: true });
-  await flush();
-  expect(cloud.hydrateCalls).toHaveLength(1);
+  expect(state.loading).toBe(false);
   const copy = camp.withChanges({});
   state.updateProps({ ...props, campground: copy });
-  await flush();
+  expect(state.loading).toBe(true);
+  await loaded(state);
   expect(cloud.hydrateCalls).toEqual([camp, copy]);
 });
 

@@ -1,5 +1,5 @@
 // The share card's state with fake capture, share sheet, clipboard and decoder over real files.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deferred } from '../../cloud/cloud_service_test_fakes';
 import type { Campground } from '../../core/campground';
 import { replaceViewCapture } from '../../platform/capture';
@@ -31,7 +31,9 @@ async function readyCard(camp: Campground = shareable, reported: Campground = ca
   const state = new ShareCardPageState({ campground: camp, snackBars }).mount();
   state.setCardElement({} as HTMLElement);
   state.onGalleryCamp(reported);
-  await flush();
+  await vi.waitFor(() => {
+    expect(state.photosLoading).toBe(false);
+  });
   return state;
 }
 
@@ -87,7 +89,6 @@ afterEach(async () => {
 describe('sharing', () => {
   test('captures at ratio 3, writes the PNG under its name and shares it with text and title', async () => {
     const state = await readyCard();
-    expect(state.photosLoading).toBe(false);
     await state.shareCard();
     expect(captures).toEqual([3]);
     const path = `${await device.fs.temporaryDirectory()}/tamber-camp-public%3Aabc.png`;
