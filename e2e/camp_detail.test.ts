@@ -1,6 +1,5 @@
 // The camp detail page and its share card in Chromium at phone size, against a devcloud of its
 // own with the development camps seeded.
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,31 +7,30 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 import { createTestUser } from '../devcloud/src/testing';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, launchBrowser, phonePage, screenshot, screenshotDir } from './browser';
 import type { CampHarness } from './harness/camp_detail';
 
 declare const campHarness: CampHarness;
 
 /** Seeded public camp (map datum). */
 const lake = { name: '赛里木湖东岸营地', latitude: 44.6009, longitude: 81.1958 };
-const artifacts = join(import.meta.dirname, '..', 'test-results', 'camp_detail');
 const password = 'camp-fire-2026';
 
-let browser: Browser;
+let browser: Browser | undefined;
 let devcloud: RunningDevcloud;
 
 beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
   devcloud = await startDevcloud(testConfig({ seedDevelopmentData: true }));
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser.close();
+  await closeBrowser(browser);
   await devcloud.stop();
 });
 
 async function openHarness(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  if (browser === undefined) throw new Error('no browser');
   const opened = await phonePage(browser);
   await opened.page.goto(`${inject('appUrl')}/e2e/harness/camp_detail.html?devcloud=${encodeURIComponent(devcloud.url)}`);
   await opened.page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
@@ -62,9 +60,8 @@ test('a seeded public camp’s detail page, then its share card as a PNG', async
   await expect.poll(() => page.getByText('44.60090, 81.19580').isVisible()).toBe(true);
   await expect.poll(() => page.getByText('约 2070 米').isVisible()).toBe(true);
   await expect.poll(() => page.getByRole('button', { name: '举报错误、危险或已封闭信息' }).isVisible()).toBe(true);
-  await page.screenshot({ path: join(artifacts, 'detail_page_bottom.png') });
+  await screenshot(page, 'camp_detail_page_facts');
   await page.getByTestId('bar-page-body').evaluate((body) => { body.scrollTop = 0; });
-  await page.screenshot({ path: join(artifacts, 'detail_page.png') });
   await screenshot(page, 'camp_detail_page');
 
   await page.getByRole('button', { name: '加入行程' }).click();
@@ -75,8 +72,6 @@ test('a seeded public camp’s detail page, then its share card as a PNG', async
   const share = page.getByRole('button', { name: '生成图片并分享' });
   await expect.poll(() => share.isEnabled()).toBe(true);
   await expect.poll(() => page.getByRole('button', { name: '复制营地号' }).isVisible()).toBe(true);
-  await page.waitForTimeout(500); // the page's slide-in
-  await page.screenshot({ path: join(artifacts, 'share_page.png') });
   await screenshot(page, 'camp_share_page');
 
   // headless Chromium shares no files: the PNG is downloaded and the text copied
@@ -85,7 +80,7 @@ test('a seeded public camp’s detail page, then its share card as a PNG', async
   await share.click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^tamber-camp-public%3A.+\.png$/);
-  const pngPath = join(artifacts, 'share_card.png');
+  const pngPath = join(screenshotDir(), 'camp_share_card.png');
   await file.saveAs(pngPath);
   const png = await readFile(pngPath);
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -110,7 +105,7 @@ test('photos decoded at a width of 1080, in the pager and on the shared card', a
   await expect.poll(() => photos.count()).toBe(2);
   await expect.poll(() => photos.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([1080, 1080]);
   await gallery.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: join(artifacts, 'detail_photos.png') });
+  await screenshot(page, 'camp_detail_photos');
 
   await page.getByRole('button', { name: '分享营地' }).click();
   const share = page.getByRole('button', { name: '生成图片并分享' });
@@ -119,7 +114,7 @@ test('photos decoded at a width of 1080, in the pager and on the shared card', a
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const download = page.waitForEvent('download');
   await share.click();
-  const pngPath = join(artifacts, 'share_card_photo.png');
+  const pngPath = join(screenshotDir(), 'camp_share_card_photo.png');
   await (await download).saveAs(pngPath);
   const base64 = (await readFile(pngPath)).toString('base64');
   // the top of the photo box is the photo's red, not the empty box's green
