@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 import { createTestUser } from '../devcloud/src/testing';
+import { fromMapCoordinates } from '../src/core/coordinates';
 import { closeBrowser, launchBrowser, phonePage, screenshot, screenshotDir } from './browser';
 import type { CampHarness } from './harness/camp_detail';
 
@@ -123,5 +124,64 @@ test('photos decoded at a width of 1080, in the pager and on the shared card', a
   expect(green).toBeLessThan(100);
   expect(blue).toBeLessThan(100);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+/** The browser's position `northMetres` north of the camp, in the device datum (WGS-84). */
+async function standNearCamp(context: BrowserContext, northMetres: number): Promise<void> {
+  const device = fromMapCoordinates(lake.latitude + northMetres / 111_320, lake.longitude);
+  await context.setGeolocation({ latitude: device.latitude, longitude: device.longitude, accuracy: 10 });
+}
+
+async function snackBarText(page: Page, pattern: RegExp): Promise<string> {
+  const bar = page.getByRole('status').filter({ hasText: pattern });
+  await bar.waitFor();
+  return (await bar.textContent()) ?? '';
+}
+
+test('check-in far from and near the camp, an on-site verification and a report', async () => {
+  const { page, context, errors } = await openHarness();
+  await context.grantPermissions(['geolocation']);
+  await signedInOnDetailPage(page);
+  const checkIn = page.getByRole('button', { name: '我已到达 · 打卡' });
+
+  await standNearCamp(context, 3000);
+  await checkIn.click();
+  expect(await snackBarText(page, /请进入 500 米范围后再打卡/)).toMatch(/^距离营地约 3\.0 公里，请进入 500 米范围后再打卡$/);
+
+  await standNearCamp(context, 40);
+  await checkIn.click();
+  expect(await snackBarText(page, /打卡成功/)).toMatch(/^打卡成功 · 距离营地约 (3\d|4\d) 米$/);
+  await screenshot(page, 'camp_check_in');
+  await checkIn.click();
+  await snackBarText(page, /^今天已打卡 · 本次不重复计数$/);
+
+  await page.getByRole('button', { name: '我在现场 · 更新状态' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByText('验证 赛里木湖东岸营地').waitFor();
+  await sheet.getByRole('combobox', { name: '当前路况' }).click();
+  await page.getByRole('option', { name: 'SUV/四驱建议' }).click();
+  await sheet.getByLabel('现场备注（可选）').fill('入口正在修路，轿车建议绕行');
+  await screenshot(page, 'camp_verification_sheet');
+  await sheet.getByRole('button', { name: '提交现场验证' }).click();
+  expect(await snackBarText(page, /现场状态已更新/)).toMatch(/^现场状态已更新 · 距营地约 (3\d|4\d) 米$/);
+  const panel = page.getByTestId('camp-trust-panel');
+  for (const text of ['1 人到访', '近 30 天 1 次', '1 次验证', '最近现场记录：刚刚', '正常进入 · SUV/四驱建议 · 需现场确认']) {
+    await expect.poll(() => panel.getByText(text).isVisible(), { message: text }).toBe(true);
+  }
+
+  await page.getByRole('button', { name: '举报错误、危险或已封闭信息' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('报告营地问题').waitFor();
+  await dialog.getByRole('combobox', { name: '问题类型' }).click();
+  await page.getByRole('option', { name: '已封闭或无法进入' }).click();
+  await dialog.getByLabel('补充说明（选填）').fill('  入口的铁门锁了  ');
+  await screenshot(page, 'camp_report_dialog');
+  await dialog.getByRole('button', { name: '提交举报' }).click();
+  await snackBarText(page, /^举报已提交，管理员核实后处理$/);
+  const reports = devcloud.ctx.db.prepare('SELECT reason, details FROM camp_reports').all();
+  expect(reports).toEqual([{ reason: 'closed', details: '入口的铁门锁了' }]);
+  // the refused check-in is the one failed request
+  expect(errors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
   await context.close();
 });

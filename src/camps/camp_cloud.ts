@@ -37,7 +37,7 @@ let replacement: CampPageCloud | undefined;
 
 /** The cloud service as the camp pages see it: `CloudSyncService.instance` (read at each use) unless replaced. */
 export function campCloud(): CampPageCloud {
-  return replacement ?? (CloudSyncService.instance as unknown as CampPageCloud);
+  return replacement ?? CloudSyncService.instance;
 }
 
 /** Replaces the cloud service of the camp pages (tests); undefined goes back to the app's service. */

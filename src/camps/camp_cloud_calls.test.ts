@@ -1,0 +1,112 @@
+// Check-in, verification, statistics and report of the camp pages against devcloud over HTTP,
+// through the app's cloud service, with the device position from a fake location service.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { seedPublicCamps } from '../../devcloud/src/modules/camps';
+import { startServiceFixture, type ServiceFixture } from '../cloud/cloud_service_test_fixture';
+import type { Campground } from '../core/campground';
+import { fromMapCoordinates } from '../core/coordinates';
+import { replaceLocation } from '../platform/location';
+import { FakeLocationService, fakePosition } from '../platform/location_fake';
+import { SnackBarController } from '../ui/snackbar';
+import { campCloud } from './camp_cloud';
+import { checkInAtCamp } from './camp_check_in';
+import { CampReportDialogState } from './camp_report_dialog';
+import { TestRoute } from './camp_test_routes';
+import { CampTrustPanelState } from './camp_trust_panel';
+import { CampVerificationSheetState } from './camp_verification_sheet';
+
+let fixture: ServiceFixture;
+let camp: Campground;
+let location: FakeLocationService;
+const snackBars = new SnackBarController();
+
+/** The device stands `northMetres` north of the camp (the fix in WGS-84, as a phone gives it). */
+function standNearCamp(northMetres: number): void {
+  const device = fromMapCoordinates(camp.latitude + northMetres / 111_320, camp.longitude);
+  location.state.lastKnown = fakePosition(device.latitude, device.longitude);
+}
+
+async function shownAfterCheckIn(): Promise<string | undefined> {
+  await checkInAtCamp({ mounted: true }, camp, snackBars);
+  return snackBars.current?.text;
+}
+
+beforeAll(async () => {
+  fixture = await startServiceFixture();
+  seedPublicCamps(fixture.cloud.devcloud.ctx.db);
+  await fixture.signIn();
+  await fixture.service.ensureProfile();
+  const camps = await fixture.service.loadPublicCamps(44.6009, 81.1958, 9);
+  const found = camps.find((c) => c.name === '赛里木湖东岸营地');
+  if (found === undefined) throw new Error('the seeded camp is missing');
+  camp = found;
+});
+
+afterAll(async () => {
+  await fixture.stop();
+});
+
+beforeEach(() => {
+  location = new FakeLocationService();
+  replaceLocation(location);
+  snackBars.hide();
+});
+
+describe('against devcloud', () => {
+  test('the signed-in user has an account and the camp a code', () => {
+    expect(campCloud().hasAuthenticatedAccount).toBe(true);
+    expect(camp.campCode).toMatch(/^C\d{7}$/);
+  });
+
+  test('check-in: outside the radius refused with the distance, inside counted once a day', async () => {
+    standNearCamp(2300);
+    expect(await shownAfterCheckIn()).toMatch(/^距离营地约 2\.[23] 公里，请进入 500 米范围后再打卡$/);
+    standNearCamp(700);
+    expect(await shownAfterCheckIn()).toMatch(/^距离营地约 (69\d|70\d) 米，请进入 500 米范围后再打卡$/);
+    standNearCamp(120);
+    expect(await shownAfterCheckIn()).toMatch(/^打卡成功 · 距离营地约 1[12]\d 米$/);
+    standNearCamp(10);
+    expect(await shownAfterCheckIn()).toBe('今天已打卡 · 本次不重复计数');
+  });
+
+  test('a verification near the camp, then the statistics show both', async () => {
+    const panel = new CampTrustPanelState({ campground: camp, snackBars }).mount();
+    standNearCamp(2000);
+    const route = new TestRoute<number>();
+    const sheet = new CampVerificationSheetState({ campground: camp, route, snackBars }).mount();
+    sheet.choose('roadStatus', 'suv');
+    await sheet.save();
+    expect([route.isActive, snackBars.current?.text]).toEqual([true, expect.stringMatching(/^保存失败：HttpException: 云请求失败 400：.*距离营地约 \d+ 米/)]);
+    standNearCamp(80);
+    sheet.setNote(' 入口正在修路 ');
+    await sheet.save();
+    expect(route.answers).toEqual([expect.any(Number)]);
+    expect(route.answers[0]).toBeGreaterThanOrEqual(75);
+    expect(route.answers[0]).toBeLessThanOrEqual(85);
+
+    await panel.refresh();
+    expect(panel.stats).toMatchObject({
+      unique_visitors: 1,
+      recent_checkins: 1,
+      verification_count: 1,
+      latest_access_status: 'open',
+      latest_road_status: 'suv',
+      latest_fire_status: 'confirm',
+    });
+    // devcloud keeps the distance and the statuses, never the sent position
+    const stored = fixture.cloud.devcloud.ctx.db.prepare('SELECT * FROM camp_verifications').all() as Record<string, unknown>[];
+    expect(stored).toHaveLength(1);
+    expect(Object.keys(stored[0]).filter((column) => /lat|lng|lon/i.test(column))).toEqual([]);
+  });
+
+  test('a report reaches the administrators with its details trimmed', async () => {
+    const route = new TestRoute<boolean>();
+    const dialog = new CampReportDialogState({ campground: camp, route, snackBars }).mount();
+    dialog.setReason('closed');
+    dialog.setDetails('  入口的铁门锁了  ');
+    await dialog.submit();
+    expect(route.answers).toEqual([true]);
+    const reports = fixture.cloud.devcloud.ctx.db.prepare('SELECT camp_code, reason, details FROM camp_reports').all();
+    expect(reports).toEqual([{ camp_code: camp.campCode, reason: 'closed', details: '入口的铁门锁了' }]);
+  });
+});
