@@ -3,12 +3,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CampDetailPage } from '../../src/camps/camp_detail_page';
-import { SignInWithPasswordReq } from '../../src/cloud/client/auth_records';
 import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
 import type { Campground } from '../../src/core/campground';
 import { overrideSettingsForTests } from '../../src/core/settings';
 import { files } from '../../src/platform/files';
 import { joinPath } from '../../src/platform/paths';
+import { signInWithPassword } from '../../src/testing/password_sign_in';
 import { AppFrame } from '../../src/ui/app_frame';
 import { appNavigator } from '../../src/ui/navigator';
 
@@ -19,14 +19,7 @@ const service = CloudSyncService.instance;
 const events: string[] = [];
 
 async function signIn(phone: string, password: string): Promise<{ userId: string; account: boolean }> {
-  await service.initialize();
-  const client = service.cloud;
-  if (client === undefined) throw new Error(`the cloud did not start: ${service.lastCloudError ?? ''}`);
-  const answer = await client.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password }));
-  const session = answer.data?.session;
-  if (session === undefined) throw new Error(`sign-in failed: ${String(answer.error)}`);
-  service.updateIdentity(session);
-  await client.persistSession();
+  await signInWithPassword(service, phone, password);
   await service.ensureProfile();
   return { userId: service.userId ?? '', account: service.hasAuthenticatedAccount };
 }

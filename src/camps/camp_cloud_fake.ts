@@ -1,16 +1,8 @@
 // A scriptable cloud for the camp pages' tests: `replaceCampCloud(new FakeCampCloud())`.
 import type { Campground } from '../core/campground';
 import type { DevicePosition } from '../platform/location';
-import type { CampCheckInResult, CampPageCloud, CampStatsRow } from './camp_cloud';
-
-export interface VerificationCall {
-  accessStatus: string;
-  camp: Campground;
-  fireStatus: string;
-  note: string;
-  position: DevicePosition;
-  roadStatus: string;
-}
+import type { CheckInResult, VerificationInput as VerificationCall } from '../cloud/community_calls';
+import type { CampPageCloud, CampStatsRow } from './camp_cloud';
 
 export class FakeCampCloud implements CampPageCloud {
   isLocalOnly = false;
@@ -27,7 +19,7 @@ export class FakeCampCloud implements CampPageCloud {
   stats: (campCode: string) => Promise<CampStatsRow | undefined> = () => Promise.resolve(undefined);
   verification: (call: VerificationCall) => Promise<number> = () => Promise.resolve(120);
   report: () => Promise<void> = () => Promise.resolve();
-  checkInAnswer: () => Promise<CampCheckInResult> = () => Promise.resolve({ distance: 35, isNew: true });
+  checkInAnswer: () => Promise<CheckInResult> = () => Promise.resolve({ distance: 35, isNew: true });
   hydrate: (camp: Campground) => Promise<Campground> = (camp) => Promise.resolve(camp);
 
   loadCampStats(campCode: string): Promise<CampStatsRow | undefined> {
@@ -46,7 +38,7 @@ export class FakeCampCloud implements CampPageCloud {
     return this.report();
   }
 
-  checkIn(camp: Campground, position: DevicePosition): Promise<CampCheckInResult> {
+  checkIn(camp: Campground, position: DevicePosition): Promise<CheckInResult> {
     this.checkInCalls.push({ camp, position });
     return this.checkInAnswer();
   }

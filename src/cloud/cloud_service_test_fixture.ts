@@ -5,7 +5,7 @@ import { devcloudControls, type DevcloudControls } from '../../devcloud/src/test
 import { clearAppLists } from '../app_lists';
 import { AppDatabase } from '../storage/app_database';
 import { tempDevice, type TempDevice } from '../testing/storage_fixtures';
-import { SignInWithPasswordReq } from './client/auth_records';
+import { signInWithPassword } from '../testing/password_sign_in';
 import { startCloudFixture, type CloudFixture } from './client/cloud_test_fixture';
 import { CloudSyncService } from './cloud_sync_service';
 
@@ -51,15 +51,8 @@ export async function startServiceFixture(): Promise<ServiceFixture> {
       const phone = existing?.phone ?? `+86 1380000${String(phoneCounter).padStart(4, '0')}`;
       const password = existing?.password ?? 'camp-fire-2026';
       if (existing === undefined) await cloud.registerUser(phone, password);
-      await service.initialize();
-      const cloudClient = service.cloud;
-      if (cloudClient === undefined) throw new Error(`the cloud did not start: ${service.lastCloudError ?? ''}`);
-      const answer = await cloudClient.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password }));
-      const session = answer.data?.session;
-      if (session === undefined) throw new Error(`sign-in failed: ${String(answer.error)}`);
-      service.updateIdentity(session);
-      await cloudClient.persistSession();
-      return { userId: session.user?.id ?? '', phone, password };
+      const userId = await signInWithPassword(service, phone, password);
+      return { userId, phone, password };
     },
     async stop() {
       CloudSyncService.resetForTests();
