@@ -283,7 +283,7 @@ export function CampDetailPage(props: CampDetailPageProps) {
             <CampTrustPanel campground={camp} />
           </>
         )}
-        {/* the approach-track card and the nearby-food card take their places here */}
+        {/* here come the approach-track card (always) and then the nearby-food card (when showsNearbyFood) */}
         {camp.tags.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '14px' }} data-testid="camp-tags">
             {camp.tags.map((tag, index) => (

@@ -25,8 +25,8 @@ export function BarPage({ title, background = 'background.default', bottomBar, c
           component="footer"
           sx={{
             flexShrink: 0,
-            p: '12px 16px',
-            pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            p: '16px',
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             bgcolor: (theme) => theme.scheme.surfaceContainer,
             boxShadow: '0 -1px 0 rgba(0, 0, 0, 0.06)',
           }}
