@@ -93,10 +93,14 @@ describe('against devcloud', () => {
       latest_road_status: 'suv',
       latest_fire_status: 'confirm',
     });
-    // devcloud keeps the distance and the statuses, never the sent position
-    const stored = fixture.cloud.devcloud.ctx.db.prepare('SELECT * FROM camp_verifications').all() as Record<string, unknown>[];
-    expect(stored).toHaveLength(1);
-    expect(Object.keys(stored[0]).filter((column) => /lat|lng|lon/i.test(column))).toEqual([]);
+    // devcloud keeps the distances and the statuses, never the sent positions
+    const { db } = fixture.cloud.devcloud.ctx;
+    for (const table of ['camp_verifications', 'camp_checkins']) {
+      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
+      expect(columns).toContain('distance_m');
+      expect(columns.filter((column) => /lat|lng|lon/i.test(column))).toEqual([]);
+    }
+    expect(db.prepare('SELECT road_status, note FROM camp_verifications').all()).toEqual([{ road_status: 'suv', note: '入口正在修路' }]);
   });
 
   test('a report reaches the administrators with its details trimmed', async () => {
