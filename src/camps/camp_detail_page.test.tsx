@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { campgrounds, replaceList } from '../app_lists';
 import type { CampgroundFields } from '../core/campground';
 import { sampleCamp } from '../testing/storage_fixtures';
-import { NavigatorController } from '../ui/navigator';
+import { appNavigator } from '../ui/navigator';
 import { appTheme } from '../ui/theme';
 import { replaceCampCloud } from './camp_cloud';
 import { FakeCampCloud } from './camp_cloud_fake';
@@ -111,10 +111,9 @@ describe('who sees what', () => {
 });
 
 test('sharing before the gallery reported uses the page’s camp, afterwards the reported one', () => {
-  const navigator = new NavigatorController();
   const camp = coded();
-  const state = new CampDetailPageState({ campground: camp, added: false, onAddToTrip: () => undefined, navigator }).mount();
-  const shared = () => (navigator.layers.at(-1)?.content as ReactElement<{ campground: unknown }>).props.campground;
+  const state = new CampDetailPageState({ campground: camp, added: false, onAddToTrip: () => undefined }).mount();
+  const shared = () => (appNavigator.layers.at(-1)?.content as ReactElement<{ campground: unknown }>).props.campground;
   void state.share();
   expect(shared()).toBe(camp);
   const hydrated = camp.withChanges({ photoPaths: ['/Documents/cloud_photos/a.jpg'] });
@@ -124,4 +123,5 @@ test('sharing before the gallery reported uses the page’s camp, afterwards the
   state.onCampUpdated(sampleCamp('public:2'));
   void state.share();
   expect(shared()).toBe(camp);
+  appNavigator.popAll();
 });

@@ -44,7 +44,7 @@ import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
 import { coordinateLabel } from '../features/camp_sharing/camp_share_rules';
 import { ShareCardPage } from '../features/camp_sharing/share_card_page';
 import { BarPage } from '../ui/bar_page';
-import { appNavigator, type NavigatorController } from '../ui/navigator';
+import { appNavigator } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { InfoRow, Section, type IconComponent } from '../ui/shared_views';
 import { campCloud } from './camp_cloud';
@@ -62,7 +62,6 @@ export interface CampDetailPageProps {
   added: boolean;
   /** Adds the camp to the trip (the caller decides how). */
   onAddToTrip: () => void;
-  navigator?: NavigatorController;
 }
 
 export class CampDetailPageState extends ScreenState<CampDetailPageProps> {
@@ -92,7 +91,7 @@ export class CampDetailPageState extends ScreenState<CampDetailPageProps> {
   /** Opens the share card for the camp with its photos loaded when the gallery has it. */
   share(): Promise<unknown> {
     const camp = shareTarget(this.campground, this.hydratedCamp);
-    return (this.props.navigator ?? appNavigator).push(<ShareCardPage campground={camp} />);
+    return appNavigator.push(<ShareCardPage campground={camp} />);
   }
 }
 
