@@ -74,39 +74,42 @@ export function CampVerificationSheet(props: CampVerificationSheetProps) {
   const state = useScreenState(() => new CampVerificationSheetState(props), props);
   return (
     <SheetBody>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.35 }}>
-        验证 {props.campground.name}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: '6px', color: (theme) => theme.scheme.onSurfaceVariant }}>
-        仅在营地 500 米内可提交；不保存你的原始坐标。
-      </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', mt: '18px' }}>
-        <ChoiceField label="进入状态" choices={accessStatuses} value={state.accessStatus} onChange={(value) => { state.choose('accessStatus', value); }} />
-        <ChoiceField label="当前路况" choices={roadStatuses} value={state.roadStatus} onChange={(value) => { state.choose('roadStatus', value); }} />
-        <ChoiceField label="生火状态" choices={fireStatuses} value={state.fireStatus} onChange={(value) => { state.choose('fireStatus', value); }} />
-        <TextField
-          fullWidth
-          multiline
-          maxRows={2}
-          label="现场备注（可选）"
-          placeholder="例如：入口正在修路，轿车建议绕行"
-          value={state.note}
-          helperText={`${String(state.note.length)}/${String(verificationNoteLimit)}`}
-          slotProps={{ htmlInput: { maxLength: verificationNoteLimit }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
-          onChange={(event) => {
-            state.setNote(event.target.value);
-          }}
-        />
-        <Button
-          fullWidth
-          size="large"
-          variant="contained"
-          disabled={state.saving}
-          startIcon={state.saving ? <CircularProgress size={18} color="inherit" /> : <VerifiedIcon />}
-          onClick={() => { void state.save(); }}
-        >
-          {state.saving ? '正在核验位置…' : '提交现场验证'}
-        </Button>
+      {/* with the body's own 12, the last field ends 20 above the keyboard */}
+      <Box sx={{ px: '20px', pt: '6px', pb: '8px' }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.35 }}>
+          验证 {props.campground.name}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: '6px', color: (theme) => theme.scheme.onSurfaceVariant }}>
+          仅在营地 500 米内可提交；不保存你的原始坐标。
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', mt: '18px' }}>
+          <ChoiceField label="进入状态" choices={accessStatuses} value={state.accessStatus} onChange={(value) => { state.choose('accessStatus', value); }} />
+          <ChoiceField label="当前路况" choices={roadStatuses} value={state.roadStatus} onChange={(value) => { state.choose('roadStatus', value); }} />
+          <ChoiceField label="生火状态" choices={fireStatuses} value={state.fireStatus} onChange={(value) => { state.choose('fireStatus', value); }} />
+          <TextField
+            fullWidth
+            multiline
+            maxRows={2}
+            label="现场备注（可选）"
+            placeholder="例如：入口正在修路，轿车建议绕行"
+            value={state.note}
+            helperText={`${String(state.note.length)}/${String(verificationNoteLimit)}`}
+            slotProps={{ htmlInput: { maxLength: verificationNoteLimit }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
+            onChange={(event) => {
+              state.setNote(event.target.value);
+            }}
+          />
+          <Button
+            fullWidth
+            size="large"
+            variant="contained"
+            disabled={state.saving}
+            startIcon={state.saving ? <CircularProgress size={18} color="inherit" /> : <VerifiedIcon />}
+            onClick={() => { void state.save(); }}
+          >
+            {state.saving ? '正在核验位置…' : '提交现场验证'}
+          </Button>
+        </Box>
       </Box>
     </SheetBody>
   );

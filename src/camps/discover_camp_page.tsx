@@ -27,13 +27,13 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { ChoiceField } from '../ui/choice_field';
 import { LocalFileImage } from '../ui/local_file_image';
 import { appNavigator, type NavigatorController } from '../ui/navigator_controller';
 import { useRoute } from '../ui/route_context';
@@ -173,37 +173,6 @@ function NameFields({ form }: { form: Form }) {
   );
 }
 
-function ChoiceField({
-  label,
-  value,
-  choices,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  choices: readonly string[];
-  onChange: (value: string) => void;
-}) {
-  return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => {
-        onChange(event.target.value);
-      }}
-      sx={{ mt: '12px' }}
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice} value={choice}>
-          {choice}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
 const switches: readonly { title: string; icon: IconComponent; field: 'overnight' | 'carSide' | 'toilet' | 'water' | 'power' | 'fire' }[] = [
   { title: '可以过夜', icon: BedtimeOutlinedIcon, field: 'overnight' },
   { title: '车辆可到帐篷边', icon: DirectionsCarOutlinedIcon, field: 'carSide' },
@@ -239,7 +208,7 @@ function BasicConditions({ form }: { form: Form }) {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <ChoiceField label="车辆通行" value={form.access} choices={vehicleAccessChoices} onChange={(value) => { form.change((f) => (f.access = value)); }} />
+      <ChoiceField marginTop="12px" label="车辆通行" value={form.access} choices={vehicleAccessChoices} onChange={(value) => { form.change((f) => (f.access = value)); }} />
       <Box sx={{ mt: '8px' }}>
         {switches.map(({ title, icon, field }) => (
           <SwitchItem key={field} title={title} icon={icon} value={form[field]} onChanged={(value) => { form.change((f) => (f[field] = value)); }} />
@@ -253,6 +222,7 @@ function BasicConditions({ form }: { form: Form }) {
 function optionalRoadDropdown(label: string, onChange: (value: string | undefined) => void, choices: readonly string[], value: string | undefined) {
   return (
     <ChoiceField
+      marginTop="12px"
       key={`${label}:${value ?? ''}`}
       label={label}
       value={value ?? noRoadAnswerText}
@@ -318,6 +288,7 @@ function Landscapes({ form }: { form: Form }) {
         })}
       </Box>
       <ChoiceField
+        marginTop="12px"
         key={`${form.primaryLandscape}:${form.landscapes.join(',')}`}
         label="主环境"
         value={form.primaryLandscape}

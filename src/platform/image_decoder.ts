@@ -54,24 +54,29 @@ class CanvasImageDecoder implements ImageDecoder {
   }
 }
 
+/** The bitmap drawn at that size, as JPEG. */
+export async function scaledJpeg(source: ImageBitmap, width: number, height: number): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('图像无法解码');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) => {
+    canvas.toBlob(resolve, 'image/jpeg', 0.92);
+  });
+  if (blob === null) throw new Error('图像无法解码');
+  return blob;
+}
+
 async function decode(fs: FileSystem, path: string, targetWidth: number): Promise<DecodedImage> {
   const bytes = await fs.readBytes(path);
   const source = await createImageBitmap(new Blob([bytes.slice().buffer]));
   try {
     const width = Math.max(1, Math.round(targetWidth));
     const height = Math.max(1, Math.round((source.height * width) / source.width));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('图像无法解码');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(source, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => {
-      canvas.toBlob(resolve, 'image/jpeg', 0.92);
-    });
-    if (blob === null) throw new Error('图像无法解码');
-    return { url: URL.createObjectURL(blob), width, height };
+    return { url: URL.createObjectURL(await scaledJpeg(source, width, height)), width, height };
   } finally {
     source.close();
   }

@@ -10,13 +10,15 @@ export interface Choice {
 
 export interface ChoiceFieldProps {
   label: string;
-  choices: readonly Choice[];
+  /** Values with their labels, or texts that are both. */
+  choices: readonly (Choice | string)[];
   value: string;
   disabled?: boolean;
   onChange: (value: string) => void;
+  marginTop?: string;
 }
 
-export function ChoiceField({ label, choices, value, disabled = false, onChange }: ChoiceFieldProps) {
+export function ChoiceField({ label, choices, value, disabled = false, onChange, marginTop }: ChoiceFieldProps) {
   return (
     <TextField
       select
@@ -24,16 +26,20 @@ export function ChoiceField({ label, choices, value, disabled = false, onChange 
       label={label}
       value={value}
       disabled={disabled}
+      sx={marginTop === undefined ? undefined : { mt: marginTop }}
       slotProps={{ select: { MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } } } }}
       onChange={(event) => {
         onChange(event.target.value);
       }}
     >
-      {choices.map((choice) => (
-        <MenuItem key={choice.value} value={choice.value}>
-          {choice.label}
-        </MenuItem>
-      ))}
+      {choices.map((choice) => {
+        const { value: key, label: text } = typeof choice === 'string' ? { value: choice, label: choice } : choice;
+        return (
+          <MenuItem key={key} value={key}>
+            {text}
+          </MenuItem>
+        );
+      })}
     </TextField>
   );
 }

@@ -4,20 +4,19 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { files } from '../platform/files';
+import { scaledJpeg } from '../platform/image_decoder';
 
 async function smallerBlob(blob: Blob, size: number): Promise<Blob> {
   if (typeof createImageBitmap !== 'function') return blob;
   const bitmap = await createImageBitmap(blob);
-  const scale = Math.min(1, size / Math.min(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const scaled = await new Promise<Blob | null>((resolve) => {
-    canvas.toBlob(resolve, 'image/jpeg', 0.9);
-  });
-  return scaled ?? blob;
+  try {
+    const scale = Math.min(1, size / Math.min(bitmap.width, bitmap.height));
+    return await scaledJpeg(bitmap, Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale)));
+  } catch {
+    return blob;
+  } finally {
+    bitmap.close();
+  }
 }
 
 export function LocalFileImage({ path, alt, decodeSize }: { path: string; alt: string; decodeSize?: number }) {
