@@ -13,11 +13,20 @@ export const campPhotoFolders = ['camp_photos', 'cloud_photos'] as const;
  * counts as missing (it is never read, uploaded or shown).
  */
 export async function campPhotoExists(path: string, fs: FileSystem = files()): Promise<boolean> {
+  if (!(await campPhotoFileExists(path, fs))) return false;
+  try {
+    return (await fs.size(path)) >= 1;
+  } catch {
+    return false;
+  }
+}
+
+/** As `campPhotoExists`, but any existing file counts, an empty one too. */
+export async function campPhotoFileExists(path: string, fs: FileSystem = files()): Promise<boolean> {
   if (path === '') return false;
   try {
     if (!isDeletableCampPhotoPath(path, await fs.documentsDirectory())) return false;
-    if (!(await fs.exists(path)) || (await fs.isDirectory(path))) return false;
-    return (await fs.size(path)) >= 1;
+    return (await fs.exists(path)) && !(await fs.isDirectory(path));
   } catch {
     return false;
   }

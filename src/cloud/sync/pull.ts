@@ -3,7 +3,7 @@
 import { campgrounds, persistedTrip, replaceList, savedRoutePlans, setRouteDraft } from '../../app_lists';
 import { Campground } from '../../core/campground';
 import { AppDatabase } from '../../storage/app_database';
-import { campPhotoExists } from '../../storage/camp_photo_files';
+import { campPhotoFileExists } from '../../storage/camp_photo_files';
 import { mergeTripIds, type RoutePlanMap } from '../../storage/trip_helpers';
 import { decodeRows, hasFinitePosition, optionalRowText, rowMap, rowText, runRequest } from './cloud_rows';
 import type { SyncHost } from './sync_host';
@@ -22,8 +22,9 @@ export function isLocalCopyNewer(local: RoutePlanMap | undefined, cloud: RoutePl
   return typeof localSavedAt === 'string' && typeof cloudSavedAt === 'string' && localSavedAt > cloudSavedAt;
 }
 
+/** Existence only: an empty file of the device still counts as its photo. */
 async function anyPhotoExists(paths: readonly string[]): Promise<boolean> {
-  for (const path of paths) if (await campPhotoExists(path)) return true;
+  for (const path of paths) if (await campPhotoFileExists(path)) return true;
   return false;
 }
 

@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { campgrounds, persistedTrip, routeDraft, savedRoutePlans, setRouteDraft } from '../../app_lists';
 import { AppDatabase } from '../../storage/app_database';
@@ -48,6 +48,12 @@ describe('pull and push', () => {
     ]);
 
     // the device that has the photo file keeps its path and downloads nothing
+    sx.fx.controls.reset();
+    await sx.service.pullAll();
+    expect(campgrounds[0].photoPaths).toEqual(camp.photoPaths);
+    expect(sx.fx.controls.requests.filter((r) => r.path.startsWith('/v1/storages/'))).toEqual([]);
+    // only the file's existence counts: an empty file keeps the local path too
+    await writeFile(camp.photoPaths[0], '');
     sx.fx.controls.reset();
     await sx.service.pullAll();
     expect(campgrounds[0].photoPaths).toEqual(camp.photoPaths);
