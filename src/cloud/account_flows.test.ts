@@ -4,6 +4,7 @@ import { seedCamp } from '../../devcloud/src/testing';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { AuthError } from '../core/auth_error';
+import type { CloudResponse } from './client/auth_records';
 import { founderAwardKey, hundredCompanionsAwardKey } from './identity_honors';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
 import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
@@ -246,16 +247,31 @@ describe('account flow timing', () => {
     expect(service.isLocalOnly).toBe(true);
   });
 
-  it('three failed identity deletions without a message fail with the fallback text', async () => {
+  it.each([
+    {
+      name: 'three failed identity deletions without a message fail with the fallback text',
+      deleteUser: (): Promise<CloudResponse<undefined>> => Promise.resolve({ error: new AuthError({ message: '' }) }),
+      failure: 'Exception: 账号身份删除失败，请立即重试',
+      tries: 3,
+    },
+    {
+      name: 'an identity deletion that throws instead of answering an error is not tried again',
+      deleteUser: (): Promise<CloudResponse<undefined>> => Promise.reject(new Error('client broke')),
+      failure: 'Error: client broke',
+      tries: 1,
+    },
+  ])('$name', async ({ deleteUser, failure: text, tries }) => {
     const { service, fake } = serviceWithFakeClient();
     await service.initialize();
     service.updateIdentity(phoneSession('u1'));
     vi.spyOn(service, 'request').mockResolvedValue('');
     fake.signInWithPassword = () => Promise.resolve(sessionAnswer(phoneSession('u1')));
-    fake.deleteUser = () => Promise.resolve({ error: new AuthError({ message: '' }) });
+    fake.deleteUser = deleteUser;
+    const generation = service.syncGeneration.value;
     const failure = service.deleteAccount(password).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(String(await failure)).toBe('Exception: 账号身份删除失败，请立即重试');
-    expect(fake.calls.deleteUser).toBe(3);
+    expect(String(await failure)).toBe(text);
+    expect(fake.calls.deleteUser).toBe(tries);
+    expect(service.syncGeneration.value).toBeGreaterThan(generation);
   });
 });

@@ -221,10 +221,16 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
   const userId = needs.identity.userId;
 
   await needs.request('POST', 'rpc/delete_my_account_data', { body: {} });
+  // only a try that answers an error is repeated; a failure of the client itself passes on
+  let answeredError = false;
   try {
-    await retryFixed({ attempts: 3, waitAfter: (attempt) => attempt * identityDeletionWaitMs }, async () => {
+    const retry = { attempts: 3, waitAfter: (attempt: number) => attempt * identityDeletionWaitMs, shouldRetry: () => answeredError };
+    await retryFixed(retry, async () => {
+      answeredError = false;
       const answer = await cloud.auth.deleteUser(new DeleteUserReq(password));
-      if (answer.error !== undefined) throw failWith(answer.error, accountTexts.identityDeletionFailed);
+      if (answer.error === undefined) return;
+      answeredError = true;
+      throw failWith(answer.error, accountTexts.identityDeletionFailed);
     });
   } catch (error) {
     // The cloud data is gone while the identity remains: no scheduled sync may push it back.
