@@ -39,9 +39,13 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('trip-badge')).toBeNull();
   });
 
-  it('counts the trip camps on the trips tab and keeps the other tabs mounted but hidden', async () => {
+  it.each([3, 120])('counts the trip camps (%i) on the trips tab in full', (count) => {
+    renderHome(Array.from({ length: count }, (_, index) => sampleCamp(`user-${String(index)}`)));
+    expect(within(screen.getByTestId('trip-badge')).getByText(String(count))).toBeInTheDocument();
+  });
+
+  it('keeps the other tabs mounted but hidden', async () => {
     renderHome([sampleCamp('user-1'), sampleCamp('user-2'), sampleCamp('user-3')]);
-    expect(within(screen.getByTestId('trip-badge')).getByText('3')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: '榜单' }));
     expect(screen.getByRole('heading', { name: '真实到达，留下排名' })).toBeVisible();
     expect(document.querySelector('[data-slot="找营地"]')).not.toBeVisible();

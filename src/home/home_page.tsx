@@ -115,7 +115,7 @@ function NavigationTab({ tab, selected, badge, onSelect }: { tab: HomeTab; selec
         }}
       >
         {badge > 0 ? (
-          <Badge badgeContent={badge} color="error" data-testid="trip-badge" sx={{ '& .MuiBadge-badge': { fontSize: 11, height: 16, minWidth: 16, px: 0.5 } }}>
+          <Badge badgeContent={badge} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="trip-badge" sx={{ '& .MuiBadge-badge': { fontSize: 11, height: 16, minWidth: 16, px: 0.5 } }}>
             <Icon />
           </Badge>
         ) : (
