@@ -44,6 +44,14 @@ describe('HomePage', () => {
     expect(within(screen.getByTestId('trip-badge')).getByText(String(count))).toBeInTheDocument();
   });
 
+  it('shows the count on the trips icon only while another tab is selected', async () => {
+    renderHome([sampleCamp('user-1')]);
+    await userEvent.click(screen.getByRole('tab', { name: /行程/ }));
+    expect(screen.queryByTestId('trip-badge')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(within(screen.getByTestId('trip-badge')).getByText('1')).toBeInTheDocument();
+  });
+
   it('keeps the other tabs mounted but hidden', async () => {
     renderHome([sampleCamp('user-1'), sampleCamp('user-2'), sampleCamp('user-3')]);
     await userEvent.click(screen.getByRole('tab', { name: '榜单' }));

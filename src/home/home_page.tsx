@@ -22,6 +22,7 @@ import { RankingsView } from './rankings_view';
 
 interface HomeTab {
   label: string;
+  /** Carries the tab's count badge, if any; the selected icon has none. */
   icon: IconComponent;
   selectedIcon: IconComponent;
 }
@@ -114,7 +115,7 @@ function NavigationTab({ tab, selected, badge, onSelect }: { tab: HomeTab; selec
           transition: 'background-color 200ms',
         }}
       >
-        {badge > 0 ? (
+        {!selected && badge > 0 ? (
           <Badge badgeContent={badge} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="trip-badge" sx={{ '& .MuiBadge-badge': { fontSize: 11, height: 16, minWidth: 16, px: 0.5 } }}>
             <Icon />
           </Badge>
