@@ -19,6 +19,14 @@ describe('settingsFromEnv', () => {
     expect(Object.values<string>({ ...values }).filter((value) => value.includes('127.0.0.1'))).toEqual([]);
   });
 
+  it('gives the map SDK keys their form by default: 32 lowercase hexadecimal characters each', () => {
+    for (const env of [{ DEV: true }, { DEV: false }]) {
+      const { mapSdkKeyIos, mapSdkKeyAndroid } = settingsFromEnv(env);
+      expect([mapSdkKeyIos, mapSdkKeyAndroid]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+      expect(mapSdkKeyIos).not.toBe(mapSdkKeyAndroid);
+    }
+  });
+
   it('lets a release build name devcloud or another base URL', () => {
     expect(settingsFromEnv({ DEV: false, VITE_DEVCLOUD_URL: 'http://127.0.0.1:5000' }).cloudBaseUrlOverride).toBe('http://127.0.0.1:5000');
     expect(settingsFromEnv({ DEV: false, VITE_CLOUD_BASE_URL: 'https://gw.example' }).cloudBaseUrlOverride).toBe('https://gw.example');

@@ -64,8 +64,9 @@ export function settingsFromEnv(env: Env): Settings {
     cloudBaseUrlOverride: read('VITE_CLOUD_BASE_URL', devcloud),
     publishableToken: read('VITE_CLOUD_PUBLISHABLE_TOKEN', 'dev-publishable-token-not-a-secret'),
     sdkVersionWord: read('VITE_CLOUD_SDK_WORD', 'tamber-web'),
-    mapSdkKeyAndroid: read('VITE_MAP_SDK_KEY_ANDROID', 'dev-map-sdk-key-android'),
-    mapSdkKeyIos: read('VITE_MAP_SDK_KEY_IOS', 'dev-map-sdk-key-ios'),
+    // A key is 32 lowercase hexadecimal characters; the defaults are placeholders of that form.
+    mapSdkKeyAndroid: read('VITE_MAP_SDK_KEY_ANDROID', '00000000000000000000000000000a0d'),
+    mapSdkKeyIos: read('VITE_MAP_SDK_KEY_IOS', '00000000000000000000000000000105'),
     mapWebServiceKey: read('VITE_MAP_WEB_SERVICE_KEY', 'dev-map-web-key'),
     mapWebServiceBaseUrl: read('VITE_MAP_WEB_SERVICE_URL', devcloud !== '' ? devcloud : 'https://restapi.map.invalid'),
     mapTileUrl: read('VITE_MAP_TILE_URL', ''),
