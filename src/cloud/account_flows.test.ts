@@ -247,6 +247,29 @@ describe('account flow timing', () => {
     expect(service.isLocalOnly).toBe(true);
   });
 
+  it('a sync or profile recovery that falls due while the account is being deleted sends nothing', async () => {
+    const { service, fake } = serviceWithFakeClient();
+    await service.initialize();
+    service.updateIdentity(phoneSession('u1'));
+    service.profileStore.adopt({ friendCode: '12345' });
+    AppDatabase.replaceInstance({ clearAll: () => Promise.resolve() } as unknown as AppDatabase);
+    const request = vi.spyOn(service, 'request').mockResolvedValue('[]');
+    const ensureProfile = vi.spyOn(service, 'ensureProfile').mockResolvedValue();
+    service.scheduleAutomaticSync();
+    service.scheduleProfileRecovery();
+    fake.signInWithPassword = () => Promise.resolve(sessionAnswer(phoneSession('u1')));
+    const identityDeletion = deferred<CloudResponse<undefined>>();
+    fake.deleteUser = () => identityDeletion.promise;
+
+    const done = service.deleteAccount(password);
+    await vi.advanceTimersByTimeAsync(25_000);
+    identityDeletion.resolve({});
+    await done;
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(request.mock.calls.map((call) => call[1])).toEqual(['rpc/delete_my_account_data']);
+    expect(ensureProfile).not.toHaveBeenCalled();
+  });
+
   it.each([
     {
       name: 'three failed identity deletions without a message fail with the fallback text',

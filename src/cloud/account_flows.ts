@@ -219,6 +219,10 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
   needs.identity.updateIdentity(checked);
   await storeSessionIgnoringFailure(cloud);
   const userId = needs.identity.userId;
+  // The account is going away: no scheduled or running sync and no profile recovery may send
+  // with its session from here on.
+  needs.sync.dropPending();
+  needs.profileStore.cancelRecovery();
 
   await needs.request('POST', 'rpc/delete_my_account_data', { body: {} });
   // only a try that answers an error is repeated; a failure of the client itself passes on
