@@ -317,6 +317,7 @@ describe('publishing', () => {
     expect(h.state.nameError).toBe('营地名称不能包含联系方式或广告信息');
     h.state.setName('白河湾');
     expect(h.state.nameError).toBeUndefined();
+    expect(h.state.formKey.validate()).toBe(true);
     h.state.change((f) => (f.pledgeAccepted = false));
     await h.state.publish();
     expect(h.snacks).toEqual(['请先确认准入、防火和无痕露营承诺']);

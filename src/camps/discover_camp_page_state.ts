@@ -8,6 +8,7 @@ import { failureText, StateFailure } from '../core/failures';
 import { userFacingCloudError } from '../core/helpers';
 import type { DevicePosition } from '../platform/location';
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
+import { FormKey } from '../ui/form_key';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { campNameSuggestionsFor, validateCampName } from './camp_names';
@@ -76,6 +77,8 @@ export const lastLandscapeText = '请至少保留 1 项环境特点';
 export const campPhotoPickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 75 } as const;
 
 export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> implements SubmissionForm, PlaceAutoFillFields {
+  /** Validates the name field when publishing. */
+  readonly formKey = new FormKey([() => this.validateName()]);
   readonly nameController = new TextController();
   readonly siteNoticeController = new TextController();
   /** The name field's error after the last validation. */
@@ -333,8 +336,13 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   // ---- publishing
 
-  /** Validates the name field (shown under it); true when it is acceptable. */
+  /** Validates the form (the name field); true when it is acceptable. */
   validateForm(): boolean {
+    return this.formKey.validate();
+  }
+
+  /** The name field's validator: its error is shown under it; true when the name is acceptable. */
+  private validateName(): boolean {
     const error = validateCampName(this.nameController.text);
     this.setState(() => {
       this.nameError = error;
