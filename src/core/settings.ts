@@ -67,7 +67,7 @@ export function settingsFromEnv(env: Env): Settings {
     // A key is 32 lowercase hexadecimal characters; the defaults are placeholders of that form.
     mapSdkKeyAndroid: read('VITE_MAP_SDK_KEY_ANDROID', '00000000000000000000000000000a0d'),
     mapSdkKeyIos: read('VITE_MAP_SDK_KEY_IOS', '00000000000000000000000000000105'),
-    mapWebServiceKey: read('VITE_MAP_WEB_SERVICE_KEY', 'dev-map-web-key'),
+    mapWebServiceKey: read('VITE_MAP_WEB_SERVICE_KEY', '4d6170576562536572766963654b6579'),
     mapWebServiceBaseUrl: read('VITE_MAP_WEB_SERVICE_URL', devcloud !== '' ? devcloud : 'https://restapi.map.invalid'),
     mapTileUrl: read('VITE_MAP_TILE_URL', ''),
     navigationUriHost: read('VITE_NAVIGATION_URI_HOST', 'https://uri.map.invalid'),
