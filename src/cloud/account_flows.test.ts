@@ -247,6 +247,26 @@ describe('account flow timing', () => {
     expect(service.isLocalOnly).toBe(true);
   });
 
+  it('a password reset stops the scheduled sync, which would send with the session the reset ends', async () => {
+    const { service } = serviceWithFakeClient();
+    await service.initialize();
+    service.updateIdentity(phoneSession('u1'));
+    service.profileStore.adopt({ friendCode: '12345' });
+    const request = vi.spyOn(service, 'request').mockResolvedValue('[]');
+    vi.spyOn(service, 'ensureProfile').mockResolvedValue();
+    service.scheduleAutomaticSync();
+    type ResetAnswer = Awaited<ReturnType<NonNullable<typeof service.accountFlow.pendingPasswordReset>>>;
+    const reset = deferred<ResetAnswer>();
+    service.accountFlow.pendingPasswordReset = () => reset.promise;
+
+    const done = service.completePasswordReset('123456', 'river2027');
+    await vi.advanceTimersByTimeAsync(5_000);
+    reset.resolve(sessionAnswer(phoneSession('u1')));
+    await done;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(request).not.toHaveBeenCalled();
+  });
+
   it('a sync or profile recovery that falls due while the account is being deleted sends nothing', async () => {
     const { service, fake } = serviceWithFakeClient();
     await service.initialize();

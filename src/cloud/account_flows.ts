@@ -173,6 +173,8 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   const callback = needs.state.pendingPasswordReset;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
+  // The reset ends the sessions it replaces: a scheduled or running sync would send with them.
+  needs.sync.dropPending();
   const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
