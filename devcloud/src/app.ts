@@ -80,16 +80,20 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
     }),
   );
   app.use('*', async (c, next) => {
+    const closeConnection = (): Response => {
+      const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+      incoming?.socket?.destroy();
+      return new Response(null, { status: 599 });
+    };
+    let loseAnswer = false;
     for (const hook of ctx.hooks) {
       const outcome = await hook(c.req.raw);
-      if (outcome === 'drop') {
-        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
-        incoming?.socket?.destroy();
-        return new Response(null, { status: 599 });
-      }
+      if (outcome === 'drop') return closeConnection();
+      if (outcome === 'dropAnswer') loseAnswer = true;
       if (outcome instanceof Response) return outcome;
     }
     await next();
+    if (loseAnswer) c.res = closeConnection();
   });
   app.use('*', bodyLimits(modules));
 

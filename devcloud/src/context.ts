@@ -4,8 +4,12 @@ import type { DevcloudConfig } from './config';
 import type { Db } from './store';
 import type { TokenClaims, TokenService } from './tokens';
 
-/** A test hook run before every request: "drop" closes the connection without a reply. */
-export type RequestHook = (request: Request) => Response | 'drop' | undefined | Promise<Response | 'drop' | undefined>;
+/**
+ * A test hook run before every request: "drop" closes the connection without a reply, "dropAnswer"
+ * serves the request and then closes the connection instead of answering (a lost answer).
+ */
+export type HookOutcome = Response | 'drop' | 'dropAnswer' | undefined;
+export type RequestHook = (request: Request) => HookOutcome | Promise<HookOutcome>;
 
 export interface DevcloudContext {
   config: DevcloudConfig;

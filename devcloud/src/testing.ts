@@ -2,6 +2,7 @@
 //
 //   const controls = devcloudControls(devcloud);
 //   controls.drop({ method: 'GET', path: '/v1/rdb/rest/camps' }, 2);   // the next two such requests
+//   controls.dropAnswer('/v1/rdb/rest/rpc/create_camp_approach_route'); // served, but the answer is lost
 //   controls.respond('/v1/rdb/rest/rpc/list_my_checkins', 503, 'busy'); // the next one answers 503
 //   controls.count('/v1/rdb/rest/camps');                               // requests seen so far
 //   controls.delay('/v3/place/around', 500);                             // the next one answers late
@@ -29,6 +30,8 @@ export interface SeenRequest {
 export interface DevcloudControls {
   /** Closes the connection without a reply for the next `times` matching requests. */
   drop(match: RequestMatch, times?: number): void;
+  /** Serves the next `times` matching requests and then closes the connection instead of answering. */
+  dropAnswer(match: RequestMatch, times?: number): void;
   /** Answers the next `times` matching requests with this status and body (a JSON value or a text). */
   respond(match: RequestMatch, status: number, body?: unknown, times?: number): void;
   /** Holds the next `times` matching requests for `ms` before they are served as usual. */
@@ -46,7 +49,7 @@ export interface DevcloudControls {
 interface Pending {
   match: RequestMatch;
   remaining: number;
-  outcome: () => Response | 'drop' | Promise<undefined>;
+  outcome: () => Response | 'drop' | 'dropAnswer' | Promise<undefined>;
 }
 
 export function requestMatches(match: RequestMatch, method: string, path: string, search: string): boolean {
@@ -85,6 +88,9 @@ export function devcloudControls(devcloud: { ctx: DevcloudContext }): DevcloudCo
   const controls: DevcloudControls = {
     drop(match, times = 1) {
       pending.push({ match, remaining: times, outcome: () => 'drop' });
+    },
+    dropAnswer(match, times = 1) {
+      pending.push({ match, remaining: times, outcome: () => 'dropAnswer' });
     },
     respond(match, status, body = {}, times = 1) {
       const text = typeof body === 'string' ? body : JSON.stringify(body);

@@ -43,6 +43,15 @@ import * as account from './account_flows';
 import * as community from './community_calls';
 import type { BlockedUserEntry, FriendEntry } from './friend_records';
 import type { DevicePosition } from '../platform/location';
+import type { CampApproachRoute } from '../features/camp_approach_routes/camp_approach_records';
+import {
+  createCampApproachRoute,
+  loadCampApproachRoute,
+  loadCampApproachRoutes,
+  loadSavedCampApproachRoutes,
+  setCampApproachRouteSaved,
+  type NewCampApproachRoute,
+} from './camp_approach_routes';
 
 export type { CloudClientStarter } from './cloud_client_slot';
 
@@ -642,5 +651,27 @@ export class CloudSyncService {
 
   markAdminNotificationRead(notificationId?: number): Promise<void> {
     return community.markAdminNotificationRead(this.communityNeeds, notificationId);
+  }
+
+  // ---- approach tracks
+
+  loadSavedCampApproachRoutes(): Promise<CampApproachRoute[]> {
+    return loadSavedCampApproachRoutes(this);
+  }
+
+  loadCampApproachRoutes(camp: Campground): Promise<CampApproachRoute[]> {
+    return loadCampApproachRoutes(this, camp);
+  }
+
+  loadCampApproachRoute(routeId: string): Promise<CampApproachRoute> {
+    return loadCampApproachRoute(this, routeId);
+  }
+
+  createCampApproachRoute(track: NewCampApproachRoute): Promise<CampApproachRoute> {
+    return createCampApproachRoute(this, track);
+  }
+
+  setCampApproachRouteSaved(routeId: string, saved: boolean): Promise<void> {
+    return setCampApproachRouteSaved(this, routeId, saved);
   }
 }

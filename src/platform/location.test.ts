@@ -158,7 +158,7 @@ describe('CapacitorLocationService on the web', () => {
 
 describe('distanceInMeters', () => {
   it('measures a degree of latitude as about 111 km', () => {
-    expect(distanceInMeters({ latitude: 30, longitude: 120 }, { latitude: 31, longitude: 120 })).toBeCloseTo(111195, -1);
+    expect(distanceInMeters({ latitude: 30, longitude: 120 }, { latitude: 31, longitude: 120 })).toBeCloseTo(111319.5, 0);
     expect(distanceInMeters({ latitude: 30, longitude: 120 }, { latitude: 30, longitude: 120 })).toBe(0);
   });
 });

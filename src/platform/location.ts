@@ -70,13 +70,13 @@ const permissionDeniedText = '未获得定位权限';
 const unavailableText = '无法获取当前位置';
 export const locationTimeoutText = '定位超时';
 
-/** Great-circle distance in metres (haversine on a sphere of radius 6371 km). */
+/** Great-circle distance in metres (haversine on a sphere of radius 6,378,137 m). */
 export function distanceInMeters(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLon = (b.longitude - a.longitude) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function fromPlugin(position: PluginPosition): DevicePosition {

@@ -5,6 +5,7 @@
 import type { DevcloudModule } from '../context';
 import { accountDataModule } from './account_data';
 import { authModule } from './auth';
+import { campApproachRoutesModule } from './camp_approach_routes';
 import { campsModule } from './camps';
 import { restModule } from '../rest';
 import { profilesModule } from './profiles';
@@ -21,6 +22,7 @@ export const modules: DevcloudModule[] = [
   storageModule,
   mapServiceModule,
   campsModule,
+  campApproachRoutesModule,
   updateManifestModule,
   accountDataModule,
   communityModule,
