@@ -17,6 +17,13 @@ export interface Route<T = unknown> {
   readonly isActive: boolean;
   /** Takes this route off the stack; its pusher gets `answer`. A second call does nothing. */
   pop(answer?: T): void;
+  /**
+   * Lets the page decide on a system back action while it is on top: the handler answers true when
+   * it keeps the page (it may then ask the user and pop it itself), false to let the page close.
+   */
+  setBackHandler(handler: (() => boolean) | undefined): void;
+  /** The page's own answer to a system back action: true keeps the page. */
+  holdsBack(): boolean;
 }
 
 export type RouteContent<T> = ReactNode | ((route: Route<T>) => ReactNode);
@@ -42,6 +49,7 @@ export interface Layer {
 
 class StackRoute<T> implements Route<T> {
   private active = true;
+  private backHandler: (() => boolean) | undefined;
 
   constructor(
     readonly id: number,
@@ -59,6 +67,14 @@ class StackRoute<T> implements Route<T> {
     if (!this.active) return;
     this.active = false;
     this.onPop(this, answer);
+  }
+
+  setBackHandler(handler: (() => boolean) | undefined): void {
+    this.backHandler = handler;
+  }
+
+  holdsBack(): boolean {
+    return this.backHandler?.() ?? false;
   }
 }
 
@@ -117,7 +133,7 @@ export class NavigatorController {
       this.lifecycle?.leaveApp();
       return;
     }
-    if (top.canPop) top.pop();
+    if (top.canPop && !top.holdsBack()) top.pop();
     else this.lifecycle?.setBackDepth(this.routes.length);
   }
 

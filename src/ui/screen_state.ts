@@ -23,6 +23,11 @@ export abstract class ScreenState<P = Record<string, never>> {
     return this.isMounted;
   }
 
+  /** `mounted` as a call: a check after a wait that the compiler does not narrow from an earlier one. */
+  isShown(): boolean {
+    return this.isMounted;
+  }
+
   /** Runs `update` and re-renders the view. Does nothing once the screen is gone. */
   protected setState(update?: () => void): void {
     if (!this.isMounted) return;
