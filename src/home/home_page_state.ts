@@ -87,11 +87,6 @@ export class HomePageState extends ScreenState {
     }
   }
 
-  /** Asked anew after every wait. */
-  private isShown(): boolean {
-    return this.mounted;
-  }
-
   selectTab(index: number): void {
     this.setState(() => {
       this.selectedIndex = index;
