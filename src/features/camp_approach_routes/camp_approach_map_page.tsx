@@ -42,7 +42,7 @@ export function CampApproachMapPage({ title, leading, actions, body, card, cardC
               bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
               zIndex: 1000,
               p: 2,
-              borderRadius: 4,
+              borderRadius: '16px',
               ...(cardColor === undefined ? {} : { bgcolor: cardColor }),
             }}
           >
