@@ -77,6 +77,13 @@ describe('approach track procedures', () => {
     expect(stored.json).toMatchObject([{ note: '', created_by_me: false, camp_name: '乌兰布统草原营地' }]);
   });
 
+  it('take a long track beyond the default body limit', async () => {
+    const user = await account();
+    const many = Array.from({ length: 15_000 }, (_, i) => ({ ...point(42 + i / 100_000, 0), recordedAt: new Date(Date.UTC(2026, 7, 12) + i * 1000).toISOString() }));
+    const reply = await rpc(user, 'create_camp_approach_route', createBody({ input_points: many, input_ended_at: '2026-08-12T13:00:00.000Z' }));
+    expect(reply.status, reply.text).toBe(200);
+  });
+
   it("hide a semi-public camp's tracks from everyone but the camp's owner", async () => {
     const user = await account();
     // C2000004 is a semi-public seed camp, owned by no account

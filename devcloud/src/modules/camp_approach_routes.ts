@@ -4,10 +4,13 @@
 // once: a repeated create with the same route id by its creator answers the stored id.
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, restRegistry, type Row } from '../rest';
+import { RestError, restBasePath, restRegistry, type Row } from '../rest';
+import { restErrorResponse } from '../rest/routes';
 
 export const approachNoteMaxLength = 300;
 export const approachMaxPoints = 20_000;
+/** A long track's points (about 110 bytes each) outgrow the default body limit. */
+export const approachCreateMaxBytes = 4 * 1024 * 1024;
 const routeIdPattern = /^car-\d{1,20}$/;
 
 interface StoredRoute {
@@ -156,6 +159,11 @@ function namedCamp(db: Db, callerId: string, args: Row): { code: string; id: str
 
 export const campApproachRoutesModule: DevcloudModule = {
   name: 'camp-approach-routes',
+  bodyLimit: {
+    prefix: `${restBasePath}rpc/create_camp_approach_route`,
+    maxBytes: approachCreateMaxBytes,
+    tooLarge: () => restErrorResponse(new RestError(413, '54000', `request body exceeds ${approachCreateMaxBytes} bytes`)),
+  },
   schema(db) {
     db.exec(`CREATE TABLE IF NOT EXISTS camp_approach_routes (
       route_id TEXT PRIMARY KEY, created_by TEXT NOT NULL,
