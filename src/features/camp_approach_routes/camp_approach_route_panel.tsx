@@ -112,7 +112,7 @@ export function CampApproachRoutePanel({ campground }: { campground: Campground 
   const state = useScreenState(() => new CampApproachRoutePanelState(props), props);
   const theme = useTheme();
   return (
-    <Card elevation={0} component="section" aria-label="循迹" sx={{ p: 2, bgcolor: theme.scheme.surfaceContainerHighest }}>
+    <Card elevation={0} component="section" aria-label="循迹" sx={{ p: 2, mb: '14px', bgcolor: theme.scheme.surfaceContainerHighest }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
         <RouteIcon sx={{ color: 'primary.main' }} />
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
