@@ -38,6 +38,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { campgrounds } from '../app_lists';
+import { CampApproachRoutePanel } from '../features/camp_approach_routes/camp_approach_route_panel';
 import { CampModerationStatus, hiddenCampStatusLabel } from '../core/camp_rules';
 import type { Campground } from '../core/campground';
 import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
@@ -282,7 +283,8 @@ export function CampDetailPage(props: CampDetailPageProps) {
             <CampTrustPanel campground={camp} />
           </>
         )}
-        {/* here come the approach-track card (always) and then the nearby-food card (when showsNearbyFood) */}
+        <CampApproachRoutePanel campground={camp} />
+        {/* here comes the nearby-food card (when showsNearbyFood) */}
         {camp.tags.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '14px' }} data-testid="camp-tags">
             {camp.tags.map((tag, index) => (

@@ -21,9 +21,9 @@ export interface Route<T = unknown> {
    * Lets the page decide on a system back action while it is on top: the handler answers true when
    * it keeps the page (it may then ask the user and pop it itself), false to let the page close.
    */
-  setBackHandler(handler: (() => boolean) | undefined): void;
+  setBackHandler?(handler: (() => boolean) | undefined): void;
   /** The page's own answer to a system back action: true keeps the page. */
-  holdsBack(): boolean;
+  holdsBack?(): boolean;
 }
 
 export type RouteContent<T> = ReactNode | ((route: Route<T>) => ReactNode);
@@ -133,7 +133,7 @@ export class NavigatorController {
       this.lifecycle?.leaveApp();
       return;
     }
-    if (top.canPop && !top.holdsBack()) top.pop();
+    if (top.canPop && !(top.holdsBack?.() ?? false)) top.pop();
     else this.lifecycle?.setBackDepth(this.routes.length);
   }
 

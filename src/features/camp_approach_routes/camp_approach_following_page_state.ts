@@ -69,9 +69,10 @@ export class CampApproachFollowingPageState extends ScreenState<CampApproachFoll
               this.current = new CampApproachPoint(mapped.latitude, mapped.longitude, utcTimeOf(new Date(fix.timestamp)), fix.accuracy);
             });
           },
-          // the stream's own errors are not shown here; later fixes still count
+          // the stream's own errors are not shown here but left to the app's handler of uncaught
+          // failures; later fixes still count
           onError: (error) => {
-            console.error('Position stream error: ', error);
+            void Promise.reject(error);
           },
         },
       );

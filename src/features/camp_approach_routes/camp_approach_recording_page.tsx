@@ -37,9 +37,9 @@ export function CampApproachRecordingPage({ campground, route }: CampApproachRec
   );
   const state = useScreenState(() => new CampApproachRecordingPageState(props), props);
   useEffect(() => {
-    route.setBackHandler(state.holdBack);
+    route.setBackHandler?.(state.holdBack);
     return () => {
-      route.setBackHandler(undefined);
+      route.setBackHandler?.(undefined);
     };
   }, [route, state]);
   initializeReadyMap();
