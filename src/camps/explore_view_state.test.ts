@@ -225,9 +225,16 @@ describe('search', () => {
     campgrounds.push(sampleCamp('user-1', { name: '白河湾', privacy: '公开营地' }), sampleCamp('user-2', { name: '白河口', privacy: '半公开营地', latitude: 30, longitude: 100 }));
     void state.search('  白河 ');
     expect(state.selectedCamp?.id).toBe('user-1');
-    expect(state.searchResults).toEqual([]);
+    // several matches: the list stays open for another choice, which closes it
+    expect(state.searchResults.map((camp) => camp.id)).toEqual(['user-1', 'user-2']);
     expect(state.searchController.text).toBe('白河湾');
     expect(map.calls).toEqual([['move', expect.objectContaining({ zoom: 13 }), 700]]);
+    state.selectCamp(state.searchResults[1]);
+    expect(state.searchResults).toEqual([]);
+    const [, moved] = map.calls[1] as [string, CameraPosition, number];
+    expect(moved.target).toEqual(new Position(30.01, 100.01));
+    void state.search('白河湾');
+    expect(state.searchResults).toEqual([]);
   });
 
   it('looks a camp code up in the cloud in the public audience and adds the found camp', async () => {

@@ -352,6 +352,12 @@ export class ExploreViewState extends ScreenState<ExploreViewProps> {
         this.searchResults = matches;
       });
       this.selectCamp(first);
+      // With several matches the list stays open beside the first one, for the user's choice.
+      if (matches.length > 1) {
+        this.setState(() => {
+          this.searchResults = matches;
+        });
+      }
       return;
     }
     const stillWanted = () => this.mounted && this.searchGeneration.isCurrent(generation);

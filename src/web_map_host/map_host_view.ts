@@ -112,6 +112,8 @@ export class MapHostView implements PlatformView {
     if (!this.completed) {
       this.completed = true;
       this.send('onMapCompleted', new Map());
+      // The camera the view opened at is at rest: its owner treats it as any camera that came to rest.
+      this.onMoveEnd();
     }
     return null;
   }
