@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { publicCoordinates } from '../core/public_coordinates';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { campMarkerAsset, campMatchesSearch, campsForAudience, ExploreAudience, lookupPublicCampByCode, markerPosition } from './explore_camps';
 
@@ -78,19 +79,17 @@ describe('lookupPublicCampByCode', () => {
 });
 
 describe('markerPosition and campsForAudience', () => {
-  const moved = { latitude: 40, longitude: 120 };
-  const offset = () => moved;
   const semiOwn = sampleCamp('user-1', { privacy: '半公开营地', latitude: 30, longitude: 100 });
   const semiLoaded = sampleCamp('public:5', { privacy: '半公开营地', latitude: 31, longitude: 101 });
 
   it.each([
-    ['a semi-public own camp in the public audience: moved', semiOwn, ExploreAudience.public, [40, 120]],
+    ['a semi-public own camp in the public audience: moved', semiOwn, ExploreAudience.public, [publicCoordinates(semiOwn).latitude, publicCoordinates(semiOwn).longitude]],
     ['the same camp in my camps: its own spot', semiOwn, ExploreAudience.mine, [30, 100]],
     ['a semi-public camp from the cloud: never moved again', semiLoaded, ExploreAudience.public, [31, 101]],
     ['a public camp: its own spot', sampleCamp('user-2', { privacy: '公开营地', latitude: 29, longitude: 99 }), ExploreAudience.public, [29, 99]],
     ['a longitude beyond 180 is wrapped', sampleCamp('user-3', { privacy: '公开营地', latitude: 95, longitude: 190 }), ExploreAudience.mine, [90, -170]],
   ])('%s', (_name, camp, audience, [latitude, longitude]) => {
-    const position = markerPosition(camp, audience, offset);
+    const position = markerPosition(camp, audience);
     expect([position.latitude, position.longitude]).toEqual([latitude, longitude]);
   });
 

@@ -10,6 +10,7 @@ import {
   publicCampIdPrefix,
 } from '../core/camp_rules';
 import { isJsonObject, textForm } from '../core/json_object';
+import { publicCoordinates } from '../core/public_coordinates';
 import { Position } from '../map_bridge/map_records';
 
 export const ExploreAudience = {
@@ -54,20 +55,11 @@ export function campsForAudience(audience: ExploreAudience, lists: ExploreCampLi
   return [...shared, ...lists.public.filter(active)];
 }
 
-/** The shown spot of a camp (degrees). */
-export interface ShownCoordinates {
-  latitude: number;
-  longitude: number;
-}
-
-/** The semi-public display offset: the position others see of a camp. */
-export type PublicCoordinates = (camp: Campground) => ShownCoordinates;
-
 /**
  * Where a camp's marker stands: in the public audience a semi-public camp of this device at its
  * moved spot (a loaded public camp already carries its shown position), otherwise its own position.
  */
-export function markerPosition(camp: Campground, audience: ExploreAudience, publicCoordinates: PublicCoordinates): Position {
+export function markerPosition(camp: Campground, audience: ExploreAudience): Position {
   if (audience === ExploreAudience.public && camp.privacy === CampPrivacy.semiPublic && !camp.id.startsWith(publicCampIdPrefix)) {
     const shown = publicCoordinates(camp);
     return new Position(shown.latitude, shown.longitude);

@@ -48,7 +48,7 @@ export function ExploreView({ onAddToTrip, trip, deps }: ExploreViewComponentPro
   const selected = state.selectedCamp;
   return (
     <Box data-testid="explore-view" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#e8eee9' }}>
-      <Box sx={{ position: 'absolute', inset: 0 }} onPointerDown={state.onMapPointerDown}>
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate' }} onPointerDown={state.onMapPointerDown}>
         <ExploreMap key={state.mapKey} state={state} myLocationEnabled={state.myLocationEnabled} />
       </Box>
       <TopPanel state={state} />

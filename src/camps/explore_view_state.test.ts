@@ -5,6 +5,7 @@ import type { Campground } from '../core/campground';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
 import { toMapCoordinates } from '../core/coordinates';
 import { PlainFailure } from '../core/failures';
+import { publicCoordinates } from '../core/public_coordinates';
 import { CameraPosition, type EdgePadding, type Marker, Position } from '../map_bridge/map_records';
 import type { DevicePosition } from '../platform/location';
 import { fakePosition } from '../platform/location_fake';
@@ -62,9 +63,6 @@ class FakeCloud implements ExploreCloud {
   }
   hydrateCloudPhotos(camp: Campground): Promise<Campground> {
     return this.hydrate(camp);
-  }
-  publicCoordinates(camp: Campground) {
-    return { latitude: camp.latitude + 0.01, longitude: camp.longitude + 0.01 };
   }
 }
 
@@ -232,7 +230,8 @@ describe('search', () => {
     state.selectCamp(state.searchResults[1]);
     expect(state.searchResults).toEqual([]);
     const [, moved] = map.calls[1] as [string, CameraPosition, number];
-    expect(moved.target).toEqual(new Position(30.01, 100.01));
+    const shown = publicCoordinates(campgrounds[1]);
+    expect(moved.target).toEqual(new Position(shown.latitude, shown.longitude));
     void state.search('白河湾');
     expect(state.searchResults).toEqual([]);
   });
@@ -388,7 +387,7 @@ describe('audience change', () => {
     // the load adds the public camps; the change adds the own shared camp at its moved spot
     expect(map.calls.map((call) => (call[0] === 'add' ? [call[1], call[2].latitude] : call))).toEqual([
       ['public:2', 31.2],
-      ['user-2', 30.01],
+      ['user-2', publicCoordinates(campgrounds[1]).latitude],
     ]);
   });
 

@@ -23,7 +23,6 @@ import {
   isSharedCamp,
   lookupPublicCampByCode,
   markerPosition,
-  type ShownCoordinates,
 } from './explore_camps';
 
 export interface ExploreViewProps {
@@ -44,7 +43,6 @@ export interface ExploreCloud {
   loadPublicCamps(latitude: number, longitude: number, zoom: number): Promise<Campground[]>;
   loadFriendCamps(): Promise<Campground[]>;
   hydrateCloudPhotos(camp: Campground): Promise<Campground>;
-  publicCoordinates(camp: Campground): ShownCoordinates;
 }
 
 /** What the tab does with the map view it was handed. */
@@ -156,7 +154,7 @@ export class ExploreViewState extends ScreenState<ExploreViewProps> {
   }
 
   markerPosition(camp: Campground): Position {
-    return markerPosition(camp, this.audience, (c) => this.cloud.publicCoordinates(c));
+    return markerPosition(camp, this.audience);
   }
 
   // ---- markers
