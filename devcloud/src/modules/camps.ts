@@ -9,7 +9,7 @@ import type { Db } from '../store';
 import { RestError, defaultNow, restBasePath, restRegistry, type Row, type TableDefinition } from '../rest';
 import { restErrorResponse } from '../rest/routes';
 import { distanceMetres } from '../map_service/seeded';
-import { seedCampRows } from './camp_seed';
+import { seedCampRows, type SeedRow } from './camp_seed';
 import { notifyAdministrators } from './notifications';
 
 const privacyCodes = ['public', 'approximate', 'friends', 'private'] as const;
@@ -210,8 +210,8 @@ function nextCampCode(db: Db): string {
   return `C${value}`;
 }
 
-/** Writes the development camps into an empty camps table, live and with their codes. */
-export function seedPublicCamps(db: Db): number {
+/** Writes the development camps (or the given ones) into an empty camps table, live and with their codes. */
+export function seedPublicCamps(db: Db, rows: readonly SeedRow[] = seedCampRows()): number {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM camps').get() as { n: number };
   if (n > 0) return 0;
   const insert = db.prepare(
@@ -219,7 +219,6 @@ export function seedPublicCamps(db: Db): number {
        camp_code, moderation_status, map_key)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
   );
-  const rows = seedCampRows();
   db.transaction(() => {
     for (const seed of rows) {
       const row: Row = { id: seed.data.id, privacy: seed.privacy, latitude: seed.data.latitude, longitude: seed.data.longitude, data: seed.data };
