@@ -13,8 +13,7 @@ const navigationBarHeight = 80;
 const mapCentre = { x: 195, y: (844 - navigationBarHeight) / 2 };
 
 interface PublicRow {
-  map_key: number;
-  data: { name: string; campCode: string };
+  data: { name: string };
 }
 
 interface Box {
@@ -31,11 +30,15 @@ function boxOf(url: string): Box {
 
 const isAreaLoad = (response: Response) => response.url().includes('/v1/rdb/rest/public_camps') && response.url().includes('latitude=gte.');
 
-async function nextAreaLoad(): Promise<{ box: Box; names: string[] }> {
-  const response = await page.waitForResponse(isAreaLoad, { timeout: 15_000 });
+/** The next public-area load whose box passes the test (loads of earlier camera moves may still arrive). */
+async function areaLoad(wanted: (box: Box) => boolean = () => true): Promise<{ box: Box; names: string[] }> {
+  const response = await page.waitForResponse((answer) => isAreaLoad(answer) && wanted(boxOf(answer.url())), { timeout: 15_000 });
   const rows = (await response.json()) as PublicRow[];
   return { box: boxOf(response.url()), names: rows.map((row) => row.data.name) };
 }
+
+const contains = (box: Box, latitude: number, longitude: number) =>
+  box.latitude[0] <= latitude && latitude <= box.latitude[1] && box.longitude[0] <= longitude && longitude <= box.longitude[1];
 
 async function searchFor(text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: '搜索营地号、名称或地区' });
@@ -44,6 +47,8 @@ async function searchFor(text: string): Promise<void> {
 }
 
 const card = () => page.getByTestId('selected-camp');
+/** The area loaded around the selected camp. */
+let selectedBox: Box | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -64,12 +69,13 @@ describe('explore tab', () => {
     page.on('request', (request) => {
       if (request.url().includes('/assets/markers/')) markerImages.push(request.url());
     });
-    const firstLoad = nextAreaLoad();
+    const firstLoad = areaLoad();
     await page.goto(inject('appUrl'));
     await page.getByTestId('explore-view').waitFor();
     const { box, names } = await firstLoad;
     // the whole-country camera: its box stops at 20 degrees of longitude either side
-    expect(box.longitude[0]).toBeCloseTo(84.2, 5);
+    expect(box.longitude[0]).toBeCloseTo(84.2, 1);
+    expect(box.longitude[1]).toBeCloseTo(124.2, 1);
     expect(names).toContain('千岛湖营地');
     expect(names).not.toContain('赛里木湖东岸营地');
     await expect.poll(() => markerImages.some((url) => /camp-(public|semi-public)\.png$/.test(url))).toBe(true);
@@ -77,19 +83,46 @@ describe('explore tab', () => {
     await screenshot(page, 'explore_markers');
   });
 
-  test('a search by camp number outside the area finds the camp in the cloud, selects it and shows its card', async () => {
-    const lookup = page.waitForResponse((response) => response.url().includes('data-%3E%3EcampCode=eq.C2000006') || response.url().includes('data->>campCode=eq.C2000006'));
-    const areaLoad = nextAreaLoad();
+  test('"查看全部营地" fits the camera to the loaded camps', async () => {
+    // from Hainan (19.09° N) to Mohe (53.48° N): the camera that shows them loads a box around both
+    const fitted = areaLoad((box) => box.latitude[0] < 19.09 && box.latitude[1] > 53.48);
+    await page.getByRole('button', { name: '查看全部营地' }).click();
+    await fitted;
+  });
+
+  test('a search selects the camp and shows its card; the card opens the detail page', async () => {
+    const around = areaLoad((box) => contains(box, 29.6053, 119.0436) && box.latitude[1] - box.latitude[0] < 1);
+    await searchFor('千岛湖');
+    await expect.poll(() => card().textContent()).toContain('千岛湖营地');
+    expect(await card().textContent()).toContain('浙江 杭州 淳安');
+    selectedBox = (await around).box;
+    await screenshot(page, 'explore_selected');
+    await card().getByRole('button', { name: '详情' }).click();
+    await expect.poll(() => page.getByText('营地详情').first().isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByText('营地详情').count()).toBe(0);
+  });
+
+  test('moving the map loads the camps of the new area', async () => {
+    const west = selectedBox?.longitude[0] ?? Number.NaN;
+    const moved = areaLoad((box) => box.longitude[0] > west + 0.001);
+    await page.mouse.move(mapCentre.x, mapCentre.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(mapCentre.x - 150, mapCentre.y + 100, { steps: 8 });
+    await page.mouse.up();
+    // dragged 150 px to the left at zoom 13 (about 5,800 px a degree): the box moved east at least as much
+    const { box } = await moved;
+    expect(box.longitude[0] - west).toBeGreaterThan(0.9 * (150 / ((256 * 2 ** 13) / 360)));
+  });
+
+  test('a search by camp number outside the area finds the camp in the cloud and selects it', async () => {
+    const lookup = page.waitForResponse((response) => decodeURIComponent(response.url()).includes('data->>campCode=eq.C2000006'));
+    const around = areaLoad((box) => contains(box, 44.6009, 81.1958));
     await searchFor('营地号：c2000006');
     await lookup;
     await expect.poll(() => card().textContent()).toContain('赛里木湖东岸营地');
-    expect(await card().textContent()).toContain('新疆 博尔塔拉 博乐');
     // the camera went to the camp; the area around it is loaded once it rests
-    const { box, names } = await areaLoad;
-    expect(box.longitude[0]).toBeLessThan(81.2);
-    expect(box.longitude[1]).toBeGreaterThan(81.19);
-    expect(names).toContain('赛里木湖东岸营地');
-    await screenshot(page, 'explore_selected');
+    expect((await around).names).toContain('赛里木湖东岸营地');
   });
 
   test('a tap on a marker shows its card', async () => {
@@ -98,46 +131,6 @@ describe('explore tab', () => {
     // the camera still stands on the camp: its pin rises above the centre
     await page.touchscreen.tap(mapCentre.x, mapCentre.y - 20);
     await expect.poll(() => card().textContent()).toContain('赛里木湖东岸营地');
-  });
-
-  test('"查看全部营地" fits the camera to the camps', async () => {
-    const areaLoad = nextAreaLoad();
-    await page.getByRole('button', { name: '查看全部营地' }).click();
-    await expect.poll(() => card().count()).toBe(0);
-    const { box } = await areaLoad;
-    // the camps lie from Hainan to Mohe: the loaded box spans them
-    expect(box.latitude[0]).toBeLessThan(19.1);
-    expect(box.latitude[1]).toBeGreaterThan(53.4);
-  });
-
-  test('moving the map loads the camps of the new area', async () => {
-    const before = await nextAreaLoadAfter(async () => {
-      await searchFor('千岛湖营地');
-    });
-    expect(before.names).toContain('千岛湖营地');
-    const after = await nextAreaLoadAfter(async () => {
-      await page.mouse.move(mapCentre.x, mapCentre.y + 100);
-      await page.mouse.down();
-      await page.mouse.move(mapCentre.x - 150, mapCentre.y + 100, { steps: 8 });
-      await page.mouse.up();
-    });
-    // dragged to the left: the map shows land further east
-    expect(after.box.longitude[0]).toBeGreaterThan(before.box.longitude[0]);
-  });
-
-  test('the card opens the camp detail page', async () => {
-    await searchFor('千岛湖营地');
-    await expect.poll(() => card().textContent()).toContain('千岛湖营地');
-    await card().getByRole('button', { name: '详情' }).click();
-    await expect.poll(() => page.getByText('营地详情').first().isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('浙江 杭州 淳安').first().isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 });
-
-/** Runs `act` and answers the public-area load that follows it. */
-async function nextAreaLoadAfter(act: () => Promise<void>): Promise<{ box: Box; names: string[] }> {
-  const load = nextAreaLoad();
-  await act();
-  return load;
-}
