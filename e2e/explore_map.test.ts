@@ -1,7 +1,7 @@
 // The explore tab "找营地" in the app against devcloud's development camps, at phone size.
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -60,7 +60,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context.close();
-  await browser.close();
+  await closeBrowser(browser);
 });
 
 describe('explore tab', () => {
