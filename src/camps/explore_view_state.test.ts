@@ -75,7 +75,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-function setUp(overrides: Partial<ExploreDeps> = {}) {
+function setUp(overrides: Partial<ExploreDeps> = {}, onAddToTrip?: (camp: Campground) => Promise<void>) {
   const cloud = new FakeCloud();
   const snacks: { text: string; durationMs: number | undefined }[] = [];
   const removed: [string, number][] = [];
@@ -94,7 +94,7 @@ function setUp(overrides: Partial<ExploreDeps> = {}) {
     unfocusSearch: () => undefined,
     ...overrides,
   };
-  const state = new ExploreViewState({ trip, onAddToTrip: (camp) => added.push(camp) }, deps).mount();
+  const state = new ExploreViewState({ trip, onAddToTrip: onAddToTrip ?? ((camp) => added.push(camp)) }, deps).mount();
   const map = new FakeMap(7);
   state.onMapCreated(map);
   const texts = () => snacks.map((snack) => snack.text);
@@ -463,6 +463,14 @@ describe('selection', () => {
     opened[0].onAddToTrip();
     expect(opened[0]).toMatchObject({ camp, added: true });
     expect(added).toEqual([camp]);
+  });
+
+  it('says so when the trip could not be stored', async () => {
+    const { state, texts } = setUp({}, () => Promise.reject(new PlainFailure('磁盘已满')));
+    state.selectCamp(sampleCamp('user-1'));
+    state.addSelectedToTrip();
+    await settle();
+    expect(texts()).toEqual(['加入行程未能保存：Exception: 磁盘已满']);
   });
 });
 

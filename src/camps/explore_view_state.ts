@@ -82,6 +82,7 @@ export const exploreTexts = {
   accountUnavailable: '账号服务暂时不可用，请检查网络后重试',
   privacyPublic: '半公开坐标已模糊，私密营地已隐藏',
   privacyMine: '显示我的记录和好友共享，私人营地仅自己可见',
+  tripAddFailed: '加入行程未能保存：',
 } as const;
 
 const submittedSnackBarMs = 5000;
@@ -446,16 +447,27 @@ export class ExploreViewState extends ScreenState<ExploreViewProps> {
     this.deps.showSnackBar(this.isPublic ? exploreTexts.privacyPublic : exploreTexts.privacyMine);
   }
 
-  /** Opens the selected camp's detail page. */
+  /** Opens the selected camp's detail page; its trip button adds the camp it was opened for. */
   openSelectedCamp(): void {
     const camp = this.selectedCamp;
     if (camp === undefined) return;
-    this.deps.openCampDetail(camp, this.isAdded(camp), () => this.props.onAddToTrip(camp));
+    this.deps.openCampDetail(camp, this.isAdded(camp), () => {
+      void this.addToTrip(camp);
+    });
   }
 
   addSelectedToTrip(): void {
     const camp = this.selectedCamp;
-    if (camp !== undefined) void this.props.onAddToTrip(camp);
+    if (camp !== undefined) void this.addToTrip(camp);
+  }
+
+  /** The home shell's add; a trip that could not be stored is said, not left looking saved. */
+  private async addToTrip(camp: Campground): Promise<void> {
+    try {
+      await this.props.onAddToTrip(camp);
+    } catch (error) {
+      if (this.mounted) this.deps.showSnackBar(exploreTexts.tripAddFailed + failureText(error));
+    }
   }
 
   // ---- camp discovery
