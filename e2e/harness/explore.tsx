@@ -4,7 +4,8 @@
 // "?local=N" answers every public-area load in the page with N camps around the camera instead.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Campground } from '../../src/core/campground';
+import type { Campground } from '../../src/core/campground';
+import { sampleCamp } from '../../src/testing/sample_camp';
 import { CameraPosition, Position } from '../../src/map_bridge/map_records';
 import { NativeMapViewPlatform } from '../../src/map_bridge/native_map_view_platform';
 import { replacePlatformChannels } from '../../src/platform/binary_messenger';
@@ -46,34 +47,12 @@ function localCamps(latitude: number, longitude: number): Campground[] {
     seed = (seed * 1103515245 + 12345) >>> 0;
     return seed / 2 ** 32;
   };
-  return Array.from(
-    { length: localCount },
-    (_, i) =>
-      new Campground({
-        id: `public:${i}`,
-        name: `营地 ${i}`,
-        area: '浙江 杭州',
-        description: '湖边草地',
-        latitude: latitude + (random() - 0.5) * 0.6,
-        longitude: longitude + (random() - 0.5) * 0.6,
-        verified: '3 天前',
-        price: '免费',
-        access: '轿车可达',
-        vehicleToTent: '0 米',
-        signal: '移动 4 格',
-        toilet: '无',
-        water: '无',
-        fire: '禁止明火',
-        ground: '草地',
-        capacity: '10 顶帐篷',
-        crowd: '★★★☆☆',
-        charging: '20 公里',
-        store: '8 公里',
-        hospital: '35 公里',
-        privacy: i % 4 === 0 ? '半公开营地' : '公开营地',
-        tags: [],
-        photoPaths: [],
-      }),
+  return Array.from({ length: localCount }, (_, i) =>
+    sampleCamp(`public:${i}`, {
+      latitude: latitude + (random() - 0.5) * 0.6,
+      longitude: longitude + (random() - 0.5) * 0.6,
+      privacy: i % 4 === 0 ? '半公开营地' : '公开营地',
+    }),
   );
 }
 
