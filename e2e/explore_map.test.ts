@@ -8,6 +8,7 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
+const smsCode = '246810';
 /** Height of the home shell's navigation bar under the tab. */
 const navigationBarHeight = 80;
 const mapCentre = { x: 195, y: (844 - navigationBarHeight) / 2 };
@@ -131,6 +132,57 @@ describe('explore tab', () => {
     // the camera still stands on the camp: its pin rises above the centre
     await page.touchscreen.tap(mapCentre.x, mapCentre.y - 20);
     await expect.poll(() => card().textContent()).toContain('赛里木湖东岸营地');
+  });
+
+  test('"发现一个营地" signs a signed-out user in first, then the submitted camp comes back to the map', async () => {
+    await searchFor('   ');
+    await page.getByRole('button', { name: '发现一个营地' }).click();
+    // the sign-in page opens in sign-in mode; a new phone binds the anonymous account instead
+    await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
+    await page.getByRole('button', { name: '返回绑定新账号' }).click();
+    const phone = `1371${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+    await page.getByLabel('手机号码').fill(phone);
+    await page.getByLabel('密码（8～32 位，含字母和数字）').fill('camp2026');
+    await page.getByRole('button', { name: '发送短信验证码' }).click();
+    await page.getByLabel('短信验证码').fill(smsCode);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 41.62, longitude: 116.15, accuracy: 8 });
+    await page.getByRole('button', { name: '验证并完成绑定' }).click();
+
+    // a new account's award comes first; then the sync, then the submission screen
+    await page.getByRole('button', { name: '收下勋章，进入塔贝' }).waitFor();
+    await acceptAwards();
+    await page.getByRole('heading', { name: '发现一个营地' }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('营地名称').fill('坝上桦树林营地');
+    await page.getByRole('checkbox').check();
+    const friends = page.waitForResponse((response) => response.url().includes('/rpc/list_friend_camps'), { timeout: 20_000 });
+    await page.getByRole('button', { name: '保存并发布到地图' }).click();
+
+    // published for review: the tab shows "我的营地" with the new camp selected
+    await expect.poll(() => page.getByRole('status').allTextContents(), { timeout: 20_000 }).toContain('坝上桦树林营地 已提交审核，通过后生成营地号并公开');
+    await expect.poll(() => card().textContent()).toContain('坝上桦树林营地');
+    expect(await page.getByRole('button', { name: '我的营地', pressed: true }).isVisible()).toBe(true);
+    // the markers of my camps follow once the friends' camps are in
+    await friends;
+    await screenshot(page, 'explore_submitted');
     expect(errors).toEqual([]);
   });
 });
+
+/** Closes the identity award dialogs of a new account; one may follow another, so wait for a quiet moment. */
+async function acceptAwards(): Promise<void> {
+  const buttons = page.getByRole('button', { name: /^(从这里，留下塔贝|收下勋章，进入塔贝)$/ });
+  for (let quiet = 0; quiet < 3; ) {
+    if ((await buttons.count()) === 0) {
+      quiet += 1;
+      await page.waitForTimeout(400);
+      continue;
+    }
+    quiet = 0;
+    await buttons
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(400);
+  }
+}

@@ -2,13 +2,18 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableCounter } from '../cloud/observable_counter';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { MemoryPreferencesStore } from '../platform/preferences';
+import { installQuietMapViews } from '../testing/quiet_map_views';
 import { TamberApp } from './tamber_app';
 import type { HomePageDeps } from '../home/home_page_state';
 import type { TamberAppDeps } from './tamber_app_state';
+
+beforeEach(() => {
+  installQuietMapViews();
+});
 
 afterEach(() => {
   cleanup();

@@ -1,15 +1,20 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableCounter } from '../cloud/observable_counter';
 import type { Campground } from '../core/campground';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { sampleCamp } from '../testing/storage_fixtures';
+import { installQuietMapViews } from '../testing/quiet_map_views';
 import { AppFrame } from '../ui/app_frame';
 import { NavigatorController } from '../ui/navigator_controller';
 import { HomePage } from './home_page';
 import type { HomePageDeps } from './home_page_state';
+
+beforeEach(() => {
+  installQuietMapViews();
+});
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,13 @@
 // The places where the home shell shows the screens that other features build. Each slot is
 // labelled and empty until its screen is wired in here; the props are what the screen is given.
 import Box from '@mui/material/Box';
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
 import { ProfileAccountMenu } from '../account/profile_account_menu';
+import { exploreDeps } from '../camps/explore_deps';
+import { explorePages } from '../camps/explore_pages';
+import { ExploreView } from '../camps/explore_view';
+import { useNavigator } from '../ui/route_context';
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
@@ -22,9 +26,15 @@ export function EmptyTabSlot({ label, children }: { label: string; children?: Re
   return <Box role="region" aria-label={label} data-slot={label} sx={{ position: 'absolute', inset: 0 }}>{children}</Box>;
 }
 
-/** The explore tab "找营地": the explore map goes here. */
-export function ExploreTab(_props: ExploreTabProps) {
-  return <EmptyTabSlot label="找营地" />;
+/** The explore tab "找营地": the explore map. */
+export function ExploreTab({ trip, addToTrip }: ExploreTabProps) {
+  const navigator = useNavigator();
+  const [deps] = useState(() => exploreDeps(explorePages(navigator)));
+  return (
+    <EmptyTabSlot label="找营地">
+      <ExploreView trip={trip} onAddToTrip={addToTrip} deps={deps} />
+    </EmptyTabSlot>
+  );
 }
 
 /** The trips tab "行程": the trips screen goes here. */
