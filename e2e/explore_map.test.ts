@@ -98,6 +98,9 @@ describe('explore tab', () => {
     expect(await card().textContent()).toContain('浙江 杭州 淳安');
     selectedBox = (await around).box;
     await screenshot(page, 'explore_selected');
+    await card().getByRole('button', { name: '行程' }).click();
+    await expect.poll(() => card().getByRole('button', { name: '已加入' }).isDisabled()).toBe(true);
+    expect(await page.getByTestId('trip-badge').textContent()).toBe('1');
     await card().getByRole('button', { name: '详情' }).click();
     await expect.poll(() => page.getByText('营地详情').first().isVisible()).toBe(true);
     await page.goBack();
