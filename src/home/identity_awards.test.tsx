@@ -52,6 +52,19 @@ describe('showPendingIdentityAwards', () => {
     expect(navigator.routes).toHaveLength(0);
   });
 
+  it('two checks that overlap (the sign-in page and the home shell) show the award once', async () => {
+    const { navigator, prefs, run } = setUp({ earlySupporterRank: 7 });
+    const first = run();
+    const second = run();
+    expect(await screen.findByText('你是塔贝第007位同行者')).toBeInTheDocument();
+    await act(() => second);
+    expect(navigator.routes).toHaveLength(1);
+    await closeDialog('收下勋章，进入塔贝');
+    await act(() => first);
+    expect(navigator.routes).toHaveLength(0);
+    expect(Object.fromEntries(prefs.values)).toEqual({ hundred_companions_award_seen_u1_7: 'true' });
+  });
+
   it.each([
     [100, true],
     [101, false],

@@ -52,8 +52,7 @@ export async function showPendingIdentityAwards(context: ShownContext, deps: Par
   if (service.friendCode !== undefined && service.friendCode === founder) {
     const key = founderAwardKey(userId);
     if (!(await seen(prefs, key)) && context.mounted) {
-      await showDialog((route) => <FounderAwardDialog route={route} founderNumber={founder} />, { barrierDismissible: false }, navigator);
-      await prefs.setString(key, 'true');
+      await showOnce(key, prefs, () => showDialog((route) => <FounderAwardDialog route={route} founderNumber={founder} />, { barrierDismissible: false }, navigator));
     }
   }
   const rank = service.earlySupporterRank;
@@ -61,9 +60,24 @@ export async function showPendingIdentityAwards(context: ShownContext, deps: Par
     const label = supporterRankLabel(rank);
     const key = hundredCompanionsAwardKey(userId, rank);
     if (!(await seen(prefs, key))) {
-      await showDialog((route) => <HundredCompanionsAwardDialog route={route} rank={rank} label={label} />, { barrierDismissible: false }, navigator);
-      await prefs.setString(key, 'true');
+      await showOnce(key, prefs, () =>
+        showDialog((route) => <HundredCompanionsAwardDialog route={route} rank={rank} label={label} />, { barrierDismissible: false }, navigator),
+      );
     }
+  }
+}
+
+/** Award dialogs on screen, by marker key: a check that overlaps another shows each award once. */
+const awardsShowing = new Set<string>();
+
+async function showOnce(key: string, prefs: PreferencesStore, show: () => Promise<unknown>): Promise<void> {
+  if (awardsShowing.has(key)) return;
+  awardsShowing.add(key);
+  try {
+    await show();
+    await prefs.setString(key, 'true');
+  } finally {
+    awardsShowing.delete(key);
   }
 }
 
