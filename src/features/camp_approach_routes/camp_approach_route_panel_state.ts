@@ -5,6 +5,7 @@ import { Generation } from '../../core/async';
 import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
 import { userFacingCloudError } from '../../core/helpers';
+import { locationText } from '../../core/map_service';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
 import { ScreenState } from '../../ui/screen_state';
@@ -21,16 +22,10 @@ export function canUseExactCoordinates(camp: Pick<Campground, 'privacy' | 'id'>)
   return !(camp.privacy === CampPrivacy.semiPublic && camp.id.startsWith(publicCampIdPrefix));
 }
 
-/** A number in its shortest form that reads back the same, whole numbers with ".0". */
-function coordinateText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
-}
-
 /** The driving navigation link to the camp (map datum), for the map provider's app. */
 export function campNavigationLink(camp: Pick<Campground, 'latitude' | 'longitude' | 'name'>, host: string = settings.navigationUriHost): string {
   const query = new URLSearchParams([
-    ['to', `${coordinateText(camp.longitude)},${coordinateText(camp.latitude)},${camp.name}`],
+    ['to', `${locationText(camp.latitude, camp.longitude)},${camp.name}`],
     ['mode', 'car'],
     ['policy', '1'],
     ['src', '塔贝'],
