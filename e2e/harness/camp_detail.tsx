@@ -1,7 +1,5 @@
 // Harness page: the camp detail page inside the app's frame against a devcloud named by the
 // "devcloud" query parameter, as the explore tab will open it for a public camp.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { CampDetailPage } from '../../src/camps/camp_detail_page';
 import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
 import type { Campground } from '../../src/core/campground';
@@ -9,8 +7,8 @@ import { overrideSettingsForTests } from '../../src/core/settings';
 import { files } from '../../src/platform/files';
 import { joinPath } from '../../src/platform/paths';
 import { signInWithPassword } from '../../src/testing/password_sign_in';
-import { AppFrame } from '../../src/ui/app_frame';
 import { appNavigator } from '../../src/ui/navigator';
+import { renderHarness } from './render_harness';
 
 const devcloud = new URLSearchParams(location.search).get('devcloud');
 if (devcloud !== null) overrideSettingsForTests({ cloudBaseUrlOverride: devcloud });
@@ -81,15 +79,7 @@ function HarnessRoot() {
   return <div data-testid="harness-root" />;
 }
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('root element missing');
-createRoot(container).render(
-  <StrictMode>
-    <AppFrame>
-      <HarnessRoot />
-    </AppFrame>
-  </StrictMode>,
-);
+renderHarness(<HarnessRoot />);
 
 const campHarness = { signIn, openPublicCamp, addPhoto, pngPixel, events, shownCamp: () => shown?.toMap() };
 export type CampHarness = typeof campHarness;

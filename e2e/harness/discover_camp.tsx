@@ -4,14 +4,13 @@ import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { loadLocalState } from '../../src/app_lists';
 import { openDiscoverCampPage } from '../../src/camps/discover_camp_page';
 import { SignUpReq, VerifyOtpParams } from '../../src/cloud/client/auth_records';
 import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
 import type { Campground } from '../../src/core/campground';
-import { AppFrame } from '../../src/ui/app_frame';
+import { renderHarness } from './render_harness';
 
 /** Registers the phone with the development code and signs the app's service in; true with an account. */
 async function signUp(phone: string): Promise<boolean> {
@@ -60,15 +59,7 @@ function Start() {
 
 async function start(): Promise<void> {
   await loadLocalState();
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('root element missing');
-  createRoot(container).render(
-    <StrictMode>
-      <AppFrame>
-        <Start />
-      </AppFrame>
-    </StrictMode>,
-  );
+  renderHarness(<Start />);
   Object.assign(window, { signUp, fetchStoredPhoto, harnessReady: true });
 }
 

@@ -15,15 +15,13 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Campground } from '../../src/core/campground';
-import { AppFrame } from '../../src/ui/app_frame';
 import { showConfirmDialog } from '../../src/ui/dialogs';
 import { appNavigator, useRoute } from '../../src/ui/navigator';
 import { ScreenState, useScreenState } from '../../src/ui/screen_state';
 import { CampCard, EmptyPage, FormTitle, InfoRow, ProfileStat, Section, SwitchItem } from '../../src/ui/shared_views';
 import { showSnackBar } from '../../src/ui/snackbar';
+import { renderHarness } from './render_harness';
 
 interface Harness {
   harnessReady: boolean;
@@ -166,13 +164,5 @@ function ViewsDemo() {
   );
 }
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('root element missing');
-createRoot(container).render(
-  <StrictMode>
-    <AppFrame>
-      <ViewsDemo />
-    </AppFrame>
-  </StrictMode>,
-);
+renderHarness(<ViewsDemo />);
 harness.harnessReady = true;
