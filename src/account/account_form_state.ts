@@ -2,7 +2,8 @@
 // marker that keeps a second tap from starting another step, and the snack-bar messages.
 import { failureText } from '../core/failures';
 import { ScreenState } from '../ui/screen_state';
-import { TextController } from '../ui/text_controller';
+import type { TextController } from '../ui/text_controller';
+import { invalidPhoneText, isValidPhone, normalizedPhone } from './account_input_rules';
 
 export type ShowMessage = (text: string) => void;
 
@@ -54,6 +55,14 @@ export abstract class AccountFormState<P> extends ScreenState<P> {
   protected rejectInput(controller: TextController, text: string): void {
     this.markField(controller, text);
     this.message(text);
+  }
+
+  /** The field's phone in its normal form; an invalid one is rejected and gives undefined. */
+  protected acceptedPhone(controller: TextController): string | undefined {
+    const phone = normalizedPhone(controller.text);
+    if (isValidPhone(phone)) return phone;
+    this.rejectInput(controller, invalidPhoneText);
+    return undefined;
   }
 
   protected clearField(controller: TextController): void {

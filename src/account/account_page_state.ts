@@ -4,15 +4,7 @@ import { PlainFailure } from '../core/failures';
 import { TextController } from '../ui/text_controller';
 import type { OpenPasswordReset, ShowIdentityAwards, SignInFlows } from './account_flows';
 import { AccountFormState, type AnsweringPageDeps } from './account_form_state';
-import {
-  defaultNickname,
-  invalidPhoneText,
-  isAcceptablePassword,
-  isValidPhone,
-  missingCodeText,
-  normalizedPhone,
-  sendableCode,
-} from './account_input_rules';
+import { defaultNickname, isAcceptablePassword, missingCodeText, sendableCode } from './account_input_rules';
 
 export const passwordRuleText = '密码需 8～32 位并同时包含字母和数字';
 const codeSentPrefix = '短信验证码已发送到 ';
@@ -79,12 +71,9 @@ export class AccountPageState extends AccountFormState<AccountPageProps> {
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    const phone = normalizedPhone(this.phoneController.text);
+    const phone = this.acceptedPhone(this.phoneController);
+    if (phone === undefined) return;
     const password = this.passwordController.text;
-    if (!isValidPhone(phone)) {
-      this.rejectInput(this.phoneController, invalidPhoneText);
-      return;
-    }
     if (this.needsPassword && !isAcceptablePassword(password)) {
       this.rejectInput(this.passwordController, passwordRuleText);
       return;

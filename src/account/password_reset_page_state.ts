@@ -3,7 +3,7 @@
 import { TextController } from '../ui/text_controller';
 import type { PasswordResetFlows } from './account_flows';
 import { AccountFormState, type AnsweringPageDeps } from './account_form_state';
-import { invalidPhoneText, isAcceptablePassword, isValidPhone, missingCodeText, normalizedPhone, sendableCode } from './account_input_rules';
+import { isAcceptablePassword, missingCodeText, sendableCode } from './account_input_rules';
 
 export const newPasswordRuleText = '新密码需 8～32 位并同时包含字母和数字';
 export const passwordMismatchText = '两次输入的新密码不一致';
@@ -35,11 +35,8 @@ export class PasswordResetPageState extends AccountFormState<PasswordResetPagePr
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    const phone = normalizedPhone(this.phoneController.text);
-    if (!isValidPhone(phone)) {
-      this.rejectInput(this.phoneController, invalidPhoneText);
-      return;
-    }
+    const phone = this.acceptedPhone(this.phoneController);
+    if (phone === undefined) return;
     if (!this.codeSent) {
       await this.runStep(async () => {
         await this.deps.flows.sendPasswordResetCode(phone);
