@@ -3,7 +3,7 @@
 // "admin" access: the administrators table or the devcloud setting).
 import type { DevcloudContext, DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, restRegistry, type Row } from '../rest';
+import { refused, restRegistry, type Row } from '../rest';
 import { activeSharedCamps, campByCode, campsTableName, campOf, hideCamp, pendingCamps, type DirectoryCamp } from './camp_directory';
 import { approveCamp } from './camps';
 import { distanceMetres } from '../map_service/seeded';
@@ -13,7 +13,6 @@ import { createNotificationTable } from './notifications';
 const recentUsersLimit = 50;
 const notificationLimit = { low: 1, high: 200 };
 
-const refused = (message: string): RestError => new RestError(400, 'P0001', message);
 
 function maskedPhone(phone: string | null): string | null {
   if (phone === null) return null;

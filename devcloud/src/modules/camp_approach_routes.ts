@@ -4,7 +4,7 @@
 // once: a repeated create with the same route id by its creator answers the stored id.
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, restBasePath, restRegistry, type Row } from '../rest';
+import { RestError, refused, restBasePath, restRegistry, type Row } from '../rest';
 import { restErrorResponse } from '../rest/routes';
 
 export const approachNoteMaxLength = 300;
@@ -43,10 +43,6 @@ interface CampRow {
   privacy: string;
   camp_code: string | null;
   moderation_status: string;
-}
-
-function refused(message: string, status = 400, code = 'P0001'): RestError {
-  return new RestError(status, code, message);
 }
 
 /** An account: a profile with its user number (the app's own test before any track call). */

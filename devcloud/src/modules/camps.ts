@@ -6,7 +6,7 @@ import { CampPrivacy } from '../../../src/core/camp_rules';
 import { publicCoordinates } from '../../../src/core/public_coordinates';
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, defaultNow, restBasePath, restRegistry, type Row, type TableDefinition } from '../rest';
+import { RestError, defaultNow, refused, restBasePath, restRegistry, type Row, type TableDefinition } from '../rest';
 import { restErrorResponse } from '../rest/routes';
 import { distanceMetres } from '../map_service/seeded';
 import { seedCampRows, type SeedRow } from './camp_seed';
@@ -274,7 +274,7 @@ export const campsModule: DevcloudModule = {
         const camp = ownCamp(db, caller.id, args.input_camp_id);
         const hasCode = camp.camp_code !== null && camp.camp_code !== '';
         const unpublished = camp.moderation_status !== 'active' || camp.privacy === 'private';
-        if (hasCode || !unpublished) throw new RestError(400, 'P0001', 'only camps that never went public can be deleted');
+        if (hasCode || !unpublished) throw refused('only camps that never went public can be deleted');
         db.prepare('DELETE FROM camps WHERE owner_id = ? AND id = ?').run(caller.id, camp.id);
         db.prepare('DELETE FROM trip_items WHERE owner_id = ? AND camp_id = ?').run(caller.id, camp.id);
         db.prepare('DELETE FROM camp_retirement_requests WHERE owner_id = ? AND camp_id = ?').run(caller.id, camp.id);

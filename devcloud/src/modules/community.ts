@@ -2,7 +2,7 @@
 // verifications, camp statistics, and the rankings computed from these rows.
 import type { DevcloudContext, DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { RestError, defaultNow, restRegistry, rowPolicy, type Row, type TableDefinition } from '../rest';
+import { RestError, defaultNow, refused, restRegistry, rowPolicy, type Row, type TableDefinition } from '../rest';
 import {
   activeSharedCamps,
   campByCode,
@@ -26,7 +26,6 @@ export const reportReasons = ['wrong_location', 'closed', 'dangerous', 'false_in
 /** The message the app reads back for a camp code it cannot use. */
 export const unknownCampText = '营地号不存在';
 
-const refused = (message: string): RestError => new RestError(400, 'P0001', message);
 
 // ---- profiles as the community sees them
 

@@ -81,3 +81,8 @@ export function duplicateKey(table: string, constraint: string, columns: string[
 export function filterRequired(method: 'UPDATE' | 'DELETE'): RestError {
   return new RestError(400, '21000', `${method} requires a WHERE clause`);
 }
+
+/** A procedure's own refusal, as its raised exception answers it. */
+export function refused(message: string, status = 400, code = 'P0001'): RestError {
+  return new RestError(status, code, message);
+}
