@@ -8,14 +8,12 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 import { createTestUser } from '../devcloud/src/testing';
-import { fromMapCoordinates } from '../src/core/coordinates';
 import { launchBrowser, phonePage, screenshot } from './browser';
 import type { CampHarness } from './harness/camp_detail';
+import { lake, standNearLake } from './seeded_camp';
 
 declare const campHarness: CampHarness;
 
-/** Seeded public camp (map datum). */
-const lake = { name: '赛里木湖东岸营地', latitude: 44.6009, longitude: 81.1958 };
 const artifacts = join(import.meta.dirname, '..', 'test-results', 'camp_approach');
 const password = 'camp-fire-2026';
 
@@ -33,12 +31,8 @@ afterAll(async () => {
   await devcloud.stop();
 });
 
-/** The browser's position `north` and `east` metres from the camp, in the device datum (WGS-84). */
-async function standAt(context: BrowserContext, north: number, east: number): Promise<void> {
-  const latitude = lake.latitude + north / 111_320;
-  const longitude = lake.longitude + east / (111_320 * Math.cos((lake.latitude * Math.PI) / 180));
-  const device = fromMapCoordinates(latitude, longitude);
-  await context.setGeolocation({ latitude: device.latitude, longitude: device.longitude, accuracy: 6 });
+function standAt(context: BrowserContext, north: number, east: number): Promise<void> {
+  return standNearLake(context, north, east, 6);
 }
 
 test('record a short track on the camp page, see it listed, follow it and walk off the line', async () => {

@@ -7,14 +7,12 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 import { createTestUser } from '../devcloud/src/testing';
-import { fromMapCoordinates } from '../src/core/coordinates';
 import { closeBrowser, launchBrowser, phonePage, screenshot, screenshotDir } from './browser';
 import type { CampHarness } from './harness/camp_detail';
+import { lake, standNearLake } from './seeded_camp';
 
 declare const campHarness: CampHarness;
 
-/** Seeded public camp (map datum). */
-const lake = { name: '赛里木湖东岸营地', latitude: 44.6009, longitude: 81.1958 };
 const password = 'camp-fire-2026';
 
 let browser: Browser | undefined;
@@ -127,12 +125,6 @@ test('photos decoded at a width of 1080, in the pager and on the shared card', a
   await context.close();
 });
 
-/** The browser's position `northMetres` north of the camp, in the device datum (WGS-84). */
-async function standNearCamp(context: BrowserContext, northMetres: number): Promise<void> {
-  const device = fromMapCoordinates(lake.latitude + northMetres / 111_320, lake.longitude);
-  await context.setGeolocation({ latitude: device.latitude, longitude: device.longitude, accuracy: 10 });
-}
-
 async function snackBarText(page: Page, pattern: RegExp): Promise<string> {
   const bar = page.getByRole('status').filter({ hasText: pattern });
   await bar.waitFor();
@@ -145,11 +137,11 @@ test('check-in far from and near the camp, an on-site verification and a report'
   await signedInOnDetailPage(page);
   const checkIn = page.getByRole('button', { name: '我已到达 · 打卡' });
 
-  await standNearCamp(context, 3000);
+  await standNearLake(context, 3000, 0, 10);
   await checkIn.click();
   expect(await snackBarText(page, /请进入 500 米范围后再打卡/)).toMatch(/^距离营地约 3\.0 公里，请进入 500 米范围后再打卡$/);
 
-  await standNearCamp(context, 40);
+  await standNearLake(context, 40, 0, 10);
   await checkIn.click();
   expect(await snackBarText(page, /打卡成功/)).toMatch(/^打卡成功 · 距离营地约 (3\d|4\d) 米$/);
   await screenshot(page, 'camp_check_in');
