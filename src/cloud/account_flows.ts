@@ -45,6 +45,7 @@ export interface AccountFlowNeeds {
   request: CloudRequest;
   ensureReady: () => Promise<void>;
   ensureProfile: () => Promise<void>;
+  scheduleProfileRecovery: () => void;
   refreshProfileAfterAuthentication: () => Promise<void>;
   scheduleAutomaticSync: () => void;
 }
@@ -102,6 +103,18 @@ async function storeSessionIgnoringFailure(cloud: CloudClient): Promise<void> {
   }
 }
 
+/**
+ * The profile step of a binding or a reset. The sign-in is complete once its identity is adopted and
+ * stored, so a failed step only hands the profile to the background recovery.
+ */
+async function ensureProfileOrRecover(needs: AccountFlowNeeds): Promise<void> {
+  try {
+    await needs.ensureProfile();
+  } catch {
+    needs.scheduleProfileRecovery();
+  }
+}
+
 /** The steps after an adopted password or code sign-in. */
 async function completeSignIn(needs: AccountFlowNeeds): Promise<void> {
   await needs.identity.setInteractiveLoginRequired(false);
@@ -135,7 +148,7 @@ export async function verifyOtpLogin(needs: AccountFlowNeeds, code: string): Pro
   const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await completeSignIn(needs);
 }
 
@@ -156,9 +169,9 @@ export async function verifyUpgrade(needs: AccountFlowNeeds, code: string): Prom
   const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await needs.identity.setInteractiveLoginRequired(false);
-  await needs.ensureProfile();
+  await ensureProfileOrRecover(needs);
 }
 
 export async function sendPasswordResetCode(needs: AccountFlowNeeds, phone: string): Promise<void> {
@@ -178,9 +191,9 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await needs.identity.setInteractiveLoginRequired(false);
-  await needs.ensureProfile();
+  await ensureProfileOrRecover(needs);
 }
 
 /** Signs in anonymously and adopts that session; a failed sign-in leaves the user without one. */
