@@ -24,6 +24,7 @@ import {
 import type { AvatarPicture } from './tamber_profile_avatar';
 
 export const checkinsTimeLimitMs = 12_000;
+export const checkinsTimeoutText = '足迹加载超时，请检查网络后下拉重试';
 export const photoRestoreTimeLimitMs = 18_000;
 
 /** What the camping profile reads of the cloud service and calls on it. */
@@ -180,7 +181,7 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
     await this.restoreCampPhotos();
     if (this.managementMode) return;
     try {
-      const rows = await withTimeLimit(this.deps.service.loadMyCheckins(), checkinsTimeLimitMs);
+      const rows = await withTimeLimit(this.deps.service.loadMyCheckins(), checkinsTimeLimitMs, checkinsTimeoutText);
       this.setState(() => {
         this.checkins = rows;
       });
