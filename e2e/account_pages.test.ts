@@ -2,6 +2,7 @@
 // code, reset the password and delete the account, all from the profile tab and its settings.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { acceptAwards, expectMessage } from './account_steps';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 const smsCode = '246810';
@@ -14,22 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser(browser);
 });
-
-/** The snack bar's text once it reads `text`. */
-async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByRole('status').allTextContents()).toContain(text);
-}
-
-/** Closes the identity award dialogs a new account may get. */
-async function acceptAwards(page: Page): Promise<void> {
-  for (const label of ['从这里，留下塔贝', '收下勋章，进入塔贝']) {
-    const button = page.getByRole('button', { name: label });
-    while ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(400);
-    }
-  }
-}
 
 async function openAccountSecurity(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^设置/ }).click();

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { acceptAwards, expectMessage } from './account_steps';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 const smsCode = '246810';
@@ -17,21 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser(browser);
 });
-
-async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByRole('status').allTextContents()).toContain(text);
-}
-
-/** Closes the identity award dialogs a new account may get. */
-async function acceptAwards(page: Page): Promise<void> {
-  for (const label of ['从这里，留下塔贝', '收下勋章，进入塔贝']) {
-    const button = page.getByRole('button', { name: label });
-    while ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(400);
-    }
-  }
-}
 
 /** Whether the avatar labelled so shows a decoded picture. */
 async function avatarShowsPicture(page: Page, label: string): Promise<boolean> {

@@ -9,10 +9,26 @@ import Typography from '@mui/material/Typography';
 import { CountedTextField } from '../ui/counted_text_field';
 import { PageScaffold } from '../ui/page_scaffold';
 import { useScreenState } from '../ui/screen_state';
+import type { IconComponent } from '../ui/shared_views';
 import { usePageClose } from './account_form_fields';
 import { EditCampingProfilePageState, profileFieldLimits, type EditCampingProfilePageDeps } from './edit_camping_profile_page_state';
 
 const noProps = {};
+
+interface ProfileField {
+  label: string;
+  placeholder?: string;
+  controller: 'nameController' | 'regionController' | 'bioController';
+  limit: keyof typeof profileFieldLimits;
+  icon: IconComponent;
+  rows?: number;
+}
+
+const fields: readonly ProfileField[] = [
+  { label: '昵称', controller: 'nameController', limit: 'displayName', icon: BadgeOutlinedIcon },
+  { label: '常驻地区（选填）', placeholder: '例如：河北 · 衡水', controller: 'regionController', limit: 'homeRegion', icon: LocationCityOutlinedIcon },
+  { label: '个人介绍（选填）', placeholder: '例如：喜欢带家人寻找安静的草原和星空营地', controller: 'bioController', limit: 'bio', icon: NotesOutlinedIcon, rows: 4 },
+];
 
 export function EditCampingProfilePage({ deps }: { deps: Omit<EditCampingProfilePageDeps, 'close'> }) {
   const close = usePageClose();
@@ -28,37 +44,24 @@ export function EditCampingProfilePage({ deps }: { deps: Omit<EditCampingProfile
         }}
         style={{ display: 'flex', flexDirection: 'column', gap: 20, paddingTop: 8 }}
       >
-        <CountedTextField
-          label="昵称"
-          icon={BadgeOutlinedIcon}
-          value={state.nameController.text}
-          maxCharacters={profileFieldLimits.displayName}
-          error={state.nameError}
-          onChange={(text) => {
-            state.edit(state.nameController, text);
-          }}
-        />
-        <CountedTextField
-          label="常驻地区（选填）"
-          placeholder="例如：河北 · 衡水"
-          icon={LocationCityOutlinedIcon}
-          value={state.regionController.text}
-          maxCharacters={profileFieldLimits.homeRegion}
-          onChange={(text) => {
-            state.edit(state.regionController, text);
-          }}
-        />
-        <CountedTextField
-          label="个人介绍（选填）"
-          placeholder="例如：喜欢带家人寻找安静的草原和星空营地"
-          icon={NotesOutlinedIcon}
-          rows={4}
-          value={state.bioController.text}
-          maxCharacters={profileFieldLimits.bio}
-          onChange={(text) => {
-            state.edit(state.bioController, text);
-          }}
-        />
+        {fields.map((field) => {
+          const controller = state[field.controller];
+          return (
+            <CountedTextField
+              key={field.label}
+              label={field.label}
+              placeholder={field.placeholder}
+              icon={field.icon}
+              rows={field.rows}
+              value={controller.text}
+              maxCharacters={profileFieldLimits[field.limit]}
+              error={field.controller === 'nameController' ? state.nameError : undefined}
+              onChange={(text) => {
+                state.edit(controller, text);
+              }}
+            />
+          );
+        })}
         <Button
           type="submit"
           variant="contained"
