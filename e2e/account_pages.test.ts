@@ -2,8 +2,8 @@
 // code, reset the password and delete the account, all from the profile tab and its settings.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptAwards, expectMessage } from './account_steps';
-import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { closeBrowser, launchBrowser, screenshot } from './browser';
 
 const smsCode = '246810';
 let browser: Browser;
@@ -24,13 +24,7 @@ async function openAccountSecurity(page: Page): Promise<void> {
 }
 
 test('bind a phone, sign out, sign in with the SMS code, reset the password and delete the account', async () => {
-  const { page, errors, context } = await phonePage(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.legal_consent_version', '2026-08-12-v1');
-  });
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('home-page').waitFor();
-  await page.getByRole('tab', { name: '我的' }).click();
+  const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
 
   // A new anonymous user: the login page, then the binding face of it.
   const accountEntry = page.getByRole('button', { name: /^登录并恢复原账号/ });

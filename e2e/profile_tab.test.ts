@@ -4,8 +4,8 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { acceptAwards, expectMessage } from './account_steps';
-import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { closeBrowser, launchBrowser, screenshot } from './browser';
 
 const smsCode = '246810';
 const avatarFile = join(import.meta.dirname, '..', 'public', 'assets', 'badges', 'first-trail-discoverer.png');
@@ -27,13 +27,7 @@ async function avatarShowsPicture(page: Page, label: string): Promise<boolean> {
 }
 
 test('a new user binds a phone from the avatar, opens the camping profile, edits the nickname and chooses an avatar', async () => {
-  const { page, errors, context } = await phonePage(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.legal_consent_version', '2026-08-12-v1');
-  });
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('home-page').waitFor();
-  await page.getByRole('tab', { name: '我的' }).click();
+  const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
 
   // A new user: the local camper with the binding hint; management and friends are disabled.
   await expect.poll(() => page.getByTestId('identity-name').textContent()).toBe('本机露营者');
