@@ -87,11 +87,13 @@ export function routeDays(route: readonly RoutePlace[], dailyLimitKm: number): R
 
 /** The planner's fields that a plan sets. */
 export interface RoutePlanFields {
+  /** The camps in visiting order. */
   stops: Campground[];
-  /** Places known by name, in insertion order. */
+  /** Places known by name, in insertion order; `origin` and `destination` are always keys. */
   selectablePlaces: Map<string, RoutePlace>;
   origin: string;
   destination: string;
+  /** Most km planned for one day. */
   dailyLimit: number;
   /** In the order selected. */
   preferences: Set<string>;

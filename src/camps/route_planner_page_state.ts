@@ -8,7 +8,7 @@ import type { RoutePlanMap } from '../storage/trip_helpers';
 import { ScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
 import { drivingRouteFailedText, requestDrivingRoute, routeNavigationFailedText, routeNavigationLink } from './driving_route';
-import { applyRoutePlan, buildRoutePlanMap, RoutePlace, routeDays, routePlanId, type RouteDay } from './route_plan';
+import { applyRoutePlan, buildRoutePlanMap, RoutePlace, routeDays, routePlanId, type RouteDay, type RoutePlanFields } from './route_plan';
 
 export interface RoutePlannerPageProps {
   /** The camps to visit (the trips tab passes the whole trip). */
@@ -17,16 +17,13 @@ export interface RoutePlannerPageProps {
   plan?: RoutePlanMap;
 }
 
-export class RoutePlannerPageState extends ScreenState<RoutePlannerPageProps> {
-  /** The camps in visiting order. */
+export class RoutePlannerPageState extends ScreenState<RoutePlannerPageProps> implements RoutePlanFields {
+  // The plan's fields, as a plan or the draft set them when the planner opens.
   stops: Campground[];
-  /** The places known by name; `origin` and `destination` are always keys. */
   selectablePlaces: Map<string, RoutePlace>;
   origin: string;
   destination: string;
-  /** Most km planned for one day. */
   dailyLimit: number;
-  /** The selected preferences, in the order selected. */
   preferences: Set<string>;
   /** A driving request is under way. */
   calculating = false;
