@@ -5,7 +5,7 @@ import { Generation } from '../../core/async';
 import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
 import { userFacingCloudError } from '../../core/helpers';
-import { navigationLink } from '../../core/navigation_link';
+import { navigationLink } from '../../map_service/navigation_link';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
 import { ScreenState } from '../../ui/screen_state';
