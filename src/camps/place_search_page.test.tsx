@@ -31,6 +31,9 @@ afterEach(() => {
   replaceLocation(undefined as never);
 });
 
+/** The wait for devcloud's reply: its first search loads the division data. */
+const replyWait = { timeout: 10_000 };
+
 /** A page route that records the answers it is popped with. */
 function pageRoute(): Route<RoutePlace> & { answers: (RoutePlace | undefined)[] } {
   const answers: (RoutePlace | undefined)[] = [];
@@ -76,7 +79,7 @@ describe('PlaceSearchPage', () => {
     expect(field).toHaveAttribute('enterkeyhint', 'search');
     await userEvent.type(field, '乌兰布统{Enter}');
     const results = await screen.findByRole('list', { name: '搜索结果' });
-    const row = await within(results).findByRole('button', { name: /^乌兰布统苏木/ });
+    const row = await within(results).findByRole('button', { name: /^乌兰布统苏木/ }, replyWait);
     expect(row).toHaveTextContent('内蒙古自治区赤峰市克什克腾旗');
     expect(row.textContent).toMatch(/\d{3}\.\d{5}, \d{2}\.\d{5}$/);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -88,7 +91,7 @@ describe('PlaceSearchPage', () => {
     show();
     await userEvent.type(screen.getByRole('textbox', { name: '搜索地点' }), 'zzq营地');
     await userEvent.click(screen.getByRole('button', { name: '搜索' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('没有找到可用于路线规划的地点');
+    expect(await screen.findByRole('status', {}, replyWait)).toHaveTextContent('没有找到可用于路线规划的地点');
     expect(screen.queryByRole('button', { name: /^zzq/ })).not.toBeInTheDocument();
   });
 
