@@ -11,8 +11,10 @@ const shops = 'rpc/list_food_shops';
 const recs = 'rpc/list_food_recommendations';
 const favorites = 'rpc/get_my_food_favorites';
 
+type Case = [string, unknown, string | undefined, string, string];
+
 describe('FoodTraceFailure.from', () => {
-  it.each([
+  it.each<Case>([
     ['a time-out', new TimeoutFailure('登录状态刷新超时'), favorites, 'FT-READ-TIMEOUT', '连接超时，请稍后重试'],
     ['an HTTPS time-out', new HttpsFailure('timeout', '请求超时'), shops, 'FT-LIST-TIMEOUT', '连接超时，请稍后重试'],
     ['an unreachable host', new HttpsFailure('unreachable', '无法连接服务器'), recs, 'FT-RECS-NETWORK', '网络连接失败，请检查网络后重试'],

@@ -78,9 +78,13 @@ describe('enumerations', () => {
       ReturnIntent.unsure,
     ]);
     expect(VisitFrequency.fromName('manyYears')).toBe(VisitFrequency.manyYears);
-    for (const members of [FoodCategory.values, VisitFrequency.values, VisitReason.values, ReturnIntent.values]) {
-      for (const member of members) expect((member.constructor as { fromName(n: string): unknown }).fromName(member.name)).toBe(member);
-    }
+    const readers: [readonly { name: string }[], (name: string) => unknown][] = [
+      [FoodCategory.values, (n) => FoodCategory.fromName(n)],
+      [VisitFrequency.values, (n) => VisitFrequency.fromName(n)],
+      [VisitReason.values, (n) => VisitReason.fromName(n)],
+      [ReturnIntent.values, (n) => ReturnIntent.fromName(n)],
+    ];
+    for (const [members, fromName] of readers) for (const member of members) expect(fromName(member.name)).toBe(member);
   });
 
   it('keep their order, labels and text forms', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FoodRecommendation, ReturnIntent, VisitFrequency, VisitReason } from '../models/food_recommendation';
 import { FoodReport, FoodReportReason } from '../models/food_report';
-import { FoodCategory, FoodShop } from '../models/food_shop';
+import { FoodCategory, FoodShop, type FoodShopFields } from '../models/food_shop';
 import { createReviewFoodTraceRepository } from './review_food_trace_repository';
 
 const reviewer = 'review-user';
@@ -89,7 +89,7 @@ describe('the demonstration data', () => {
 describe('the in-memory repository', () => {
   it('replaces a shop with the same id, else appends it, keeping its local photos', async () => {
     const repository = createReviewFoodTraceRepository();
-    const [original] = await repository.loadShops(0, 0, 0);
+    const [original]: readonly FoodShopFields[] = await repository.loadShops(0, 0, 0);
     const added = new FoodShop({ ...original, id: 'food-shop-9', name: '新店', category: FoodCategory.breakfast, coverImagePath: '/p/c.jpg', isSeedData: false });
     await repository.saveShop(added);
     await repository.saveShop(new FoodShop({ ...original, name: '改名' }));
