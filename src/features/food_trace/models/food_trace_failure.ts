@@ -1,7 +1,8 @@
 // The failure by which the food trace reports a failed load to its screens: a user's text and a
 // diagnostic code "FT-<area>-<kind>", classified from whatever the load threw.
 import { CloudSessionFailure } from '../../../core/cloud_session_failure';
-import { FormatFailure, HttpFailure, PlainFailure, StateFailure, TimeoutFailure, TypeFailure } from '../../../core/failures';
+import { failedCloudRequest } from '../../../cloud/cloud_request';
+import { FormatFailure, PlainFailure, StateFailure, TimeoutFailure, TypeFailure } from '../../../core/failures';
 import { transientNetworkText } from '../../../core/helpers';
 import { isJsonObject } from '../../../core/json_object';
 import { HttpsFailure } from '../../../platform/https';
@@ -22,7 +23,6 @@ export const foodTraceFailureTexts = {
   unknown: '小馆暂时加载失败，请重试',
 } as const;
 
-const cloudRequestFailure = /^云请求失败 ([1-5][0-9]{2})：/;
 const bodyCode = /^(PGRST[0-9]{3}|[0-9]{2}[A-Z0-9]{3}|P000[0-4])$/;
 
 function areaOf(endpoint: string | undefined): string {
@@ -86,13 +86,10 @@ export class FoodTraceFailure extends Error {
     if (error instanceof FormatFailure || error instanceof SyntaxError || error instanceof TypeFailure) {
       return failure('DATA', foodTraceFailureTexts.data);
     }
-    if (error instanceof HttpFailure) {
-      const matched = cloudRequestFailure.exec(error.message);
-      if (matched !== null) {
-        const status = Number(matched[1]);
-        const code = codeOfBody(error.message.slice(matched[0].length));
-        return failure(code === undefined ? `HTTP${status}` : `HTTP${status}-${code}`, statusText(status));
-      }
+    const failed = failedCloudRequest(error);
+    if (failed !== undefined) {
+      const code = codeOfBody(failed.body);
+      return failure(code === undefined ? `HTTP${failed.status}` : `HTTP${failed.status}-${code}`, statusText(failed.status));
     }
     return failure('UNKNOWN', foodTraceFailureTexts.unknown);
   }
