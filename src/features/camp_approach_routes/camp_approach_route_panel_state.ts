@@ -4,7 +4,7 @@ import { CloudSyncService } from '../../cloud/cloud_sync_service';
 import { Generation } from '../../core/async';
 import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
-import { userFacingCloudError } from '../../core/helpers';
+import { userFacingCloudError } from '../../cloud/cloud_failure_text';
 import { locationText } from '../../core/map_service';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
