@@ -5,7 +5,7 @@ import { Generation } from '../../core/async';
 import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
 import { userFacingCloudError } from '../../cloud/cloud_failure_text';
-import { locationText } from '../../core/map_service';
+import { locationText } from '../../map_service/map_service';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
 import { ScreenState } from '../../ui/screen_state';
