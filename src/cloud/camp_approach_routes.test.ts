@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedPublicCamps } from '../../devcloud/src/modules/camps';
-import { CampApproachPoint } from '../features/camp_approach_routes/camp_approach_records';
+import { CampApproachPoint } from './camp_approach_records';
 import { sampleCamp } from '../testing/storage_fixtures';
 import {
   campApproachCreateBody,

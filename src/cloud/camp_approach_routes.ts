@@ -11,7 +11,7 @@ import {
   isoUtcText,
   type CampApproachPoint,
   type UtcTime,
-} from '../features/camp_approach_routes/camp_approach_records';
+} from './camp_approach_records';
 import type { DataRequester, IdentityView } from './sync/sync_host';
 
 export const campApproachNeedsAccountText = '请先绑定手机号';

@@ -43,7 +43,7 @@ import * as account from './account_flows';
 import * as community from './community_calls';
 import type { BlockedUserEntry, FriendEntry } from './friend_records';
 import type { DevicePosition } from '../platform/location';
-import type { CampApproachRoute } from '../features/camp_approach_routes/camp_approach_records';
+import type { CampApproachRoute } from './camp_approach_records';
 import {
   createCampApproachRoute,
   loadCampApproachRoute,

@@ -9,7 +9,7 @@ import { userFacingCloudError } from '../../cloud/cloud_failure_text';
 import { distanceInMeters, location, type PositionSubscription } from '../../platform/location';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import { CampApproachPoint, utcTimeOf, type CampApproachRoute } from './camp_approach_records';
+import { CampApproachPoint, utcTimeOf, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { isOffCampApproachTrack } from './camp_approach_track_rules';
 
 const followingDistanceFilterMeters = 5;

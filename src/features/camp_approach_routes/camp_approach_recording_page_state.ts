@@ -13,7 +13,7 @@ import { location, type DevicePosition, type PositionSubscription } from '../../
 import { showConfirmDialog } from '../../ui/dialogs';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import { CampApproachPoint, campApproachTrackDistance, utcTimeOf, type CampApproachRoute } from './camp_approach_records';
+import { CampApproachPoint, campApproachTrackDistance, utcTimeOf, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { shouldAcceptCampApproachPoint } from './camp_approach_track_rules';
 
 export const recordingStatusReady = '准备记录';

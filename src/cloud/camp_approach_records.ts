@@ -1,11 +1,11 @@
 // The two records of an approach track: an accepted position sample and a stored track as the
 // cloud returns it, with their strict JSON reading, the camp a track leads to, and the track's
 // length and display labels. Positions are map coordinates (GCJ-02).
-import { Campground } from '../../core/campground';
-import { FormatFailure } from '../../core/failures';
-import { parseIsoDateTime } from '../../core/helpers';
-import { isJsonObject, type JsonObject } from '../../core/json_object';
-import { distanceInMeters } from '../../platform/location';
+import { Campground } from '../core/campground';
+import { FormatFailure } from '../core/failures';
+import { parseIsoDateTime } from '../core/helpers';
+import { isJsonObject, type JsonObject } from '../core/json_object';
+import { distanceInMeters } from '../platform/location';
 
 /** An instant in UTC: whole milliseconds since the epoch and the microseconds beyond them (0 to 999). */
 export interface UtcTime {
