@@ -9,11 +9,11 @@ import {
   campApproachNoIdentityText,
   campApproachRouteMissingText,
   campApproachSaveFailedText,
-  createCampApproachRoute,
+  CampApproachRouteCloudSync,
   newCampApproachRouteId,
   type CampApproachHost,
   type NewCampApproachRoute,
-} from './camp_approach_routes';
+} from './camp_approach_route_cloud_sync';
 import type { CloudRequestOptions } from './cloud_request';
 import { syncFixtureForEachTest } from './sync/sync_test_hooks';
 
@@ -104,7 +104,7 @@ describe('the create body', () => {
         return Promise.resolve(answer);
       },
     };
-    await expect(createCampApproachRoute(host, track())).rejects.toThrow(message);
+    await expect(CampApproachRouteCloudSync.createCampApproachRoute(host, track())).rejects.toThrow(message);
     expect(sent).toEqual(['rpc/create_camp_approach_route']);
   });
 });

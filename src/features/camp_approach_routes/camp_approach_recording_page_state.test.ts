@@ -8,7 +8,7 @@ import { sampleCamp } from '../../testing/storage_fixtures';
 import { appNavigator } from '../../ui/navigator';
 import { appSnackBars } from '../../ui/snackbar';
 import { CampApproachRoute } from '../../cloud/camp_approach_records';
-import type { NewCampApproachRoute } from '../../cloud/camp_approach_routes';
+import type { NewCampApproachRoute } from '../../cloud/camp_approach_route_cloud_sync';
 import {
   CampApproachRecordingPageState,
   recordingStatusPausedInBackground,

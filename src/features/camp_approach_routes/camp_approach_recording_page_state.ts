@@ -2,7 +2,7 @@
 // the pause when the app leaves the foreground, giving up, and finishing with the length check,
 // the note dialog and the save. One position subscription at most, however starts overlap.
 import { CloudSyncService } from '../../cloud/cloud_sync_service';
-import { newCampApproachRouteId } from '../../cloud/camp_approach_routes';
+import { newCampApproachRouteId } from '../../cloud/camp_approach_route_cloud_sync';
 import { SharedPending } from '../../core/async';
 import type { Campground } from '../../core/campground';
 import { toMapCoordinates } from '../../core/coordinates';
