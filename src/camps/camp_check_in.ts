@@ -2,7 +2,8 @@
 // decides whether the check-in counts; the user sees one message for the result or the failure.
 import { failedCloudRequest } from '../cloud/cloud_request';
 import type { Campground } from '../core/campground';
-import { getSafeKnownPosition, userFacingCloudError } from '../core/helpers';
+import { getSafeKnownPosition } from '../device/device_position';
+import { userFacingCloudError } from '../cloud/cloud_failure_text';
 import { isJsonObject, textForm } from '../core/json_object';
 import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';

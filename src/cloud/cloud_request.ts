@@ -3,10 +3,11 @@
 // that replaced the refused one, or after a forced refresh).
 import { retryFixed, withTimeLimit } from '../core/async';
 import { HttpFailure, PlainFailure } from '../core/failures';
-import { isTransientNetworkFailure, userFacingCloudError } from '../core/helpers';
+import { isTransientNetworkFailure, userFacingCloudError } from './cloud_failure_text';
 import type { HttpsLimits } from '../platform/https';
 import type { TokenBroker } from './access_tokens';
-import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
+import { bearer, isSuccessStatus } from './cloud_exchange';
+import { withFreshHttpsClient } from '../platform/fresh_https_client';
 import { dataApiUrl } from './cloud_endpoints';
 
 export type CloudMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';

@@ -5,7 +5,8 @@ import { isJsonObject } from '../core/json_object';
 import { files, type FileSystem } from '../platform/files';
 import type { HttpsLimits } from '../platform/https';
 import { joinPath } from '../platform/paths';
-import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
+import { bearer, isSuccessStatus } from './cloud_exchange';
+import { withFreshHttpsClient } from '../platform/fresh_https_client';
 
 /** Limits of every download: 12 s to connect, 12 s to the reply's head, 20 s for the body. */
 export const downloadLimits: HttpsLimits = { connectTimeoutMs: 12_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 20_000 };

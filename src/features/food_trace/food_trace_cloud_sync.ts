@@ -3,13 +3,14 @@
 // step is guarded against a change of the signed-in user: a result of another user is dropped.
 import type { CloudSyncService } from '../../cloud/cloud_sync_service';
 import { storageObjectUrl } from '../../cloud/cloud_endpoints';
-import { bearer, isSuccessStatus, withFreshHttpsClient } from '../../cloud/cloud_exchange';
+import { bearer, isSuccessStatus } from '../../cloud/cloud_exchange';
 import { tokenWaitLimitMs, tokenWaitTimeoutText } from '../../cloud/cloud_request';
 import { sendObjectUpload, storedObjectKey } from '../../cloud/storage_transfer';
 import { withTimeLimit } from '../../core/async';
 import { ArgumentFailure, HttpFailure, PlainFailure } from '../../core/failures';
 import { nowMicros } from '../../core/utc_time';
 import { files, type FileSystem } from '../../platform/files';
+import { withFreshHttpsClient } from '../../platform/fresh_https_client';
 import { HttpsFailure, type HttpsLimits, type HttpsResponse } from '../../platform/https';
 import { foodPhotoCacheFile, foodPhotoExtension, foodPhotoUserFolder } from '../../storage/food_photo_cache';
 

@@ -1,9 +1,9 @@
 // The failure by which the food trace reports a failed load to its screens: a user's text and a
 // diagnostic code "FT-<area>-<kind>", classified from whatever the load threw.
 import { CloudSessionFailure } from '../../../core/cloud_session_failure';
+import { transientNetworkText } from '../../../cloud/cloud_failure_text';
 import { failedCloudRequest } from '../../../cloud/cloud_request';
 import { FormatFailure, PlainFailure, StateFailure, TimeoutFailure, TypeFailure } from '../../../core/failures';
-import { transientNetworkText } from '../../../core/helpers';
 import { isJsonObject } from '../../../core/json_object';
 import { HttpsFailure } from '../../../platform/https';
 

@@ -1,12 +1,12 @@
 // The two records of an approach track: an accepted position sample and a stored track as the
 // cloud returns it, with their strict JSON reading, the camp a track leads to, and the track's
 // length and display labels. Positions are map coordinates (GCJ-02).
-import { Campground } from '../../core/campground';
-import { FormatFailure } from '../../core/failures';
-import { parseIsoDateTime } from '../../core/helpers';
-import { isJsonObject, type JsonObject } from '../../core/json_object';
-import { isoUtcText, type UtcTime } from '../../core/utc_time';
-import { distanceInMeters } from '../../platform/location';
+import { Campground } from '../core/campground';
+import { FormatFailure } from '../core/failures';
+import { parseIsoDateTime } from '../core/helpers';
+import { isJsonObject, type JsonObject } from '../core/json_object';
+import { isoUtcText, type UtcTime } from '../core/utc_time';
+import { distanceInMeters } from '../platform/location';
 
 function decodeFailure(what: string, key: string): FormatFailure {
   return new FormatFailure(`${what}的 "${key}" 无效`);
