@@ -4,7 +4,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { showPendingIdentityAwards } from '../home/identity_awards';
+import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import { showConfirmDialog } from '../ui/dialogs';
 import { MenuCard, MenuEntry } from '../ui/menu_card';
 import type { NavigatorController } from '../ui/navigator_controller';

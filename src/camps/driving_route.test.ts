@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpsResponse } from '../platform/https';
-import { encodeQuery, mapServiceQuery, readMapServiceReply } from '../core/map_service';
+import { encodeQuery, mapServiceQuery, readMapServiceReply } from '../map_service/map_service';
 import { campNavigationLink } from '../features/camp_approach_routes/camp_approach_route_panel_state';
 import { drivingRouteQuery, readDrivingRoute, routeNavigationLink } from './driving_route';
 import { builtInRoutePlaces, RoutePlace } from './route_plan';

@@ -3,7 +3,7 @@
 import { parseDecimalNumber } from '../core/decimal_number';
 import { FormatFailure } from '../core/failures';
 import { isJsonObject } from '../core/json_object';
-import { locationText, mapServiceGet, type MapServiceReply, type QueryPairs } from '../core/map_service';
+import { locationText, mapServiceGet, type MapServiceReply, type QueryPairs } from '../map_service/map_service';
 import { navigationLink } from '../map_service/navigation_link';
 import { settings } from '../core/settings';
 import { avoidHighwaysPreference, RoutePlace } from './route_plan';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toMapCoordinates } from '../core/coordinates';
-import { useMapServiceFixture, type MapServiceFixture } from '../core/map_service_test_fixture';
+import { useMapServiceFixture, type MapServiceFixture } from '../map_service/map_service_test_fixture';
 import { replaceLocation } from '../platform/location';
 import { FakeLocationService, fakePosition } from '../platform/location_fake';
 import {

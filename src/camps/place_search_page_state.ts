@@ -2,7 +2,7 @@
 // the device's current position, and closing with the chosen place.
 import { Generation } from '../core/async';
 import { toMapCoordinates } from '../core/coordinates';
-import { getSafeKnownPosition } from '../core/helpers';
+import { getSafeKnownPosition } from '../device/device_position';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { searchPlaces } from './place_tips';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, mapServiceQuery } from '../core/map_service';
+import { encodeQuery, mapServiceQuery } from '../map_service/map_service';
 import { inputTipsQuery, readInputTips } from './place_tips';
 import { RoutePlace } from './route_plan';
 

@@ -2,7 +2,7 @@
 // `RoutePlace` named after the tip (and its district, after " · ").
 import { parseDecimalNumber } from '../core/decimal_number';
 import { isJsonObject } from '../core/json_object';
-import { mapServiceGet, optionalArray, type MapServiceReply, type QueryPairs } from '../core/map_service';
+import { mapServiceGet, optionalArray, type MapServiceReply, type QueryPairs } from '../map_service/map_service';
 import { RoutePlace } from './route_plan';
 
 export const inputTipsPath = '/v3/assistant/inputtips';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRouteDraft } from '../app_lists';
-import { useMapServiceFixture, type MapServiceFixture } from '../core/map_service_test_fixture';
+import { useMapServiceFixture, type MapServiceFixture } from '../map_service/map_service_test_fixture';
 import { distanceInMeters } from '../platform/location';
 import { RecordingUrlLauncher, replaceUrlLauncher } from '../platform/url_launcher';
 import { sampleCamp } from '../testing/sample_camp';

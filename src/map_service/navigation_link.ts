@@ -1,7 +1,7 @@
 // The driving navigation link handed to the map provider's app: "/navigation" on the navigation
 // host with an optional start, the target (map datum, longitude first, then the name) and the
 // caller's route policy and source name.
-import { encodeQuery, locationText } from '../core/map_service';
+import { encodeQuery, locationText } from './map_service';
 import { settings } from '../core/settings';
 
 export interface NavigationPoint {
