@@ -3,7 +3,7 @@ import { clearAppLists } from '../app_lists';
 import type { Campground } from '../core/campground';
 import { toMapCoordinates } from '../core/coordinates';
 import { PlainFailure } from '../core/failures';
-import { getSafeKnownPosition } from '../core/helpers';
+import { getSafeKnownPosition } from '../device/device_position';
 import type { DevicePosition } from '../platform/location';
 import { replaceLocation } from '../platform/location';
 import { FakeLocationService, fakePosition } from '../platform/location_fake';

@@ -5,7 +5,7 @@ import type { Campground } from '../core/campground';
 import { calculateCampDifficulty, CampPrivacy, localCampId, type CampDifficultyRating } from '../core/camp_rules';
 import { toMapCoordinates } from '../core/coordinates';
 import { failureText, StateFailure } from '../core/failures';
-import { userFacingCloudError } from '../core/helpers';
+import { userFacingCloudError } from '../cloud/cloud_failure_text';
 import type { DevicePosition } from '../platform/location';
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
 import { FormKey } from '../ui/form_key';

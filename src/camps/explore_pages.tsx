@@ -2,7 +2,7 @@
 // page (in sign-in mode) and the camp submission screen.
 import { lazyAccountPageOpeners } from '../account/lazy_account_pages';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { showPendingIdentityAwards } from '../home/identity_awards';
+import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { openCampDetailPage } from './camp_detail_opener';
 import type { ExplorePages } from './explore_deps';

@@ -6,6 +6,7 @@ import { clearAppLists } from '../app_lists';
 import { retryFixed, withTimeLimit } from '../core/async';
 import { PlainFailure } from '../core/failures';
 import { AppDatabase } from '../storage/app_database';
+import { removeFoodPhotoCache } from '../storage/food_photo_cache';
 import type { AuthError } from '../core/auth_error';
 import {
   DeleteUserReq,
@@ -258,6 +259,8 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
   }
 
   await AppDatabase.instance.clearAll();
+  // the cached food photos are only a copy: a failed removal leaves the deletion standing
+  if (userId !== undefined) await removeFoodPhotoCache(userId).catch(() => undefined);
   clearAppLists();
   needs.profileStore.reset();
   needs.identity.updateIdentity(undefined);

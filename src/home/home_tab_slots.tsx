@@ -9,7 +9,7 @@ import { exploreDeps } from '../camps/explore_deps';
 import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
 import { useNavigator } from '../ui/route_context';
-import { showPendingIdentityAwards } from './identity_awards';
+import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 
 export { profilePages } from '../account/profile_pages';
 

@@ -7,8 +7,8 @@ import { FakeLocationService, fakePosition } from '../../platform/location_fake'
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { appNavigator } from '../../ui/navigator';
 import { appSnackBars } from '../../ui/snackbar';
-import { CampApproachRoute } from './camp_approach_records';
-import type { NewCampApproachRoute } from '../../cloud/camp_approach_routes';
+import { CampApproachRoute } from '../../cloud/camp_approach_records';
+import type { NewCampApproachRoute } from '../../cloud/camp_approach_route_cloud_sync';
 import {
   CampApproachRecordingPageState,
   recordingStatusPausedInBackground,

@@ -2,17 +2,19 @@
 // the pause when the app leaves the foreground, giving up, and finishing with the length check,
 // the note dialog and the save. One position subscription at most, however starts overlap.
 import { CloudSyncService } from '../../cloud/cloud_sync_service';
-import { newCampApproachRouteId } from '../../cloud/camp_approach_routes';
+import { newCampApproachRouteId } from '../../cloud/camp_approach_route_cloud_sync';
 import { SharedPending } from '../../core/async';
 import type { Campground } from '../../core/campground';
 import { toMapCoordinates } from '../../core/coordinates';
-import { getSafeKnownPosition, userFacingCloudError } from '../../core/helpers';
+import { getSafeKnownPosition } from '../../device/device_position';
+import { userFacingCloudError } from '../../cloud/cloud_failure_text';
+import { utcTimeOf } from '../../core/utc_time';
 import { lifecycle, type Unsubscribe } from '../../platform/lifecycle';
 import { location, type DevicePosition, type PositionSubscription } from '../../platform/location';
 import { showConfirmDialog } from '../../ui/dialogs';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import { CampApproachPoint, campApproachTrackDistance, utcTimeOf, type CampApproachRoute } from './camp_approach_records';
+import { CampApproachPoint, campApproachTrackDistance, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { shouldAcceptCampApproachPoint } from './camp_approach_track_rules';
 
 export const recordingStatusReady = '准备记录';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormatFailure, PlainFailure, StateFailure, failureText } from './failures';
+import { FormatFailure, PlainFailure, StateFailure, failureText } from '../core/failures';
 import {
   coordinateText,
   encodeQuery,

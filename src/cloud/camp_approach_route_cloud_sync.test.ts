@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedPublicCamps } from '../../devcloud/src/modules/camps';
-import { CampApproachPoint } from '../features/camp_approach_routes/camp_approach_records';
+import { CampApproachPoint } from './camp_approach_records';
 import { sampleCamp } from '../testing/storage_fixtures';
 import {
   campApproachCreateBody,
@@ -9,11 +9,11 @@ import {
   campApproachNoIdentityText,
   campApproachRouteMissingText,
   campApproachSaveFailedText,
-  createCampApproachRoute,
+  CampApproachRouteCloudSync,
   newCampApproachRouteId,
   type CampApproachHost,
   type NewCampApproachRoute,
-} from './camp_approach_routes';
+} from './camp_approach_route_cloud_sync';
 import type { CloudRequestOptions } from './cloud_request';
 import { syncFixtureForEachTest } from './sync/sync_test_hooks';
 
@@ -104,7 +104,7 @@ describe('the create body', () => {
         return Promise.resolve(answer);
       },
     };
-    await expect(createCampApproachRoute(host, track())).rejects.toThrow(message);
+    await expect(CampApproachRouteCloudSync.createCampApproachRoute(host, track())).rejects.toThrow(message);
     expect(sent).toEqual(['rpc/create_camp_approach_route']);
   });
 });

@@ -1,9 +1,9 @@
 // The request form of the map web service, shared by every caller: the query ("key", "output",
 // then the caller's pairs, each percent-encoded), the coordinate text, and the reply check (strict
 // UTF-8, a JSON object, "status" the string "1"). Time limits and failure texts are the caller's.
-import { FormatFailure, PlainFailure } from './failures';
-import { settings } from './settings';
-import { withFreshHttpsClient } from '../cloud/cloud_exchange';
+import { FormatFailure, PlainFailure } from '../core/failures';
+import { settings } from '../core/settings';
+import { withFreshHttpsClient } from '../platform/fresh_https_client';
 import type { HttpsLimits, HttpsResponse } from '../platform/https';
 
 /** A reply of the service: one JSON object. */

@@ -3,7 +3,7 @@ import { testConfig } from '../../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../../devcloud/src/server';
 import { devcloudControls, type DevcloudControls } from '../../devcloud/src/testing';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { overrideSettingsForTests, settings } from './settings';
+import { overrideSettingsForTests, settings } from '../core/settings';
 
 export interface MapServiceFixture {
   devcloud: RunningDevcloud;

@@ -1,28 +1,12 @@
 // The two records of an approach track: an accepted position sample and a stored track as the
 // cloud returns it, with their strict JSON reading, the camp a track leads to, and the track's
 // length and display labels. Positions are map coordinates (GCJ-02).
-import { Campground } from '../../core/campground';
-import { FormatFailure } from '../../core/failures';
-import { parseIsoDateTime } from '../../core/helpers';
-import { isJsonObject, type JsonObject } from '../../core/json_object';
-import { distanceInMeters } from '../../platform/location';
-
-/** An instant in UTC: whole milliseconds since the epoch and the microseconds beyond them (0 to 999). */
-export interface UtcTime {
-  readonly epochMs: number;
-  readonly micros: number;
-}
-
-export function utcTimeOf(date: Date): UtcTime {
-  return { epochMs: date.getTime(), micros: 0 };
-}
-
-/** ISO-8601 in UTC with a trailing "Z": three fraction digits, six when the time has microseconds. */
-export function isoUtcText(time: UtcTime): string {
-  const text = new Date(time.epochMs).toISOString();
-  if (time.micros === 0) return text;
-  return `${text.slice(0, -1)}${String(time.micros).padStart(3, '0')}Z`;
-}
+import { Campground } from '../core/campground';
+import { FormatFailure } from '../core/failures';
+import { parseIsoDateTime } from '../core/helpers';
+import { isJsonObject, type JsonObject } from '../core/json_object';
+import { isoUtcText, type UtcTime } from '../core/utc_time';
+import { distanceInMeters } from '../platform/location';
 
 function decodeFailure(what: string, key: string): FormatFailure {
   return new FormatFailure(`${what}的 "${key}" 无效`);

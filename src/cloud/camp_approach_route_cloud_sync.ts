@@ -5,13 +5,8 @@ import { friendCampIdPrefix, publicCampIdPrefix } from '../core/camp_rules';
 import type { Campground } from '../core/campground';
 import { FormatFailure, PlainFailure } from '../core/failures';
 import { isJsonObject } from '../core/json_object';
-import {
-  CampApproachRoute,
-  campApproachTrackDistance,
-  isoUtcText,
-  type CampApproachPoint,
-  type UtcTime,
-} from '../features/camp_approach_routes/camp_approach_records';
+import { isoUtcText, nowMicros, type UtcTime } from '../core/utc_time';
+import { CampApproachRoute, campApproachTrackDistance, type CampApproachPoint } from './camp_approach_records';
 import type { DataRequester, IdentityView } from './sync/sync_host';
 
 export const campApproachNeedsAccountText = '请先绑定手机号';
@@ -34,8 +29,8 @@ export function campApproachIdentity(camp: Pick<Campground, 'id' | 'campCode'>):
 }
 
 /** A new track id: "car-" and the current time in whole microseconds since the epoch. */
-export function newCampApproachRouteId(nowMicros: number = Math.trunc((performance.timeOrigin + performance.now()) * 1000)): string {
-  return `car-${String(nowMicros)}`;
+export function newCampApproachRouteId(micros: number = nowMicros()): string {
+  return `car-${String(micros)}`;
 }
 
 function decodeArray(text: string): unknown[] {
@@ -58,17 +53,17 @@ async function callProcedure(host: DataRequester, name: string, body: object): P
   return decodeArray(await host.request('POST', `rpc/${name}`, { body }));
 }
 
-export async function loadSavedCampApproachRoutes(host: CampApproachHost): Promise<CampApproachRoute[]> {
+async function loadSavedCampApproachRoutes(host: CampApproachHost): Promise<CampApproachRoute[]> {
   if (!host.hasAuthenticatedAccount) return [];
   return (await callProcedure(host, 'list_saved_camp_approach_routes', {})).map(decodeRoute);
 }
 
-export async function loadCampApproachRoutes(host: CampApproachHost, camp: Campground): Promise<CampApproachRoute[]> {
+async function loadCampApproachRoutes(host: CampApproachHost, camp: Campground): Promise<CampApproachRoute[]> {
   if (!host.hasAuthenticatedAccount) return [];
   return (await callProcedure(host, 'list_camp_approach_routes', campApproachIdentity(camp))).map(decodeRoute);
 }
 
-export async function loadCampApproachRoute(host: DataRequester, routeId: string): Promise<CampApproachRoute> {
+async function loadCampApproachRoute(host: DataRequester, routeId: string): Promise<CampApproachRoute> {
   const rows = await callProcedure(host, 'get_camp_approach_route', { input_route_id: routeId });
   if (rows.length === 0) throw new PlainFailure(campApproachRouteMissingText);
   return decodeRoute(rows[0]);
@@ -106,7 +101,7 @@ export function campApproachCreateBody(track: NewCampApproachRoute & { routeId: 
   };
 }
 
-export async function createCampApproachRoute(host: CampApproachHost, track: NewCampApproachRoute): Promise<CampApproachRoute> {
+async function createCampApproachRoute(host: CampApproachHost, track: NewCampApproachRoute): Promise<CampApproachRoute> {
   if (!host.hasAuthenticatedAccount) throw new PlainFailure(campApproachNeedsAccountText);
   const routeId = track.routeId ?? newCampApproachRouteId();
   const rows = await callProcedure(host, 'create_camp_approach_route', campApproachCreateBody({ ...track, routeId }));
@@ -116,6 +111,15 @@ export async function createCampApproachRoute(host: CampApproachHost, track: New
   return loadCampApproachRoute(host, storedId);
 }
 
-export async function setCampApproachRouteSaved(host: DataRequester, routeId: string, saved: boolean): Promise<void> {
+async function setCampApproachRouteSaved(host: DataRequester, routeId: string, saved: boolean): Promise<void> {
   await host.request('POST', 'rpc/set_camp_approach_route_saved', { body: { input_route_id: routeId, input_saved: saved } });
 }
+
+/** The approach-track operations of the cloud service, each given the one service. */
+export const CampApproachRouteCloudSync = {
+  loadSavedCampApproachRoutes,
+  loadCampApproachRoutes,
+  loadCampApproachRoute,
+  createCampApproachRoute,
+  setCampApproachRouteSaved,
+} as const;
