@@ -10,8 +10,13 @@ import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
 import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
+import { profilePages } from '../account/profile_pages';
+import { foodTraceProfilePage } from './food_trace_entry';
 
-export { profilePages } from '../account/profile_pages';
+// The profile tab's pages that are built so far.
+profilePages.foodTrace = foodTraceProfilePage;
+
+export { profilePages };
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */

@@ -149,3 +149,6 @@ export class FoodPlaceService {
     return municipalities.has(provinceText) ? provinceText : '';
   }
 }
+
+/** The one instance the screens hand on. */
+export const foodPlaceService = new FoodPlaceService();
