@@ -15,18 +15,21 @@ import { FoodShopCard } from '../widgets/food_shop_card';
 import { FoodTraceMapPageState, type FoodTraceMapDeps, type FoodTraceMapPageProps } from './food_trace_map_page_state';
 
 export interface FoodTraceMapPageViewProps extends FoodTraceMapPageProps {
-  deps?: FoodTraceMapDeps;
+  deps?: Partial<FoodTraceMapDeps>;
 }
 
+/** One marker to the view through the bridge's platform; its answer is not awaited. */
 function sendMarker(...[marker, mapId]: Parameters<FoodTraceMapDeps['addMarker']>): void {
-  NativeMapViewPlatform.instance.addMarker(marker, mapId).catch(() => undefined);
+  void Promise.resolve()
+    .then(() => NativeMapViewPlatform.instance.addMarker(marker, mapId))
+    .catch(() => undefined);
 }
 
 export function FoodTraceMapPage({ deps, shops, userId, repository, service }: FoodTraceMapPageViewProps) {
   const navigator = useNavigator();
   const props = useMemo<FoodTraceMapPageProps>(() => ({ shops, userId, repository, service }), [shops, userId, repository, service]);
   const state = useScreenState(
-    () => new FoodTraceMapPageState(props, deps ?? { addMarker: sendMarker, openShopDetail: (args) => foodTracePageOpeners(navigator).openShopDetail(args) }),
+    () => new FoodTraceMapPageState(props, { addMarker: sendMarker, openShopDetail: (args) => foodTracePageOpeners(navigator).openShopDetail(args), ...deps }),
     props,
   );
   const selected = state.selected;
