@@ -121,7 +121,7 @@ function HeaderCard() {
         <RamenDiningOutlinedIcon fontSize="small" />
         <Typography variant="labelLarge">沿途寻味</Typography>
       </Box>
-      <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 800, mb: 1 }}>
+      <Typography variant="titleLarge" component="p" sx={{ fontWeight: 800, mb: 1 }}>
         当地人真正反复去吃的是哪里？
       </Typography>
       <Typography variant="bodyMedium">不看五星、不卖排名，只记录吃过几次和会不会再来。</Typography>
