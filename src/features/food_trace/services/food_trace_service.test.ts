@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FoodRecommendation, ReturnIntent, VisitFrequency, VisitReason, type FoodRecommendationFields } from '../models/food_recommendation';
-import { FoodCategory, FoodShop, FoodShopMetrics, FoodTraceFilter, type FoodShopFields } from '../models/food_shop';
+import { testFoodShop, testRecommendation } from '../food_trace_test_fixture';
+import { VisitFrequency, VisitReason, type FoodRecommendation, type FoodRecommendationFields } from '../models/food_recommendation';
+import { FoodCategory, FoodShopMetrics, FoodTraceFilter, type FoodShop, type FoodShopFields } from '../models/food_shop';
 import type { RecommendationSelection } from '../repositories/food_trace_repository';
 import { MemoryFoodTraceRepository } from '../repositories/memory_food_trace_repository';
 import { createReviewFoodTraceRepository } from '../repositories/review_food_trace_repository';
@@ -9,44 +10,11 @@ import { FoodTraceService } from './food_trace_service';
 const time = (seconds: number) => ({ epochMs: Date.UTC(2026, 8, 1) + seconds * 1000, micros: 0 });
 
 function shop(fields: Partial<FoodShopFields> = {}): FoodShop {
-  return new FoodShop({
-    id: 'shop-a',
-    name: '街角面馆',
-    latitude: 39.9,
-    longitude: 116.4,
-    address: '',
-    city: '',
-    district: '',
-    category: FoodCategory.noodles,
-    avgPrice: 25,
-    recommendedDish: '炸酱面',
-    shortNote: '店家的话',
-    status: 'active',
-    createdBy: '',
-    createdAt: time(0),
-    updatedAt: time(0),
-    isSeedData: false,
-    ...fields,
-  });
+  return testFoodShop({ id: 'shop-a', shortNote: '店家的话', createdAt: time(0), updatedAt: time(0), ...fields });
 }
 
-let counter = 0;
 function rec(fields: Partial<FoodRecommendationFields> = {}): FoodRecommendation {
-  counter += 1;
-  return new FoodRecommendation({
-    id: `rec-${counter}`,
-    shopId: 'shop-a',
-    userId: `user-${counter}`,
-    visitFrequency: VisitFrequency.firstTime,
-    visitReason: VisitReason.passingBy,
-    willReturn: ReturnIntent.yes,
-    recommendedDish: '',
-    avgPrice: 0,
-    shortNote: '',
-    createdAt: time(0),
-    updatedAt: time(0),
-    ...fields,
-  });
+  return testRecommendation({ shopId: 'shop-a', createdAt: time(0), updatedAt: time(0), ...fields });
 }
 
 const service = new FoodTraceService(new MemoryFoodTraceRepository());

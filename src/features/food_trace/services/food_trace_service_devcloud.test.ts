@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../../../cloud/cloud_service_test_fixture';
-import { utcNow } from '../../../core/utc_time';
-import { FoodRecommendation, newFoodRecommendationId, ReturnIntent, VisitFrequency, VisitReason } from '../models/food_recommendation';
-import { FoodCategory, FoodShop, FoodTraceFilter, newFoodShopId } from '../models/food_shop';
+import { testFoodShop, testRecommendation } from '../food_trace_test_fixture';
+import { VisitFrequency, VisitReason, type FoodRecommendation } from '../models/food_recommendation';
+import { FoodCategory, FoodTraceFilter, type FoodShop } from '../models/food_shop';
 import { createCloudFoodTraceRepository } from '../repositories/cloud_food_trace_repository';
 import { FoodTraceService } from './food_trace_service';
 
@@ -24,43 +24,11 @@ async function account() {
 }
 
 function shopAt(name: string, latitude: number, longitude: number, createdBy: string, yearsOpen?: number): FoodShop {
-  const now = utcNow();
-  return new FoodShop({
-    id: newFoodShopId(),
-    name,
-    latitude,
-    longitude,
-    address: '',
-    city: '张家口市',
-    district: '沽源县',
-    category: FoodCategory.lamb,
-    avgPrice: 40,
-    recommendedDish: '手把肉',
-    shortNote: '',
-    yearsOpen,
-    status: 'active',
-    createdBy,
-    createdAt: now,
-    updatedAt: now,
-    isSeedData: false,
-  });
+  return testFoodShop({ name, latitude, longitude, city: '张家口市', district: '沽源县', category: FoodCategory.lamb, avgPrice: 40, recommendedDish: '手把肉', yearsOpen, createdBy });
 }
 
 function recommendationOf(shop: FoodShop, userId: string, visitFrequency: VisitFrequency): FoodRecommendation {
-  const now = utcNow();
-  return new FoodRecommendation({
-    id: newFoodRecommendationId(shop.id),
-    shopId: shop.id,
-    userId,
-    visitFrequency,
-    visitReason: VisitReason.livesNearby,
-    willReturn: ReturnIntent.yes,
-    recommendedDish: '羊蝎子',
-    avgPrice: 36,
-    shortNote: '老板实在',
-    createdAt: now,
-    updatedAt: now,
-  });
+  return testRecommendation({ shopId: shop.id, userId, visitFrequency, visitReason: VisitReason.livesNearby, recommendedDish: '羊蝎子', avgPrice: 36, shortNote: '老板实在' });
 }
 
 describe('nearbyShops over the cloud repository', () => {

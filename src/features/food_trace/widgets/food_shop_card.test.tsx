@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../cloud/cloud_service_test_fakes';
 import { files, replaceFileSystem, type FileSystem } from '../../../platform/files';
 import { AppFrame } from '../../../ui/app_frame';
-import { FoodCategory, FoodShop, FoodShopMetrics, FoodShopSnapshot, type FoodShopMetricsFields } from '../models/food_shop';
+import { testFoodShop } from '../food_trace_test_fixture';
+import { FoodShopMetrics, FoodShopSnapshot, type FoodShopMetricsFields } from '../models/food_shop';
 import { foodCardTags, foodDishLine, foodDistanceLabel, foodMetricsLine, FoodShopCard } from './food_shop_card';
 
 function metrics(fields: Partial<FoodShopMetricsFields> = {}): FoodShopMetrics {
@@ -12,26 +13,7 @@ function metrics(fields: Partial<FoodShopMetricsFields> = {}): FoodShopMetrics {
 }
 
 function snapshot(metricFields: Partial<FoodShopMetricsFields> = {}, coverImagePath?: string, distanceKm = 0.279): FoodShopSnapshot {
-  const time = { epochMs: 0, micros: 0 };
-  const shop = new FoodShop({
-    id: 'shop-1',
-    name: '山路老灶面馆',
-    latitude: 39.9,
-    longitude: 116.4,
-    address: '',
-    city: '',
-    district: '',
-    category: FoodCategory.noodles,
-    avgPrice: 26,
-    recommendedDish: '牛肉手擀面',
-    shortNote: '',
-    coverImagePath,
-    status: 'active',
-    createdBy: '',
-    createdAt: time,
-    updatedAt: time,
-    isSeedData: false,
-  });
+  const shop = testFoodShop({ id: 'shop-1', name: '山路老灶面馆', avgPrice: 26, recommendedDish: '牛肉手擀面', coverImagePath });
   return new FoodShopSnapshot(shop, metrics(metricFields), distanceKm, 0.5);
 }
 
