@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { randomInt } from 'node:crypto';
 import { isAcceptablePassword, passwordRuleText } from '../../../src/account/account_input_rules';
+import { authTooLarge, defaultMaxBodyBytes } from '../body_limits';
 import type { DevcloudContext, DevcloudModule } from '../context';
 import { parseJsonText } from '../json_text';
 import { chinaDayStart, rateCounter, windowStart } from '../rate_limits';
@@ -63,6 +64,11 @@ export interface AuthControl {
 }
 
 const controls = new WeakMap<DevcloudContext, AuthControl>();
+
+type Guard = (c: Context) => Response | undefined;
+
+/** Per devcloud: the checks of an auth request that need no body (environment, route, token). */
+const admissions = new WeakMap<DevcloudContext, Guard>();
 
 export function authControl(ctx: DevcloudContext): AuthControl {
   let control = controls.get(ctx);
@@ -180,6 +186,12 @@ function sendCode(ctx: DevcloudContext, target: string): string {
 
 export const authModule: DevcloudModule = {
   name: 'auth',
+  bodyLimit: {
+    prefix: '/auth/v1/',
+    maxBytes: defaultMaxBodyBytes,
+    tooLarge: authTooLarge,
+    admit: (c, ctx) => admissions.get(ctx)?.(c),
+  },
   schema: authSchema,
   routes(app: Hono, ctx: DevcloudContext) {
     const control = authControl(ctx);
@@ -218,9 +230,14 @@ export const authModule: DevcloudModule = {
       return undefined;
     };
 
-    app.use('/auth/v1/*', async (c, next) => {
+    const preflight = (c: Context): Response | undefined => {
       const demand = preflightRefusal(c.req.method, c.req.path, c.req.query('client_id'), c.req.query('captcha_token'));
-      if (demand !== undefined) return c.json({ error: demand.error, code: demand.error, message: demand.message }, 400);
+      return demand === undefined ? undefined : refuse(c, 400, demand.error, demand.message);
+    };
+
+    app.use('/auth/v1/*', async (c: Context, next) => {
+      const refusal = preflight(c);
+      if (refusal !== undefined) return refusal;
       await next();
       return undefined;
     });
@@ -228,16 +245,29 @@ export const authModule: DevcloudModule = {
     const requirePublishable = (c: Context): Response | undefined =>
       ctx.bearer(c) === ctx.config.publishableToken ? undefined : refuse(c, 401, 'invalid_client', '缺少有效的应用访问令牌');
 
-    /** The publishable token or a valid user token; an expired user token asks for a refresh. */
-    const requireAppOrUser = (c: Context): Response | undefined => {
-      if (ctx.bearer(c) === ctx.config.publishableToken) return undefined;
+    const requireSignedIn = (c: Context): Response | undefined => {
       const caller = findCaller(ctx, c);
       return caller.ok ? undefined : unauthenticatedResponse(caller);
     };
 
-    app.post('/auth/v1/signin/anonymously', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    /** The publishable token or a valid user token; an expired user token asks for a refresh. */
+    const requireAppOrUser = (c: Context): Response | undefined =>
+      ctx.bearer(c) === ctx.config.publishableToken ? undefined : requireSignedIn(c);
+
+    const noToken = (): undefined => undefined;
+
+    const guards = new Map<string, Guard>();
+    /** A route behind its token check; the check is known to the admission, which runs it before any body is read. */
+    const route = (method: 'GET' | 'POST' | 'DELETE', path: string, guard: Guard, handler: (c: Context) => Response | Promise<Response>): void => {
+      guards.set(`${method} ${path}`, guard);
+      app.on(method, path, (c) => guard(c) ?? handler(c));
+    };
+    admissions.set(ctx, (c) => {
+      const guard = guards.get(`${c.req.method} ${c.req.path}`);
+      return preflight(c) ?? (guard === undefined ? refuse(c, 404, 'not_found', '接口不存在') : guard(c));
+    });
+
+    route('POST', '/auth/v1/signin/anonymously', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined || body.type !== 'anonymous') return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const now = Date.now();
@@ -248,9 +278,7 @@ export const authModule: DevcloudModule = {
       return c.json(newSessionCredentials(ctx, user));
     });
 
-    app.post('/auth/v1/signin', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/signin', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       const username = body === undefined ? undefined : text(body, 'username');
       if (body === undefined || username === undefined || username === '') return refuse(c, 400, 'invalid_request', '请输入手机号或邮箱');
@@ -273,9 +301,7 @@ export const authModule: DevcloudModule = {
       return c.json(newSessionCredentials(ctx, user));
     });
 
-    app.post('/auth/v1/verification', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/verification', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       const phone = body === undefined ? undefined : text(body, 'phone_number');
       const email = body === undefined ? undefined : text(body, 'email');
@@ -295,9 +321,7 @@ export const authModule: DevcloudModule = {
       return c.json({ verification_id: id, is_user: findUserByLogin(ctx.db, login) !== undefined, expires_in: verificationLifetimeSeconds });
     });
 
-    app.post('/auth/v1/verification/verify', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/verification/verify', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       const id = body === undefined ? undefined : text(body, 'verification_id');
       const code = body === undefined ? undefined : text(body, 'verification_code');
@@ -320,9 +344,7 @@ export const authModule: DevcloudModule = {
       return c.json({ verification_token: token, expires_in: verificationLifetimeSeconds });
     });
 
-    app.post('/auth/v1/signup', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/signup', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const phone = text(body, 'phone_number');
@@ -363,9 +385,7 @@ export const authModule: DevcloudModule = {
       return c.json(newSessionCredentials(ctx, user));
     });
 
-    app.post('/auth/v1/reset', async (c) => {
-      const denied = requireAppOrUser(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/reset', requireAppOrUser, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const phone = text(body, 'phone_number');
@@ -389,7 +409,7 @@ export const authModule: DevcloudModule = {
       return c.json({});
     });
 
-    app.post('/auth/v1/token', async (c) => {
+    route('POST', '/auth/v1/token', noToken, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       if (text(body, 'client_id') !== ctx.config.envId) return refuse(c, 400, 'invalid_client', '未知的应用环境');
@@ -421,13 +441,13 @@ export const authModule: DevcloudModule = {
       return c.json(reply);
     });
 
-    app.get('/auth/v1/user/me', (c) => {
+    route('GET', '/auth/v1/user/me', requireSignedIn, (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       return c.json(profileOf(caller.user));
     });
 
-    app.post('/auth/v1/sudo', async (c) => {
+    route('POST', '/auth/v1/sudo', requireSignedIn, async (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       const body = await jsonBody(c);
@@ -441,7 +461,7 @@ export const authModule: DevcloudModule = {
       return c.json({ data: { sudo_token: issueSudoToken(ctx.db, user.id, sudoLifetimeSeconds), expires_in: sudoLifetimeSeconds } });
     });
 
-    app.delete('/auth/v1/user/me', async (c) => {
+    route('DELETE', '/auth/v1/user/me', requireSignedIn, async (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       const body = await jsonBody(c);
@@ -456,16 +476,14 @@ export const authModule: DevcloudModule = {
       return c.json({});
     });
 
-    app.post('/auth/v1/revoke', (c) => {
+    route('POST', '/auth/v1/revoke', requireSignedIn, (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       revokeSession(ctx.db, caller.sessionId);
       return c.json({});
     });
 
-    app.post('/auth/v1/captcha/data', async (c) => {
-      const denied = requireAppOrUser(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/captcha/data', requireAppOrUser, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined || text(body, 'state') === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><text x="10" y="28">devcloud</text></svg>';

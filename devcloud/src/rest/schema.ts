@@ -40,6 +40,7 @@ export type Row = Record<string, unknown>;
 export interface WriteContext {
   caller: Caller;
   db: Db;
+  ctx: DevcloudContext;
 }
 
 export type Operation = 'select' | 'insert' | 'update' | 'delete';

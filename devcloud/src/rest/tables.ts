@@ -1,4 +1,5 @@
 // Reads and writes of one declared table on behalf of one caller.
+import type { DevcloudContext } from '../context';
 import type { Db } from '../store';
 import {
   RestError,
@@ -38,6 +39,7 @@ export interface TableReply {
 
 export interface TableRequest {
   db: Db;
+  ctx: DevcloudContext;
   table: TableDefinition;
   caller: Caller;
   query: ParsedQuery;
@@ -167,7 +169,7 @@ export function insertRows(req: TableRequest, body: unknown): TableReply {
   const insertable = new Set(table.insertable ?? visibleColumns(table));
   const editable = new Set(editableColumns(table));
   const target = conflictTarget(table, req.query.onConflict);
-  const wctx: WriteContext = { caller, db };
+  const wctx: WriteContext = { caller, db, ctx: req.ctx };
   const keys: Stored[][] = [];
   const proposed = new Set<string>();
   for (const input of rows) {
@@ -250,7 +252,7 @@ export function updateRows(req: TableRequest, body: unknown): TableReply {
     if (definition === undefined || definition.hidden === true) throw unknownBodyColumn(table.name, name);
     if (!editable.has(name)) throw permissionDenied('table', table.name);
   }
-  const wctx: WriteContext = { caller, db };
+  const wctx: WriteContext = { caller, db, ctx: req.ctx };
   const keys: Stored[][] = [];
   for (const existing of selectMatching(req)) {
     const changes: Row = { ...patch };
@@ -269,7 +271,7 @@ export function deleteRows(req: TableRequest): TableReply {
   const matched = selectMatching(req);
   const keys = matched.map((row) => table.primaryKey.map((c) => row[c] as Stored));
   const rows = req.prefs.returnMode === 'representation' ? representation(req, keys) : undefined;
-  const wctx: WriteContext = { caller, db };
+  const wctx: WriteContext = { caller, db, ctx: req.ctx };
   const statement = db.prepare(`DELETE FROM ${quote(table.name)} WHERE ${keyCondition(table.primaryKey, []).sql}`);
   matched.forEach((existing, i) => {
     table.rules?.delete?.(jsonRow(table, existing), wctx);

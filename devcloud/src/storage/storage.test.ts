@@ -116,14 +116,15 @@ describe.each([
     const key = `${owner.id}/营地 一号/photo-1.jpg`;
     const put = await upload(owner, key, png, { type: 'image/jpeg' });
     expect(await put.json()).toEqual({ Key: `camp-photos/${key}` });
-    expect((await download(guest.token, key)).status).toBe(200);
+    expect(Buffer.from(await (await download(owner.token, key)).arrayBuffer())).toEqual(png);
   });
 
-  it('reads are open to every session, but not to the publishable token or no token', async () => {
+  it('a photo of no shared camp is the owner\'s alone; without a user token nothing is read', async () => {
     const key = `${owner.id}/c/photo-0.png`;
     await upload(owner, key, png);
-    expect((await download(other.token, key)).status).toBe(200);
-    expect((await download(guest.token, key)).status).toBe(200);
+    expect((await download(owner.token, key)).status).toBe(200);
+    expect((await download(other.token, key)).status).toBe(404);
+    expect((await download(guest.token, key)).status).toBe(404);
     expect((await download(devcloud.ctx.config.publishableToken, key)).status).toBe(401);
     expect((await download(undefined, key)).status).toBe(401);
     expect((await download('not.a.token', key)).status).toBe(401);
