@@ -416,6 +416,8 @@ export const communityModule: DevcloudModule = {
     rest.procedure({
       name: 'check_in_camp',
       access: 'verified',
+      // a refused attempt still counts (a transaction would take it back); the handler does not wait
+      transactional: false,
       args: { input_camp_code: { type: 'text', nullable: false }, input_latitude: { type: 'real', nullable: false }, input_longitude: { type: 'real', nullable: false } },
       handler: (args, { db, caller }) => {
         const camp = requireCamp(ctx, args.input_camp_code);
@@ -441,6 +443,8 @@ export const communityModule: DevcloudModule = {
     rest.procedure({
       name: 'submit_camp_verification',
       access: 'verified',
+      // a refused attempt still counts (a transaction would take it back); the handler does not wait
+      transactional: false,
       args: {
         input_camp_code: { type: 'text', nullable: false },
         input_latitude: { type: 'real', nullable: false },
