@@ -43,7 +43,7 @@ describe('edits of an approved camp', () => {
     ['a move of 1,900 km', { latitude: 48.3 }, 'under_review'],
     ['a narrower audience', { privacy: 'approximate' }, 'active'],
     ['private', { privacy: 'private' }, 'active'],
-  ])('%s leaves it %s', async (_name, changes, status) => {
+  ])('%s leaves it %s', async (_name, changes: { privacy?: string; latitude?: number; name?: string }, status) => {
     const owner = await createTestUser(devcloud);
     const id = `user-${String(Date.now())}`;
     expect((await call(owner, 'POST', 'camps', campRow(id))).status).toBe(201);

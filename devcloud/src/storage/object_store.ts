@@ -149,6 +149,14 @@ export class ObjectStore {
     return bytes + (this.reserved.get(owner) ?? 0);
   }
 
+  /** Bytes the owner may still store under the key (what an object there of the owner's frees included). */
+  roomFor(owner: string, bucket: string, segments: string[]): number {
+    const replaced = this.db.prepare('SELECT size FROM storage_objects WHERE bucket = ? AND key = ? AND owner = ?').get(bucket, segments.join('/'), owner) as
+      | { size: number }
+      | undefined;
+    return this.quotaBytes - this.usageOf(owner) + (replaced?.size ?? 0);
+  }
+
   /** The key of the object an alias ("shared/…") names in the bucket. */
   keyOfAlias(bucket: string, alias: string): string[] | undefined {
     const row = this.db.prepare('SELECT key FROM storage_objects WHERE bucket = ? AND alias = ?').get(bucket, alias) as { key: string } | undefined;
@@ -177,13 +185,10 @@ export class ObjectStore {
   put(bucket: string, segments: string[], object: NewObject, upsert: boolean): Promise<boolean> {
     return this.exclusive(bucket, segments, async () => {
       const key = segments.join('/');
-      const replaced = this.db.prepare('SELECT owner, size FROM storage_objects WHERE bucket = ? AND key = ?').get(bucket, key) as
-        | { owner: string; size: number }
-        | undefined;
+      const replaced = this.db.prepare('SELECT 1 FROM storage_objects WHERE bucket = ? AND key = ?').get(bucket, key);
       if (replaced !== undefined && !upsert) return false;
-      const freed = replaced?.owner === object.owner ? replaced.size : 0;
       const size = object.body.length;
-      if (this.usageOf(object.owner) - freed + size > this.quotaBytes) throw new QuotaExceeded();
+      if (size > this.roomFor(object.owner, bucket, segments)) throw new QuotaExceeded();
       this.reserved.set(object.owner, (this.reserved.get(object.owner) ?? 0) + size);
       try {
         if (this.root !== undefined) await this.writeFile(bucket, segments, object.body);

@@ -53,7 +53,7 @@ export function storageBodyLimit(buckets: BucketDefinition[]): BodyLimit {
       const refusal = uploadRefusal(c, resolved);
       if (refusal !== undefined) return refusal;
       const declared = Number(c.req.header('content-length'));
-      const room = ctx.config.limits.objectBytesPerUser - objectStore(ctx).usageOf(resolved.caller);
+      const room = objectStore(ctx).roomFor(resolved.caller, resolved.at.bucket.name, resolved.at.segments);
       return Number.isFinite(declared) && declared > room ? quotaFull(ctx) : undefined;
     },
   };
