@@ -369,6 +369,8 @@ export const campsModule: DevcloudModule = {
   routes(_app, ctx) {
     const rest = restRegistry(ctx);
     rest.table(campsTable);
+    // camps are found by their code (check-ins, rankings, reports)
+    ctx.db.exec('CREATE INDEX IF NOT EXISTS camps_by_code ON camps (camp_code)');
     rest.table(publicCampsView);
     rest.table(routePlansTable);
     rest.table(tripItemsTable);

@@ -281,17 +281,20 @@ function contributorLeaderboard(db: Db, period: unknown): Row[] {
   const since = periodStart(period) ?? '';
   return db
     .prepare(
-      `WITH owned AS (
-         SELECT c.owner_id, c.camp_code,
-           (SELECT COUNT(DISTINCT k.user_id) FROM camp_checkins k WHERE k.camp_code = c.camp_code AND k.user_id <> c.owner_id AND k.created_at >= ?) AS visitors,
-           (SELECT COUNT(*) FROM camp_verifications v WHERE v.camp_code = c.camp_code AND v.user_id <> c.owner_id AND v.created_at >= ?) AS verified
-         FROM camps c WHERE ${rankedCampsWhere})
-       SELECT p.friend_code, p.display_name, SUM(o.verified > 0) AS validated_camps, SUM(o.visitors) AS visitor_camp_pairs,
-         SUM(o.verified) AS verification_count, COUNT(*) AS published_camps,
-         SUM(o.verified > 0) * 5 + SUM(o.visitors) * 2 + SUM(o.verified) * 3 + COUNT(*) AS contribution_score
-       FROM owned o JOIN profiles p ON p.id = o.owner_id
-       WHERE p.leaderboard_opt_in = 1 AND p.friend_code IS NOT NULL
-       GROUP BY o.owner_id HAVING SUM(o.visitors) > 0 OR SUM(o.verified) > 0
+      `WITH
+         owned AS MATERIALIZED (SELECT c.owner_id, c.camp_code FROM camps c JOIN profiles p ON p.id = c.owner_id
+                   WHERE ${rankedCampsWhere} AND p.leaderboard_opt_in = 1 AND p.friend_code IS NOT NULL),
+         per_camp AS (SELECT o.owner_id, o.camp_code,
+             (SELECT COUNT(*) FROM (SELECT DISTINCT k.user_id FROM camp_checkins k WHERE k.camp_code = o.camp_code AND k.created_at >= ? AND k.user_id <> o.owner_id)) AS visitors,
+             (SELECT COUNT(*) FROM camp_verifications v WHERE v.camp_code = o.camp_code AND v.created_at >= ? AND v.user_id <> o.owner_id) AS verified
+           FROM owned o),
+         totals AS (SELECT owner_id, SUM(verified > 0) AS validated_camps, SUM(visitors) AS visitor_camp_pairs,
+                      SUM(verified) AS verification_count, COUNT(*) AS published_camps
+                    FROM per_camp GROUP BY owner_id)
+       SELECT p.friend_code, p.display_name, t.validated_camps, t.visitor_camp_pairs, t.verification_count, t.published_camps,
+         t.validated_camps * 5 + t.visitor_camp_pairs * 2 + t.verification_count * 3 + t.published_camps AS contribution_score
+       FROM totals t JOIN profiles p ON p.id = t.owner_id
+       WHERE t.visitor_camp_pairs > 0 OR t.verification_count > 0
        ORDER BY contribution_score DESC, p.friend_code LIMIT ?`,
     )
     .all(since, since, leaderboardLimit) as Row[];
