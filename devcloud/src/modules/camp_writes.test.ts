@@ -70,6 +70,25 @@ describe('edits of an approved camp', () => {
   });
 });
 
+describe('review notifications', () => {
+  it('one unread notification per camp, however often it goes to review', async () => {
+    const owner = await createTestUser(devcloud);
+    const id = 'user-1790000000030';
+    const { db } = devcloud.ctx;
+    const name = '通知测试露营点';
+    const notices = (): number => (db.prepare("SELECT COUNT(*) AS n FROM admin_notifications WHERE event_type = 'camp_published' AND message LIKE ?").get(`${name}%`) as { n: number }).n;
+    await call(owner, 'POST', 'camps', campRow(id, { name }));
+    await call(owner, 'POST', 'camps', campRow(id, { name, latitude: 31.3 }));
+    approveCamp(db, owner.id, id);
+    await call(owner, 'POST', 'camps', campRow(id, { name, latitude: 31.4 }));
+    expect([stored(owner, id).moderation_status, notices()]).toEqual(['under_review', 1]);
+    db.prepare("UPDATE admin_notifications SET read_at = ? WHERE event_type = 'camp_published'").run(new Date().toISOString());
+    approveCamp(db, owner.id, id);
+    await call(owner, 'POST', 'camps', campRow(id, { name, latitude: 31.5 }));
+    expect(notices()).toBe(2);
+  });
+});
+
 describe('what a camp row may hold', () => {
   const long = (n: number): string => '长'.repeat(n);
   it.each([
