@@ -4,7 +4,7 @@
 // friends' camp that is not hidden the owner's current friends, by its key. Every other read is
 // answered as a missing object.
 import { normalizeCampPhotoObjectKey } from '../../../src/storage/trip_helpers';
-import type { Db } from '../store';
+import { hasTable, type Db } from '../store';
 import { restRegistry } from '../rest';
 import type { ObjectRead } from '../storage/routes';
 import { sharedPrivacies } from './camp_directory';
@@ -13,10 +13,6 @@ interface PhotoCamp {
   privacy: string;
   moderation_status: string;
   data: string;
-}
-
-function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 /** True while the two users are friends (an accepted friendship either way). */

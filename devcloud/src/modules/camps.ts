@@ -8,7 +8,7 @@ import { campAreaMaxLength, campDescriptionMaxLength, campNameLength, campSiteNo
 import { CampPrivacy } from '../../../src/core/camp_rules';
 import { publicCoordinates } from '../../../src/core/public_coordinates';
 import type { DevcloudModule } from '../context';
-import type { Db } from '../store';
+import { hasTable, type Db } from '../store';
 import { RestError, defaultNow, refused, restBasePath, restRegistry, type Row, type TableDefinition } from '../rest';
 import { restErrorResponse } from '../rest/routes';
 import { distanceMetres } from '../map_service/seeded';
@@ -163,7 +163,7 @@ function needsReview(before: Row, after: Row): boolean {
 
 /** Tells the administrators that a camp waits for review. */
 function notifyCampSubmitted(db: Db, camp: Row): void {
-  const hasProfiles = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'").get() !== undefined;
+  const hasProfiles = hasTable(db, 'profiles');
   const owner = hasProfiles
     ? (db.prepare('SELECT friend_code FROM profiles WHERE id = ?').get(camp.owner_id) as { friend_code: string | null } | undefined)
     : undefined;
@@ -417,8 +417,7 @@ export const campsModule: DevcloudModule = {
       name: 'list_friend_camps',
       access: 'verified',
       handler: (_args, { db, caller }) => {
-        const friendships = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'friendships'").get();
-        if (friendships === undefined) return [];
+        if (!hasTable(db, 'friendships')) return [];
         const rows = db
           .prepare(
             `SELECT c.owner_id AS owner_id,
