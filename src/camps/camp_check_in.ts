@@ -48,18 +48,24 @@ export function campCheckInErrorMessage(error: unknown): string {
   return text.includes('网络连接') || text.includes('登录状态') ? text : retryLaterText;
 }
 
-/** Checks in at the camp with its messages; never fails. */
-export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
+/**
+ * Checks in at the camp with its messages; never fails. True when the cloud took the check-in
+ * (counted or not), so the camp's signals may have changed.
+ */
+export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<boolean> {
   snackBars.show('正在核验你与营地的距离…');
   let text: string;
+  let accepted = false;
   try {
     const fix = await getSafeKnownPosition();
     const result = await campCloud().checkIn(campground, fix);
+    accepted = true;
     text = result.isNew ? `打卡成功 · 距离营地约 ${String(result.distance)} 米` : '今天已打卡 · 本次不重复计数';
   } catch (error) {
     text = campCheckInErrorMessage(error);
   }
-  if (!page.mounted) return;
+  if (!page.mounted) return accepted;
   snackBars.hide();
   snackBars.show(text);
+  return accepted;
 }
