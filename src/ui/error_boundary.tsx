@@ -53,9 +53,9 @@ function reloadApp(): void {
 }
 
 const texts: Record<ErrorBoundaryScope, { title: string; message: string }> = {
-  root: { title: '塔贝遇到了问题', message: '页面出了点问题，已记录下来。重新打开塔贝即可继续使用。' },
-  tab: { title: '这里暂时无法显示', message: '页面出了点问题，已记录下来。可以重试，或先去其他页面看看。' },
-  page: { title: '页面暂时无法显示', message: '页面出了点问题，已记录下来。返回上一页即可继续使用。' },
+  root: { title: '塔贝遇到了问题', message: '出了点问题，已记录下来。重新打开即可继续使用。' },
+  tab: { title: '这里暂时无法显示', message: '出了点问题，已记录下来。可以重试，或先看看其他页面。' },
+  page: { title: '页面暂时无法显示', message: '出了点问题，已记录下来。返回上一页即可继续使用。' },
   dialog: { title: '内容暂时无法显示', message: '出了点问题，已记录下来。关闭后即可继续使用。' },
 };
 
@@ -99,7 +99,7 @@ function ErrorView({ scope, onBack, onRetry, onRestart }: ErrorViewProps) {
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
           {title}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary' }}>
+        <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary', textWrap: 'balance' }}>
           {message}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
