@@ -325,9 +325,9 @@ describe('account flow timing', () => {
   });
 
   it.each([
-    { name: 'a mistyped code keeps the scheduled sync', answer: errorAnswer({ code: 'invalid_code', message: '验证码错误' }), syncs: true },
-    { name: 'an accepted code stops it, since it would send with the session the reset ends', answer: sessionAnswer(phoneSession('u1')), syncs: false },
-  ])('password reset: $name', async ({ answer, syncs }) => {
+    { name: 'a mistyped code gives the scheduled sync back', answer: errorAnswer({ code: 'invalid_code', message: '验证码错误' }), syncs: true },
+    { name: 'an accepted code drops it, since it would send with the session the reset ends', answer: sessionAnswer(phoneSession('u1')), syncs: false },
+  ])('password reset: no sync sends while the code is checked; $name', async ({ answer, syncs }) => {
     const { service } = serviceWithFakeClient();
     await service.initialize();
     service.updateIdentity(phoneSession('u1'));
@@ -335,9 +335,14 @@ describe('account flow timing', () => {
     const request = vi.spyOn(service, 'request').mockResolvedValue('[]');
     vi.spyOn(service, 'ensureProfile').mockResolvedValue();
     service.scheduleAutomaticSync();
-    service.accountFlow.pendingPasswordReset = () => Promise.resolve(answer);
+    const reset = deferred<typeof answer>();
+    service.accountFlow.pendingPasswordReset = () => reset.promise;
 
-    await service.completePasswordReset('123456', 'river2027').catch(() => undefined);
+    const done = service.completePasswordReset('123456', 'river2027').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(request).not.toHaveBeenCalled();
+    reset.resolve(answer);
+    await done;
     await vi.advanceTimersByTimeAsync(5_000);
     expect(request.mock.calls.length > 0).toBe(syncs);
   });

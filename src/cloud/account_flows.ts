@@ -193,10 +193,17 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   const callback = needs.state.pendingPasswordReset;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
-  const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
-  // The accepted reset ends the sessions it replaced: a scheduled or running sync would send with
-  // them. A mistyped code changes nothing.
+  // An accepted reset ends the sessions it replaces, so no sync may send with them while the code
+  // is checked; a refused code gives the sync back.
+  const syncWasPending = needs.sync.scheduled.isScheduled || needs.sync.automaticSyncFuture.pending !== undefined;
   needs.sync.dropPending();
+  let session: Session;
+  try {
+    session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
+  } catch (error) {
+    if (syncWasPending) needs.scheduleAutomaticSync();
+    throw error;
+  }
   needs.identity.updateIdentity(session);
   if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
   await cloud.persistSession();
