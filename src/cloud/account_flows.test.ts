@@ -246,14 +246,16 @@ describe('account flows against devcloud', () => {
     fx.service.accountFlow.loginTimeLimitMs = 300;
     const release = fx.controls.hold(held);
     await expect(fx.service.login(account.phone, password)).rejects.toThrow('登录请求超时，请检查网络后重试');
+    // a request while the given-up sign-in is still under way
+    await fx.service.accessToken();
     release();
     await vi.waitFor(() => {
       expect(fx.controls.count({ method: 'POST', path: '/auth/v1/revoke' })).toBe(1);
     });
 
+    expect([fx.service.userId, fx.service.hasAuthenticatedSession]).toEqual([anonymousId, false]);
     expect(fx.service.cloud?.currentSession).toBe(anonymous);
     expect(await fx.service.accessToken()).toBe(anonymous?.access_token);
-    expect([fx.service.userId, fx.service.hasAuthenticatedSession]).toEqual([anonymousId, false]);
     const live = fx.cloud.devcloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL').get(account.userId) as { n: number };
     expect(live.n).toBe(0);
     const restarted = fx.restart();

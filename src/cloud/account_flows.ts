@@ -100,15 +100,25 @@ function signedInSession(cloud: CloudClient, answer: CloudResponse<SignInResData
  * answer never becomes the session: the caller gets the time-out with `timeoutText`.
  */
 async function signInWithinTimeLimit(
+  needs: AccountFlowNeeds,
+  cloud: CloudClient,
   signIn: (fence: SignInFence) => Promise<CloudResponse<SignInResData>>,
   ms: number,
   timeoutText: string,
 ): Promise<CloudResponse<SignInResData>> {
   const fence = new SignInFence();
+  const attempt = signIn(fence);
   try {
-    return await withTimeLimit(signIn(fence), ms, timeoutText);
+    return await withTimeLimit(attempt, ms, timeoutText);
   } catch (error) {
-    if (error instanceof TimeoutFailure) fence.abandon();
+    if (error instanceof TimeoutFailure) {
+      fence.abandon();
+      // A request made meanwhile may have adopted the session the sign-in had saved: once the
+      // sign-in has settled, the identity follows the session the client kept.
+      void attempt.then(() => {
+        needs.identity.updateIdentity(cloud.currentSession);
+      });
+    }
     throw error;
   }
 }
@@ -132,7 +142,8 @@ export async function login(needs: AccountFlowNeeds, phone: string, password: st
   await needs.ensureReady();
   const cloud = startedClient(needs);
   const request = new SignInWithPasswordReq({ phone, password });
-  const answer = await signInWithinTimeLimit((fence) => cloud.auth.signInWithPassword(request, fence), needs.state.loginTimeLimitMs, loginTimeoutText);
+  const signIn = (fence: SignInFence): Promise<CloudResponse<SignInResData>> => cloud.auth.signInWithPassword(request, fence);
+  const answer = await signInWithinTimeLimit(needs, cloud, signIn, needs.state.loginTimeLimitMs, loginTimeoutText);
   const session = signedInSession(cloud, answer, accountTexts.loginFailed);
   needs.identity.updateIdentity(session);
   await storeSessionIgnoringFailure(cloud);
