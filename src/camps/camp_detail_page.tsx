@@ -39,7 +39,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { campgrounds } from '../app_lists';
 import { CampApproachRoutePanel } from '../features/camp_approach_routes/camp_approach_route_panel';
-import { CampModerationStatus, hiddenCampStatusLabel } from '../core/camp_rules';
+import { CampModerationStatus, firstCampCode, hiddenCampStatusLabel } from '../core/camp_rules';
 import type { Campground } from '../core/campground';
 import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
 import { coordinateLabel } from '../features/camp_sharing/camp_share_rules';
@@ -54,7 +54,6 @@ import { canReportCamp, elevationText, roadDetailLine, shareTarget, showsCheckIn
 import { showCampReportDialog } from './camp_report_dialog';
 import { CampTrustPanel } from './camp_trust_panel';
 
-export const firstCampCode = 'C100001';
 const firstCampBadge = `${import.meta.env.BASE_URL}assets/badges/first-trail-discoverer.png`;
 
 export interface CampDetailPageProps {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { campgrounds, persistedTrip, savedRoutePlans, setRouteDraft, routeDraft } from '../app_lists';
 import { seedCamp } from '../../devcloud/src/testing';
 import { AppDatabase } from '../storage/app_database';
+import { foodPhotoUserFolder } from '../storage/food_photo_cache';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { AuthError } from '../core/auth_error';
 import { setUncaughtFailureReport } from '../core/uncaught_failures';
@@ -166,6 +167,25 @@ describe('account flows against devcloud', () => {
     expect(keys.filter((k) => k.includes(user.userId))).toEqual([]);
     expect(keys).toContain(founderAwardKey(friend.userId));
     await expect(fx.service.login(user.phone, user.password)).rejects.toThrow();
+  });
+
+  it("a cache of food photos that cannot be removed does not stop the deletion; another user's cache stays", async () => {
+    const other = await fx.signIn();
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    const documents = await fx.device.fs.documentsDirectory();
+    const folder = foodPhotoUserFolder(documents, user.userId);
+    const otherFolder = foodPhotoUserFolder(documents, other.userId);
+    await fx.device.fs.writeBytes(`${folder}/a.jpg`, new Uint8Array([1]));
+    await fx.device.fs.writeBytes(`${otherFolder}/b.jpg`, new Uint8Array([2]));
+    const remove = vi.spyOn(fx.device.fs, 'deleteDirectory').mockImplementation((path) =>
+      path === folder ? Promise.reject(new Error('busy')) : Promise.resolve(),
+    );
+    await fx.service.deleteAccount(user.password);
+    expect(remove).toHaveBeenCalledWith(folder, { recursive: true });
+    expect(fx.service.userId).not.toBe(user.userId);
+    expect(fx.service.isLocalOnly).toBe(true);
+    expect(await fx.device.fs.exists(`${otherFolder}/b.jpg`)).toBe(true);
   });
 
   it('when the identity cannot be deleted the device keeps its data, the user stays signed in and the sync generation is raised', async () => {

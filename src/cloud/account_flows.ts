@@ -7,6 +7,7 @@ import { retryFixed, withTimeLimit } from '../core/async';
 import { PlainFailure, TimeoutFailure } from '../core/failures';
 import { reportUncaughtFailure } from '../core/uncaught_failures';
 import { AppDatabase } from '../storage/app_database';
+import { removeFoodPhotoCache } from '../storage/food_photo_cache';
 import type { AuthError } from '../core/auth_error';
 import {
   DeleteUserReq,
@@ -47,6 +48,7 @@ export interface AccountFlowNeeds {
   request: CloudRequest;
   ensureReady: () => Promise<void>;
   ensureProfile: () => Promise<void>;
+  scheduleProfileRecovery: () => void;
   refreshProfileAfterAuthentication: () => Promise<void>;
   scheduleAutomaticSync: () => void;
 }
@@ -131,6 +133,18 @@ async function storeSessionIgnoringFailure(cloud: CloudClient): Promise<void> {
   }
 }
 
+/**
+ * The profile step of a binding or a reset. The sign-in is complete once its identity is adopted and
+ * stored, so a failed step only hands the profile to the background recovery.
+ */
+async function ensureProfileOrRecover(needs: AccountFlowNeeds): Promise<void> {
+  try {
+    await needs.ensureProfile();
+  } catch {
+    needs.scheduleProfileRecovery();
+  }
+}
+
 /** The steps after an adopted password or code sign-in. */
 async function completeSignIn(needs: AccountFlowNeeds): Promise<void> {
   await needs.identity.setInteractiveLoginRequired(false);
@@ -166,7 +180,7 @@ export async function verifyOtpLogin(needs: AccountFlowNeeds, code: string): Pro
   const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await completeSignIn(needs);
 }
 
@@ -187,9 +201,9 @@ export async function verifyUpgrade(needs: AccountFlowNeeds, code: string): Prom
   const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await needs.identity.setInteractiveLoginRequired(false);
-  await needs.ensureProfile();
+  await ensureProfileOrRecover(needs);
 }
 
 export async function sendPasswordResetCode(needs: AccountFlowNeeds, phone: string): Promise<void> {
@@ -217,9 +231,9 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   }
   needs.identity.updateIdentity(session);
   if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await needs.identity.setInteractiveLoginRequired(false);
-  await needs.ensureProfile();
+  await ensureProfileOrRecover(needs);
 }
 
 /** Signs in anonymously and adopts that session; a failed sign-in leaves the user without one. */
@@ -286,6 +300,7 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
   // The identity is gone: the device is cleared and an anonymous session takes over whatever
   // fails on the way, so the account never lingers here.
   await finishAfterDeletion(() => AppDatabase.instance.clearAll());
+  if (userId !== undefined) await finishAfterDeletion(() => removeFoodPhotoCache(userId));
   await finishAfterDeletion(() => {
     clearAppLists();
     needs.profileStore.reset();

@@ -7,6 +7,7 @@ import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, refused, restBasePath, restRegistry, type Row } from '../rest';
 import { restErrorResponse } from '../rest/routes';
+import { requireAccount } from './profiles';
 
 export const approachNoteMaxLength = 300;
 export const approachMaxPoints = 20_000;
@@ -44,12 +45,6 @@ interface CampRow {
   privacy: string;
   camp_code: string | null;
   moderation_status: string;
-}
-
-/** An account: a profile with its user number (the app's own test before any track call). */
-function requireAccount(db: Db, userId: string): void {
-  const profile = db.prepare("SELECT friend_code FROM profiles WHERE id = ? AND COALESCE(friend_code, '') <> ''").get(userId);
-  if (profile === undefined) throw refused('an account with a user number is needed', 403, '42501');
 }
 
 function campByCode(db: Db, code: string): CampRow | undefined {

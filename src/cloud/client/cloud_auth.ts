@@ -4,6 +4,7 @@
 import { SharedPending, retryFixed, withTimeLimit } from '../../core/async';
 import { FormatFailure, failureText } from '../../core/failures';
 import { AuthError } from '../../core/auth_error';
+import { base64UrlDecode } from '../../core/base64url';
 import {
   AuthStateChangeEvent,
   type _AuthStateListener,
@@ -63,25 +64,13 @@ export function _formatPhone(phone: string | undefined): string {
   return `+86 ${phone}`;
 }
 
-/** base64url (RFC 4648 section 5) with the padding put back; failures throw. */
-function decodeBase64Url(text: string): Uint8Array {
-  let b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  if (b64.length % 4 === 2) b64 += '==';
-  else if (b64.length % 4 === 3) b64 += '=';
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) throw new FormatFailure('invalid base64url');
-  const binary = atob(b64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** The subject of a token reply: its "sub", else the access token's payload "sub" or "uid". A hint only. */
 export function _credentialSubject(credentials: Credentials): string | undefined {
   if (credentials.sub !== undefined && credentials.sub !== '') return credentials.sub;
   const parts = credentials.access_token?.split('.') ?? [];
   if (parts.length < 2) return undefined;
   try {
-    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1])));
+    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(parts[1])));
     if (!isJsonMap(payload)) return undefined;
     const subject = payload.sub ?? payload.uid;
     return subject === undefined || subject === null ? undefined : textForm(subject);

@@ -8,12 +8,13 @@ import type { Campground } from '../../core/campground';
 import { toMapCoordinates } from '../../core/coordinates';
 import { getSafeKnownPosition } from '../../device/device_position';
 import { userFacingCloudError } from '../../cloud/cloud_failure_text';
+import { utcTimeOf } from '../../core/utc_time';
 import { lifecycle, type Unsubscribe } from '../../platform/lifecycle';
 import { location, type DevicePosition, type PositionSubscription } from '../../platform/location';
 import { showConfirmDialog } from '../../ui/dialogs';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import { CampApproachPoint, campApproachTrackDistance, utcTimeOf, type CampApproachRoute } from '../../cloud/camp_approach_records';
+import { CampApproachPoint, campApproachTrackDistance, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { shouldAcceptCampApproachPoint } from './camp_approach_track_rules';
 
 export const recordingStatusReady = '准备记录';
