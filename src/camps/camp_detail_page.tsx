@@ -67,6 +67,8 @@ export interface CampDetailPageProps {
 export class CampDetailPageState extends ScreenState<CampDetailPageProps> {
   /** The camp as the gallery last reported it (photos resolved); storing it draws nothing. */
   hydratedCamp: Campground | undefined;
+  /** Raised after each check-in the cloud took: the trust card loads the signals again. */
+  trustRevision = 0;
 
   get campground(): Campground {
     return this.props.campground;
@@ -80,8 +82,11 @@ export class CampDetailPageState extends ScreenState<CampDetailPageProps> {
     this.hydratedCamp = camp;
   };
 
-  checkIn(): Promise<void> {
-    return checkInAtCamp(this, this.campground);
+  async checkIn(): Promise<void> {
+    if (!(await checkInAtCamp(this, this.campground))) return;
+    this.setState(() => {
+      this.trustRevision += 1;
+    });
   }
 
   report(): Promise<void> {
@@ -279,7 +284,7 @@ export function CampDetailPage(props: CampDetailPageProps) {
             >
               {isLocalOnly ? '绑定手机号后打卡' : '我已到达 · 打卡'}
             </Button>
-            <CampTrustPanel campground={camp} />
+            <CampTrustPanel campground={camp} revision={state.trustRevision} />
           </>
         )}
         <CampApproachRoutePanel campground={camp} />
