@@ -9,7 +9,9 @@ export interface Choice {
 }
 
 export interface ChoiceFieldProps {
-  label: string;
+  /** The field's label; a field without one is named by the element `labelledBy` (a heading above it). */
+  label?: string;
+  labelledBy?: string;
   /** Values with their labels, or texts that are both. */
   choices: readonly (Choice | string)[];
   value: string;
@@ -18,7 +20,7 @@ export interface ChoiceFieldProps {
   marginTop?: string;
 }
 
-export function ChoiceField({ label, choices, value, disabled = false, onChange, marginTop }: ChoiceFieldProps) {
+export function ChoiceField({ label, labelledBy, choices, value, disabled = false, onChange, marginTop }: ChoiceFieldProps) {
   return (
     <TextField
       select
@@ -27,7 +29,7 @@ export function ChoiceField({ label, choices, value, disabled = false, onChange,
       value={value}
       disabled={disabled}
       sx={marginTop === undefined ? undefined : { mt: marginTop }}
-      slotProps={{ select: { MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } } } }}
+      slotProps={{ select: { ...(labelledBy === undefined ? {} : { labelId: labelledBy }), MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } } } }}
       onChange={(event) => {
         onChange(event.target.value);
       }}
