@@ -11,10 +11,13 @@ import { ExploreView } from '../camps/explore_view';
 import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import { profilePages } from '../account/profile_pages';
-import { foodTraceProfilePage } from './food_trace_entry';
+import { foodTracePages } from '../features/food_trace/food_trace_pages';
+import { FoodShopDetailEntry, foodTraceProfilePage } from './food_trace_entry';
 
 // The profile tab's pages that are built so far.
 profilePages.foodTrace = foodTraceProfilePage;
+// The food pages that are built so far.
+foodTracePages.shopDetail = FoodShopDetailEntry;
 
 export { profilePages };
 
