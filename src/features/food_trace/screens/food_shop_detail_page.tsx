@@ -177,7 +177,7 @@ function Details({ shop, snapshot, photos }: { shop: FoodShop; snapshot: FoodSho
         <Metric value={`¥${String(metrics.averagePrice)}`} caption="人均" />
       </Box>
       <DetailSection title="最推荐什么">
-        <Typography variant="titleLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography variant="titleLarge" component="p" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {metrics.topDish === '' ? foodShopDetailTexts.noTopDish : metrics.topDish}
         </Typography>
       </DetailSection>
