@@ -166,7 +166,17 @@ function Form({ state }: { state: FoodRecommendationPageState }) {
           onChange={(_event, name: string | null) => {
             state.chooseReturn(name === null ? null : ReturnIntent.fromName(name));
           }}
-          sx={{ '& .MuiToggleButton-root': { borderRadius: '20px', py: 1, fontSize: 15 } }}
+          sx={{
+            '& .MuiToggleButton-root': { py: 1, fontSize: 15, borderColor: (theme) => theme.scheme.outline, color: (theme) => theme.scheme.onSurface },
+            '& .MuiToggleButton-root.Mui-selected': {
+              bgcolor: (theme) => theme.scheme.secondaryContainer,
+              color: (theme) => theme.scheme.onSecondaryContainer,
+              fontWeight: 600,
+              '&:hover': { bgcolor: (theme) => theme.scheme.secondaryContainer },
+            },
+            '& .MuiToggleButtonGroup-firstButton': { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+            '& .MuiToggleButtonGroup-lastButton': { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+          }}
         >
           {ReturnIntent.values.map((intent) => (
             <ToggleButton key={intent.name} value={intent.name} sx={{ gap: 0.5 }}>

@@ -1,5 +1,6 @@
 // The dialog "举报小馆信息": one of the six reasons (地址错误 first chosen) and an optional note of at
 // most 100 characters. It answers the choice on "保存举报" and nothing on "取消" or when dismissed.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -56,43 +57,46 @@ function FoodReportDialog({ route }: { route: Route<FoodReportAnswer> }) {
   const state = useScreenState(() => new FoodReportDialogState({ route }), { route });
   return (
     <ThemeProvider theme={foodTraceTheme}>
-      <DialogTitle>举报小馆信息</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 280 }}>
-        <ChoiceField
-          label="原因"
-          choices={reasonChoices}
-          value={state.reason.name}
-          onChange={(name) => {
-            state.chooseReason(name);
-          }}
-        />
-        <CountedTextField
-          label="补充说明（可选）"
-          value={state.note}
-          rows={3}
-          maxCharacters={foodReportNoteMaxCharacters}
-          onChange={(text) => {
-            state.setNote(text);
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            state.cancel();
-          }}
-        >
-          取消
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            state.confirm();
-          }}
-        >
-          保存举报
-        </Button>
-      </DialogActions>
+      {/* the food trace's surface over the whole dialog */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: (theme) => theme.scheme.surfaceContainerHigh }}>
+        <DialogTitle>举报小馆信息</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 280 }}>
+          <ChoiceField
+            label="原因"
+            choices={reasonChoices}
+            value={state.reason.name}
+            onChange={(name) => {
+              state.chooseReason(name);
+            }}
+          />
+          <CountedTextField
+            label="补充说明（可选）"
+            value={state.note}
+            rows={3}
+            maxCharacters={foodReportNoteMaxCharacters}
+            onChange={(text) => {
+              state.setNote(text);
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              state.cancel();
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              state.confirm();
+            }}
+          >
+            保存举报
+          </Button>
+        </DialogActions>
+      </Box>
     </ThemeProvider>
   );
 }
