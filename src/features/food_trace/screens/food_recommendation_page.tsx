@@ -22,6 +22,7 @@ import { useRoute } from '../../../ui/route_context';
 import { useScreenState } from '../../../ui/screen_state';
 import { showSnackBar } from '../../../ui/snackbar';
 import { ReturnIntent, VisitFrequency, VisitReason } from '../models/food_recommendation';
+import { FoodPageLoadFailed, FoodPageLoading } from '../widgets/food_page_views';
 import { foodTraceTheme } from '../widgets/food_trace_theme';
 import { FoodRecommendationPageState, type FoodRecommendationDeps, type FoodRecommendationPageProps } from './food_recommendation_page_state';
 import { foodDishMaxCharacters, foodNoteMaxCharacters, foodRecommendationTexts } from './food_recommendation_rules';
@@ -80,19 +81,15 @@ function SaveButton({ state }: { state: FoodRecommendationPageState }) {
 function Body({ state }: { state: FoodRecommendationPageState }) {
   switch (state.content) {
     case 'loading':
-      return (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="正在读取已有推荐" />
-        </Box>
-      );
+      return <FoodPageLoading label="正在读取已有推荐" />;
     case 'failed':
       return (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center' }}>
-          <Typography variant="bodyLarge">{foodRecommendationTexts.loadFailed}</Typography>
-          <Button variant="text" onClick={() => void state._loadExisting()}>
-            重试
-          </Button>
-        </Box>
+        <FoodPageLoadFailed
+          message={foodRecommendationTexts.loadFailed}
+          onRetry={() => {
+            void state._loadExisting();
+          }}
+        />
       );
     case 'form':
       return <Form state={state} />;

@@ -28,6 +28,7 @@ import { showSnackBar } from '../../../ui/snackbar';
 import type { FoodShopDetailPageArgs } from '../food_trace_pages';
 import type { FoodShop, FoodShopSnapshot } from '../models/food_shop';
 import { showFoodReportDialog } from '../widgets/food_report_dialog';
+import { FoodPageLoadFailed, FoodPageLoading } from '../widgets/food_page_views';
 import { foodTraceTheme } from '../widgets/food_trace_theme';
 import { FoodShopDetailPageState, type FoodShopDetailDeps } from './food_shop_detail_page_state';
 import { foodLongTimeLine, foodReasonRows, foodShopAddressLine, foodShopDetailTexts, foodShopYearsLine } from './food_shop_detail_rules';
@@ -123,19 +124,15 @@ function Body({ state }: { state: FoodShopDetailPageState }) {
   const snapshot = state.snapshot;
   switch (state.content) {
     case 'loading':
-      return (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="正在加载小馆详情" />
-        </Box>
-      );
+      return <FoodPageLoading label="正在加载小馆详情" />;
     case 'failed':
       return (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3 }}>
-          <Typography variant="bodyLarge">{foodShopDetailTexts.loadFailed}</Typography>
-          <Button variant="text" onClick={() => void state._refresh()}>
-            重试
-          </Button>
-        </Box>
+        <FoodPageLoadFailed
+          message={foodShopDetailTexts.loadFailed}
+          onRetry={() => {
+            void state._refresh();
+          }}
+        />
       );
     case 'loaded':
       return snapshot === undefined ? null : <Details shop={state.props.shop} snapshot={snapshot} photos={state.photoPaths} />;
