@@ -220,6 +220,14 @@ function periodStart(period: unknown): string | undefined {
   throw refused('统计周期无效');
 }
 
+/**
+ * The ranked camp's map form as the public camps view gives it: the shown position, the row's
+ * code, "active" and no device paths (the stored map keeps an empty code until its owner's next push).
+ */
+function rankedCampData(camp: DirectoryCamp): Row {
+  return { ...sharedCampData(camp), campCode: camp.campCode, moderationStatus: 'active', photoPaths: [] };
+}
+
 function campLeaderboard(ctx: DevcloudContext, region: string | null, period: unknown): Row[] {
   const since = periodStart(period);
   const wanted = region === null || region.trim() === '' ? undefined : region.trim();
@@ -244,7 +252,7 @@ function campLeaderboard(ctx: DevcloudContext, region: string | null, period: un
     latest_verified_at: signals.latest_verified_at,
     recent_checkins: signals.recent_checkins,
     checkin_count: signals.checkin_count,
-    data: sharedCampData(camp),
+    data: rankedCampData(camp),
   }));
 }
 
@@ -344,7 +352,7 @@ export const communityModule: DevcloudModule = {
       args: { input_code: { type: 'text', nullable: false } },
       handler: (args, { db, caller }) => {
         const found = db.prepare('SELECT id FROM profiles WHERE friend_code = ?').get(String(args.input_code).trim()) as { id: string } | undefined;
-        if (found === undefined || hasBlocked(db, found.id, caller.id)) return [];
+        if (found === undefined || eitherBlocked(db, found.id, caller.id)) return [];
         return [{ user_id: found.id }];
       },
     });
