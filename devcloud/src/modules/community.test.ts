@@ -15,7 +15,7 @@ async function withProfile(): Promise<TestUser & { code: string }> {
   const user = await createTestUser(devcloud);
   const reply = await call(user, 'POST', 'rpc/ensure_verified_profile', {});
   expect(reply.status).toBe(200);
-  return { ...user, code: String((reply.json as { friend_code: string }[])[0].friend_code) };
+  return { ...user, code: (reply.json as { friend_code: string }[])[0].friend_code };
 }
 
 const pair = (a: TestUser, b: TestUser): string => `friendships?requester_id=eq.${a.id}&addressee_id=eq.${b.id}`;
