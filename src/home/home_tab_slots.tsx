@@ -3,10 +3,17 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { FootprintsPage } from '../account/footprints_page';
+import { FriendsPage } from '../account/friends_page';
 import { ProfileAccountMenu } from '../account/profile_account_menu';
+import { ProfileFriendsEntry } from '../account/profile_friends_entry';
+import { CampRankingsPage } from '../camps/camp_rankings_page';
+import { ContributorLeaderboardPage } from '../camps/contributor_leaderboard_page';
 import { exploreDeps } from '../camps/explore_deps';
 import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
+import { MenuCard } from '../ui/menu_card';
+import type { NavigatorController } from '../ui/navigator_controller';
 import { useNavigator } from '../ui/route_context';
 
 export interface ExploreTabProps {
@@ -42,25 +49,56 @@ export function TripsTab(_props: TripsTabProps) {
   return <EmptyTabSlot label="行程" />;
 }
 
-/**
- * The pages of the rankings menu, pushed full-screen when their screens are wired in; until then
- * their entries open nothing.
- */
+/** Pushes a full-screen page without arguments; a page that is not built yet opens nothing. */
+export function openPage(navigator: NavigatorController, Page: ComponentType | undefined): void {
+  if (Page !== undefined) void navigator.push(<Page />);
+}
+
+/** The pages of the rankings menu, pushed full-screen without arguments. */
 export const rankingsPages: {
   campRankings?: ComponentType;
   contributorLeaderboard?: ComponentType;
   footprints?: ComponentType;
-} = {};
+} = {
+  campRankings: CampRankingsPage,
+  contributorLeaderboard: ContributorLeaderboardPage,
+  footprints: FootprintsPage,
+};
+
+/** What the profile tab's food-trace entry hands over for the signed-in account. */
+export interface FoodTraceAccount {
+  userId: string;
+  isReviewAccount: boolean;
+}
+
+/**
+ * The pages of the profile tab's menu that other features build; until a field is filled, its
+ * entry opens nothing.
+ */
+export const profilePages: {
+  /** The camping profile in its management mode ("我的营地管理"). */
+  campManagement?: ComponentType;
+  FriendsPage?: ComponentType;
+  AdminCenterPage?: ComponentType<{ unreadCount: number }>;
+  /** Opens the food trace for the account; ends when it closes. */
+  openFoodTrace?: (navigator: NavigatorController, account: FoodTraceAccount) => Promise<void>;
+} = {
+  FriendsPage,
+};
 
 /**
  * The profile tab "我的": the profile screen goes here. Until then the slot holds the account part of
- * its menu: the account entry and the settings entry with the account operations.
+ * its menu (the account entry and the settings entry with the account operations) and the friends entry.
  */
 export function ProfileTab() {
+  const navigator = useNavigator();
   return (
     <EmptyTabSlot label="我的">
-      <Box sx={{ p: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))' }}>
+      <Box sx={{ p: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ProfileAccountMenu />
+        <MenuCard>
+          <ProfileFriendsEntry onOpen={() => { openPage(navigator, profilePages.FriendsPage); }} />
+        </MenuCard>
       </Box>
     </EmptyTabSlot>
   );
