@@ -10,6 +10,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
+import { amber, blueGrey, orange } from '../ui/palette';
 import { RefreshPage } from '../ui/refresh_page';
 import { NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
@@ -22,6 +23,8 @@ export function contributorLeaderboardDeps(): ContributorLeaderboardDeps {
 }
 
 const noProps = {};
+/** Gold, silver and bronze behind the first three medals. */
+const medalTints: readonly string[] = [amber[200], blueGrey[200], orange[200]];
 const periods = [
   { value: 'recent', label: '近 30 天' },
   { value: 'all', label: '长期贡献' },
@@ -73,7 +76,7 @@ export function ContributorLeaderboardPage({ deps }: { deps?: ContributorLeaderb
             key={index}
             label={lines.title}
             highlighted={state.isOwn(row)}
-            leading={<RankCircle>{rankMark(index)}</RankCircle>}
+            leading={<RankCircle background={medalTints[index]}>{rankMark(index)}</RankCircle>}
             title={lines.title}
             subtitle={lines.subtitle}
             trailing={

@@ -45,11 +45,13 @@ export interface RankCircleProps {
   children: ReactNode;
   /** The theme's primary container colour behind it (the first ranks). */
   highlighted?: boolean;
+  /** A colour of its own behind it (a medal's); wins over `highlighted`. */
+  background?: string;
   label?: string;
 }
 
 /** A circle holding a rank, a medal or an icon. */
-export function RankCircle({ children, highlighted = false, label }: RankCircleProps) {
+export function RankCircle({ children, highlighted = false, background, label }: RankCircleProps) {
   return (
     <Avatar
       aria-label={label}
@@ -59,7 +61,7 @@ export function RankCircle({ children, highlighted = false, label }: RankCircleP
         flexShrink: 0,
         fontSize: 16,
         fontWeight: 700,
-        bgcolor: (theme) => (highlighted ? theme.scheme.primaryContainer : theme.scheme.surfaceContainerHighest),
+        bgcolor: (theme) => background ?? (highlighted ? theme.scheme.primaryContainer : theme.scheme.surfaceContainerHighest),
         color: (theme) => (highlighted ? theme.scheme.onPrimaryContainer : theme.scheme.onSurfaceVariant),
       }}
     >
