@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { restCall } from '../devcloud/src/testing';
-import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { acceptAwards, expectMessage, openApp } from './app_session';
+import { closeBrowser, launchBrowser, screenshot } from './browser';
 import { lake, standNearLake } from './seeded_camp';
 
 const smsCode = '246810';
@@ -54,19 +55,9 @@ async function rest(token: string, path: string, body?: unknown, prefer?: string
   return reply.json;
 }
 
-async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
-  const bar = page.getByRole('status').filter({ hasText: text });
-  await bar.waitFor();
-}
-
-async function acceptAwards(page: Page): Promise<void> {
-  for (const label of ['从这里，留下塔贝', '收下勋章，进入塔贝']) {
-    const button = page.getByRole('button', { name: label });
-    while ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(400);
-    }
-  }
+/** The snack bar once its text matches. */
+async function expectMessageLike(page: Page, pattern: RegExp): Promise<void> {
+  await page.getByRole('status').filter({ hasText: pattern }).waitFor();
 }
 
 async function back(page: Page): Promise<void> {
@@ -74,13 +65,7 @@ async function back(page: Page): Promise<void> {
 }
 
 test('boards and friends from the running app', async () => {
-  const { page, errors, context } = await phonePage(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.legal_consent_version', '2026-08-12-v1');
-  });
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('home-page').waitFor();
-  await page.getByRole('tab', { name: '我的' }).click();
+  const { page, errors, context } = await openApp(browser, '我的');
 
   // Without a bound phone the friends entry waits for one.
   const friendsEntry = page.getByRole('button', { name: /^好友与共享/ });
@@ -161,7 +146,7 @@ test('boards and friends from the running app', async () => {
   await lakeCard.click();
   await page.getByRole('heading', { name: lake.name }).waitFor();
   await page.getByRole('button', { name: '我已到达 · 打卡' }).click();
-  await expectMessage(page, /^打卡成功 · 距离营地约 \d+ 米$/);
+  await expectMessageLike(page, /^打卡成功 · 距离营地约 \d+ 米$/);
   await page.getByRole('button', { name: '加入行程' }).click();
   await expectMessage(page, `${lake.name} 已加入行程`);
   await screenshot(page, 'boards_camp_detail_added');

@@ -5,14 +5,13 @@ import ParkIcon from '@mui/icons-material/Park';
 import WhereToVoteOutlinedIcon from '@mui/icons-material/WhereToVoteOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { RefreshPage } from '../ui/refresh_page';
-import { ListRow, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { ListHeading, ListProgress, ListRow, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { ProfileStat } from '../ui/shared_views';
 import { showSnackBar } from '../ui/snackbar';
@@ -25,13 +24,6 @@ export function footprintsDeps(): FootprintsDeps {
 
 const noProps = {};
 
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, px: 0.5, pt: 1 }}>
-      {children}
-    </Typography>
-  );
-}
 
 export function FootprintsPage({ deps }: { deps?: FootprintsDeps }) {
   const [pageDeps] = useState(() => deps ?? footprintsDeps());
@@ -39,9 +31,7 @@ export function FootprintsPage({ deps }: { deps?: FootprintsDeps }) {
   if (state.loading) {
     return (
       <RefreshPage title="露营足迹与探索榜">
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
-          <CircularProgress aria-label="正在加载足迹" />
-        </Box>
+        <ListProgress label="正在加载足迹" space={10} />
       </RefreshPage>
     );
   }
@@ -54,7 +44,7 @@ export function FootprintsPage({ deps }: { deps?: FootprintsDeps }) {
         <ProfileStat label="探索地区" value={String(counts.areas)} />
       </Card>
       <RankingSwitch state={state} />
-      <Heading>探索榜</Heading>
+      <ListHeading>探索榜</ListHeading>
       {state.explorers.length === 0 ? (
         <NoticeCard icon={EmojiEventsOutlinedIcon} title="还没有人上榜" message="在营地 500 米范围内完成首次打卡后开始累计。" />
       ) : (
@@ -77,7 +67,7 @@ export function FootprintsPage({ deps }: { deps?: FootprintsDeps }) {
           })}
         </Card>
       )}
-      <Heading>我的足迹</Heading>
+      <ListHeading>我的足迹</ListHeading>
       {state.checkins.length === 0 ? (
         <NoticeCard icon={WhereToVoteOutlinedIcon} title="还没有打卡记录" message="到达有营地号的营地后，在详情页点击“我已到达”。" />
       ) : (

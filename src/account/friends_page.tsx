@@ -13,7 +13,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -32,7 +31,7 @@ import { showConfirmDialog } from '../ui/dialogs';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { RefreshPage } from '../ui/refresh_page';
 import { useNavigator } from '../ui/route_context';
-import { ListRow, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { ListHeading, ListProgress, ListRow, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
 import { friendCodeMaxLength } from './friend_rules';
@@ -64,13 +63,6 @@ export function friendsDeps(navigator: NavigatorController): FriendsDeps {
 
 const noProps = {};
 
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, px: 0.5, pt: 1 }}>
-      {children}
-    </Typography>
-  );
-}
 
 export function FriendsPage({ deps }: { deps?: FriendsDeps }) {
   const navigator = useNavigator();
@@ -82,19 +74,17 @@ export function FriendsPage({ deps }: { deps?: FriendsDeps }) {
       <OwnCodeCard state={state} />
       <CodeField state={state} />
       {state.loading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress aria-label="正在加载好友" />
-        </Box>
+        <ListProgress label="正在加载好友" space={4} />
       )}
       {!state.loading && requests.length > 0 && (
         <>
-          <Heading>好友申请</Heading>
+          <ListHeading>好友申请</ListHeading>
           {requests.map((entry) => (
             <RequestCard key={`${entry.requesterId}:${entry.addresseeId}`} state={state} entry={entry} />
           ))}
         </>
       )}
-      <Heading>我的好友</Heading>
+      <ListHeading>我的好友</ListHeading>
       {!state.loading && friends.length === 0 && (
         <NoticeCard icon={GroupOutlinedIcon} title="还没有好友" message="互相添加后，可共享标记为“好友营地”的坐标。" />
       )}
@@ -103,7 +93,7 @@ export function FriendsPage({ deps }: { deps?: FriendsDeps }) {
       ))}
       {state.blockedUsers.length > 0 && (
         <>
-          <Heading>已屏蔽用户</Heading>
+          <ListHeading>已屏蔽用户</ListHeading>
           <Card elevation={0} component="ul" aria-label="已屏蔽用户" sx={{ m: 0, p: 0, listStyle: 'none' }}>
             {state.blockedUsers.map((user, index) => (
               <Fragment key={user.userId}>

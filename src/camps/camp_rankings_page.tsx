@@ -8,7 +8,6 @@ import WhatshotIcon from '@mui/icons-material/Whatshot';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { persistedTrip } from '../app_lists';
@@ -17,7 +16,7 @@ import { ChoiceField } from '../ui/choice_field';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { RefreshPage } from '../ui/refresh_page';
 import { useNavigator } from '../ui/route_context';
-import { NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { ListProgress, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
 import { pushCampDetail } from './camp_detail_opener';
@@ -94,11 +93,7 @@ function RankingsHeader({ state }: { state: CampRankingsPageState }) {
 
 function RankingsBody({ state }: { state: CampRankingsPageState }) {
   if (state.loading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="正在加载营地榜" />
-      </Box>
-    );
+    return <ListProgress label="正在加载营地榜" />;
   }
   if (state.errorText !== undefined) {
     return <NoticeCard icon={CloudOffIcon} title="营地榜加载失败" message={state.errorText} action={{ label: '重试', onClick: () => { state.retry(); } }} />;

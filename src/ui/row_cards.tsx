@@ -1,14 +1,33 @@
-// List parts of the board and people pages: a notice card (empty or failed states), a rank or
-// icon circle, and a row with a leading part, title, subtitle and trailing part, as a card or a
-// plain line.
+// List parts of the board and people pages: a heading, a centred progress circle, a notice card
+// (empty or failed states), a rank or icon circle, and a row with a leading part, title, subtitle
+// and trailing part, as a card or a plain line.
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { IconComponent } from './shared_views';
+
+/** A section heading inside a list. */
+export function ListHeading({ children }: { children: string }) {
+  return (
+    <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, px: 0.5, pt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A load under way: a progress circle in the middle of the list. */
+export function ListProgress({ label, space = 6 }: { label: string; space?: number }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: space }}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
 
 export interface NoticeCardProps {
   icon: IconComponent;
