@@ -1,8 +1,8 @@
 // The account pages in the app against devcloud: bind a phone, sign out, sign in with the SMS
 // code, reset the password and delete the account, all from the profile tab and its settings.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptAwards, expectMessage, openApp } from './app_session';
+import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 
 const smsCode = '246810';
@@ -24,7 +24,7 @@ async function openAccountSecurity(page: Page): Promise<void> {
 }
 
 test('bind a phone, sign out, sign in with the SMS code, reset the password and delete the account', async () => {
-  const { page, errors, context } = await openApp(browser, '我的');
+  const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
 
   // A new anonymous user: the login page, then the binding face of it.
   const accountEntry = page.getByRole('button', { name: /^登录并恢复原账号/ });

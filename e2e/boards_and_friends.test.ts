@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { restCall } from '../devcloud/src/testing';
-import { acceptAwards, expectMessage, openApp } from './app_session';
+import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 import { lake, standNearLake } from './seeded_camp';
 
@@ -65,7 +65,7 @@ async function back(page: Page): Promise<void> {
 }
 
 test('boards and friends from the running app', async () => {
-  const { page, errors, context } = await openApp(browser, '我的');
+  const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
 
   // Without a bound phone the friends entry waits for one.
   const friendsEntry = page.getByRole('button', { name: /^好友与共享/ });

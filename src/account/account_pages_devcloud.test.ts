@@ -1,6 +1,6 @@
 // The account pages' steps against devcloud over HTTP: the page states drive the real cloud
 // service, as the pages do.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { campgrounds, persistedTrip, savedRoutePlans } from '../app_lists';
 import { startServiceFixture, type ServiceFixture } from '../cloud/cloud_service_test_fixture';
 import { AppDatabase } from '../storage/app_database';
@@ -165,6 +165,43 @@ describe('account pages against devcloud', () => {
     await press(old.state, [[old.state.passwordController, 'river 2027']]);
     expect(old.recorder.closed).toEqual([true]);
     expect(service.userId).toBe(userId);
+  });
+
+  it('a 503 on the profile step after binding and after a reset: the page closes with true and the recovery brings the profile', async () => {
+    const service = fixture.service;
+    await service.initialize();
+    const profileStep = '/v1/rdb/rest/rpc/ensure_verified_profile';
+    fixture.controls.respond(profileStep, 503, { message: 'busy' });
+    const phone = newPhone();
+    await bindPhone(phone, 'camp2026');
+    expect(service.hasAuthenticatedSession).toBe(true);
+    expect(service.profileRecoveryJobs.some((job) => job.isScheduled)).toBe(true);
+    await vi.waitFor(
+      () => {
+        expect(service.hasAuthenticatedAccount).toBe(true);
+      },
+      { timeout: 5_000 },
+    );
+
+    await signOut();
+    const reset = resetPage(phone);
+    await press(reset.state);
+    fixture.controls.respond(profileStep, 503, { message: 'busy' });
+    await press(reset.state, [
+      [reset.state.codeController, smsCode],
+      [reset.state.newPasswordController, 'river2027'],
+      [reset.state.repeatPasswordController, 'river2027'],
+    ]);
+    expect(reset.recorder.closed).toEqual([true]);
+    expect(reset.recorder.messages).toEqual([`重置验证码已发送到 ${phone}`]);
+    expect(service.hasAuthenticatedSession).toBe(true);
+    await vi.waitFor(
+      () => {
+        expect(service.hasAuthenticatedAccount).toBe(true);
+      },
+      { timeout: 5_000 },
+    );
+    expect(fixture.controls.count(profileStep)).toBeGreaterThanOrEqual(4);
   });
 
   it('deletion removes the cloud identity and the data on the device and leaves the app anonymous', async () => {

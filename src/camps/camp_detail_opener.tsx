@@ -1,8 +1,9 @@
-// Opens the camp detail page, whose code is loaded on first use; the promise ends when it closes.
+// Opening a camp's detail page from any screen; the page's code is loaded on first use.
 import type { Campground } from '../core/campground';
 import type { NavigatorController } from '../ui/navigator_controller';
 
-export async function pushCampDetail(navigator: NavigatorController, camp: Campground, added: boolean, onAddToTrip: () => void): Promise<void> {
+/** Pushes the detail page of the camp; resolves when it closes. */
+export async function openCampDetailPage(navigator: NavigatorController, camp: Campground, added: boolean, onAddToTrip: () => void): Promise<void> {
   const { CampDetailPage } = await import('./camp_detail_page');
   await navigator.push(<CampDetailPage campground={camp} added={added} onAddToTrip={onAddToTrip} />);
 }

@@ -19,7 +19,7 @@ import { useNavigator } from '../ui/route_context';
 import { ListProgress, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
-import { pushCampDetail } from './camp_detail_opener';
+import { openCampDetailPage } from './camp_detail_opener';
 import { rankingRowLines } from './camp_rankings_rules';
 import { CampRankingsPageState, type CampRankingsDeps } from './camp_rankings_page_state';
 
@@ -32,7 +32,7 @@ export function campRankingsDeps(navigator: NavigatorController): CampRankingsDe
       addTripItem: (camp) => service.addTripItem(camp),
     },
     trip: persistedTrip,
-    openCampDetail: (camp, added, onAddToTrip) => pushCampDetail(navigator, camp, added, onAddToTrip),
+    openCampDetail: (camp, added, onAddToTrip) => openCampDetailPage(navigator, camp, added, onAddToTrip),
     message: showSnackBar,
   };
 }

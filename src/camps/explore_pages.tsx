@@ -4,14 +4,14 @@ import { lazyAccountPageOpeners } from '../account/lazy_account_pages';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import type { NavigatorController } from '../ui/navigator_controller';
-import { pushCampDetail } from './camp_detail_opener';
+import { openCampDetailPage } from './camp_detail_opener';
 import type { ExplorePages } from './explore_deps';
 
 export function explorePages(navigator: NavigatorController): ExplorePages {
   const account = lazyAccountPageOpeners(CloudSyncService.instance, (context) => showPendingIdentityAwards(context), navigator);
   return {
     openCampDetail: (camp, added, onAddToTrip) => {
-      void pushCampDetail(navigator, camp, added, onAddToTrip);
+      void openCampDetailPage(navigator, camp, added, onAddToTrip);
     },
     openAccountPage: () => account.openAccount(true),
     openDiscoverCamp: async () => (await import('./discover_camp_page')).openDiscoverCampPage(navigator),

@@ -5,8 +5,8 @@ import {
   campApproachDistanceLabel,
   campApproachDurationLabel,
   campApproachTrackDistance,
-  isoUtcText,
 } from './camp_approach_records';
+import { isoUtcText } from '../core/utc_time';
 
 const point = { latitude: 30.1, longitude: 120.2, recordedAt: '2026-08-12T09:30:00.000Z', accuracy: 5 };
 

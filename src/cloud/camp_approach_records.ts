@@ -5,24 +5,8 @@ import { Campground } from '../core/campground';
 import { FormatFailure } from '../core/failures';
 import { parseIsoDateTime } from '../core/helpers';
 import { isJsonObject, type JsonObject } from '../core/json_object';
+import { isoUtcText, type UtcTime } from '../core/utc_time';
 import { distanceInMeters } from '../platform/location';
-
-/** An instant in UTC: whole milliseconds since the epoch and the microseconds beyond them (0 to 999). */
-export interface UtcTime {
-  readonly epochMs: number;
-  readonly micros: number;
-}
-
-export function utcTimeOf(date: Date): UtcTime {
-  return { epochMs: date.getTime(), micros: 0 };
-}
-
-/** ISO-8601 in UTC with a trailing "Z": three fraction digits, six when the time has microseconds. */
-export function isoUtcText(time: UtcTime): string {
-  const text = new Date(time.epochMs).toISOString();
-  if (time.micros === 0) return text;
-  return `${text.slice(0, -1)}${String(time.micros).padStart(3, '0')}Z`;
-}
 
 function decodeFailure(what: string, key: string): FormatFailure {
   return new FormatFailure(`${what}的 "${key}" 无效`);

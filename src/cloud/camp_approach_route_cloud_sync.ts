@@ -5,13 +5,8 @@ import { friendCampIdPrefix, publicCampIdPrefix, rankingCampIdPrefix } from '../
 import type { Campground } from '../core/campground';
 import { FormatFailure, PlainFailure } from '../core/failures';
 import { isJsonObject } from '../core/json_object';
-import {
-  CampApproachRoute,
-  campApproachTrackDistance,
-  isoUtcText,
-  type CampApproachPoint,
-  type UtcTime,
-} from './camp_approach_records';
+import { isoUtcText, nowMicros, type UtcTime } from '../core/utc_time';
+import { CampApproachRoute, campApproachTrackDistance, type CampApproachPoint } from './camp_approach_records';
 import type { DataRequester, IdentityView } from './sync/sync_host';
 
 export const campApproachNeedsAccountText = '请先绑定手机号';
@@ -37,8 +32,8 @@ export function campApproachIdentity(camp: Pick<Campground, 'id' | 'campCode'>):
 }
 
 /** A new track id: "car-" and the current time in whole microseconds since the epoch. */
-export function newCampApproachRouteId(nowMicros: number = Math.trunc((performance.timeOrigin + performance.now()) * 1000)): string {
-  return `car-${String(nowMicros)}`;
+export function newCampApproachRouteId(micros: number = nowMicros()): string {
+  return `car-${String(micros)}`;
 }
 
 function decodeArray(text: string): unknown[] {

@@ -38,6 +38,15 @@ export interface CloudExchangeResult {
   statusCode: number;
 }
 
+const failedRequestMessage = /^云请求失败 ([1-5][0-9]{2})：/;
+
+/** The status and the response body of a failed data request, read back from its message; none for any other failure. */
+export function failedCloudRequest(error: unknown): { status: number; body: string } | undefined {
+  if (!(error instanceof HttpFailure)) return undefined;
+  const match = failedRequestMessage.exec(error.message);
+  return match === null ? undefined : { status: Number(match[1]), body: error.message.slice(match[0].length) };
+}
+
 export const tokenWaitLimitMs = 32_000;
 export const tokenWaitTimeoutText = '登录状态刷新超时';
 const retryWaitsMs = [500, 1100];

@@ -4,17 +4,18 @@ import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
 import { FootprintsPage } from '../account/footprints_page';
-import { FriendsPage } from '../account/friends_page';
-import { ProfileAccountMenu } from '../account/profile_account_menu';
-import { ProfileFriendsEntry } from '../account/profile_friends_entry';
+import { profileViewDeps } from '../account/profile_tab_pages';
+import { ProfileView } from '../account/profile_view';
 import { CampRankingsPage } from '../camps/camp_rankings_page';
 import { ContributorLeaderboardPage } from '../camps/contributor_leaderboard_page';
 import { exploreDeps } from '../camps/explore_deps';
 import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
-import { MenuCard } from '../ui/menu_card';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { useNavigator } from '../ui/route_context';
+import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
+
+export { profilePages } from '../account/profile_pages';
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
@@ -65,41 +66,13 @@ export const rankingsPages: {
   footprints: FootprintsPage,
 };
 
-/** What the profile tab's food-trace entry hands over for the signed-in account. */
-export interface FoodTraceAccount {
-  userId: string;
-  isReviewAccount: boolean;
-}
-
-/**
- * The pages of the profile tab's menu that other features build; until a field is filled, its
- * entry opens nothing.
- */
-export const profilePages: {
-  /** The camping profile in its management mode ("我的营地管理"). */
-  campManagement?: ComponentType;
-  FriendsPage?: ComponentType;
-  AdminCenterPage?: ComponentType<{ unreadCount: number }>;
-  /** Opens the food trace for the account; ends when it closes. */
-  openFoodTrace?: (navigator: NavigatorController, account: FoodTraceAccount) => Promise<void>;
-} = {
-  FriendsPage,
-};
-
-/**
- * The profile tab "我的": the profile screen goes here. Until then the slot holds the account part of
- * its menu (the account entry and the settings entry with the account operations) and the friends entry.
- */
+/** The profile tab "我的": the profile screen, with the shell's identity-award dialogs for its sign-in page. */
 export function ProfileTab() {
   const navigator = useNavigator();
+  const [deps] = useState(() => profileViewDeps(navigator, (context) => showPendingIdentityAwards(context)));
   return (
     <EmptyTabSlot label="我的">
-      <Box sx={{ p: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ProfileAccountMenu />
-        <MenuCard>
-          <ProfileFriendsEntry onOpen={() => { openPage(navigator, profilePages.FriendsPage); }} />
-        </MenuCard>
-      </Box>
+      <ProfileView deps={deps} />
     </EmptyTabSlot>
   );
 }

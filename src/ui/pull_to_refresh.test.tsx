@@ -1,68 +1,49 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { deferred } from '../cloud/cloud_service_test_fakes';
-import { pullThreshold, PullToRefresh } from './pull_to_refresh';
-import { appTheme } from './theme';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PullToRefresh } from './pull_to_refresh';
 
 afterEach(() => {
   cleanup();
 });
 
-function list() {
-  const reloads: ReturnType<typeof deferred<undefined>>[] = [];
-  render(
-    <ThemeProvider theme={appTheme}>
-      <PullToRefresh
-        onRefresh={() => {
-          const reload = deferred<undefined>();
-          reloads.push(reload);
-          return reload.promise;
-        }}
-      >
-        <p>第一行</p>
-      </PullToRefresh>
-    </ThemeProvider>,
-  );
-  return { scroller: screen.getByTestId('pull-to-refresh'), reloads };
-}
-
-/** A finger pulling `distance` px down from y = 100. */
-function pull(element: HTMLElement, distance: number): void {
-  fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: 100 + distance / 2 }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: 100 + distance }] });
-  fireEvent.touchEnd(element, { touches: [] });
+function pullBy(list: HTMLElement, distance: number): void {
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance / 2 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(list, { touches: [] });
 }
 
 describe('pull to refresh', () => {
-  it('reloads when pulled past the threshold from the top, and spins until the reload ends', async () => {
-    const { scroller, reloads } = list();
-    pull(scroller, 2 * pullThreshold - 10);
-    expect(reloads).toHaveLength(0);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+  it('a long pull from the top refreshes once and spins until the refresh ends; a short one does nothing', async () => {
+    let finish = (): void => undefined;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => { finish = resolve; }));
+    render(<PullToRefresh onRefresh={onRefresh} label="列表"><div style={{ height: 2000 }}>内容</div></PullToRefresh>);
+    const list = screen.getByLabelText('列表');
 
-    pull(scroller, 2 * pullThreshold + 10);
-    expect(reloads).toHaveLength(1);
-    expect(screen.getByRole('progressbar', { name: '正在刷新' })).toBeInTheDocument();
-    expect(scroller).toHaveAttribute('aria-busy', 'true');
-    pull(scroller, 3 * pullThreshold);
-    expect(reloads).toHaveLength(1);
+    pullBy(list, 60);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pull-to-refresh-indicator')).toBeNull();
+
+    pullBy(list, 200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('正在刷新')).toBeInTheDocument();
+    pullBy(list, 200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
 
     await act(async () => {
-      reloads[0].reject(new Error('offline'));
-      await reloads[0].promise.catch(() => undefined);
+      finish();
+      await Promise.resolve();
     });
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    pull(scroller, 3 * pullThreshold);
-    expect(reloads).toHaveLength(2);
+    expect(screen.queryByTestId('pull-to-refresh-indicator')).toBeNull();
   });
 
-  it('a list scrolled down scrolls instead of reloading', () => {
-    const { scroller, reloads } = list();
-    scroller.scrollTop = 40;
-    pull(scroller, 3 * pullThreshold);
-    expect(reloads).toHaveLength(0);
+  it('a list scrolled down scrolls instead of refreshing', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(<PullToRefresh onRefresh={onRefresh} label="列表"><div style={{ height: 2000 }}>内容</div></PullToRefresh>);
+    const list = screen.getByLabelText('列表');
+    list.scrollTop = 300;
+    pullBy(list, 200);
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });

@@ -1,28 +1,27 @@
-// A scrolling list that reloads when it is pulled down from its top: a spinner follows the finger
-// and, past the threshold, spins until the reload has ended.
-import RefreshIcon from '@mui/icons-material/Refresh';
+// Pull-to-refresh for a scrolled list: the list scrolls inside this box; pulled down from its top
+// past the threshold and let go, it runs `onRefresh` and shows a spinning indicator until the
+// refresh ends. A new pull waits until the running refresh is over. It fills its flex column.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
-/** How far (px) the spinner must be pulled before letting go reloads. */
-export const pullThreshold = 72;
-const maxPull = 112;
-/** The finger moves this much farther than the spinner. */
+/** How far the finger must pull (after the drag's resistance) before letting go refreshes. */
+export const refreshThresholdPx = 72;
+const maxPullPx = 120;
+/** The indicator follows the finger at half its speed. */
 const resistance = 0.5;
 const indicatorSize = 40;
 
 export interface PullToRefreshProps {
-  /** The reload; the spinner turns until it has ended (a failure is the caller's to show). */
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
+  label?: string;
 }
 
-/** Fills its parent, which gives it its height. */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
-  const distance = useRef(0);
   const shown = useRef(true);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -35,91 +34,80 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     };
   }, []);
 
-  const setDistance = (value: number) => {
-    distance.current = value;
-    setPull(value);
+  const begin = (event: TouchEvent) => {
+    if (refreshing || event.touches.length !== 1 || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = event.touches[0].clientY;
+    setDragging(true);
   };
-
-  const onTouchStart = (event: TouchEvent) => {
-    const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-    startY.current = refreshing || !atTop || event.touches.length !== 1 ? undefined : event.touches[0].clientY;
-    setDragging(startY.current !== undefined);
-  };
-
-  const onTouchMove = (event: TouchEvent) => {
+  const move = (event: TouchEvent) => {
     if (startY.current === undefined) return;
-    if ((scroller.current?.scrollTop ?? 0) > 0) {
-      startY.current = undefined;
-      setDragging(false);
-      setDistance(0);
+    const dragged = event.touches[0].clientY - startY.current;
+    if (dragged <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
+      startY.current = dragged <= 0 ? startY.current : undefined;
+      setPull(0);
       return;
     }
-    const dy = event.touches[0].clientY - startY.current;
-    setDistance(dy <= 0 ? 0 : Math.min(maxPull, dy * resistance));
+    setPull(Math.min(maxPullPx, dragged * resistance));
   };
-
-  const onTouchEnd = () => {
+  const end = () => {
     if (startY.current === undefined) return;
     startY.current = undefined;
     setDragging(false);
-    if (distance.current < pullThreshold) {
-      setDistance(0);
+    if (pull < refreshThresholdPx) {
+      setPull(0);
       return;
     }
     setRefreshing(true);
-    setDistance(pullThreshold);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (!shown.current) return;
-        setRefreshing(false);
-        setDistance(0);
-      });
+    setPull(refreshThresholdPx);
+    const finish = () => {
+      if (!shown.current) return;
+      setRefreshing(false);
+      setPull(0);
+    };
+    onRefresh().then(finish, finish);
   };
 
-  const progress = Math.min(1, pull / pullThreshold);
+  const offset = pull - indicatorSize;
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', height: '100%' }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         ref={scroller}
-        data-testid="pull-to-refresh"
+        aria-label={label}
         aria-busy={refreshing}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
+        onTouchStart={begin}
+        onTouchMove={move}
+        onTouchEnd={end}
+        onTouchCancel={end}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {children}
       </Box>
       {(pull > 0 || refreshing) && (
-        <Box
-          role={refreshing ? 'progressbar' : undefined}
-          aria-label={refreshing ? '正在刷新' : undefined}
+        <Paper
+          elevation={3}
+          data-testid="pull-to-refresh-indicator"
           sx={{
             position: 'absolute',
             top: 0,
             left: '50%',
             width: indicatorSize,
             height: indicatorSize,
-            ml: `${-indicatorSize / 2}px`,
+            ml: `${String(-indicatorSize / 2)}px`,
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: (theme) => theme.scheme.surfaceContainerHigh,
-            color: 'primary.main',
-            boxShadow: 3,
+            transform: `translateY(${String(offset)}px)`,
+            transition: dragging ? 'none' : 'transform 200ms',
             pointerEvents: 'none',
-            transform: `translateY(${pull - indicatorSize}px)`,
-            transition: dragging ? 'none' : 'transform 200ms ease-out',
+            zIndex: 2,
           }}
         >
           {refreshing ? (
-            <CircularProgress size={22} thickness={5} />
+            <CircularProgress size={22} aria-label="正在刷新" />
           ) : (
-            <RefreshIcon sx={{ fontSize: 24, opacity: 0.4 + 0.6 * progress, transform: `rotate(${progress * 270}deg)` }} />
+            <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / refreshThresholdPx) * 100)} aria-label="下拉刷新" />
           )}
-        </Box>
+        </Paper>
       )}
     </Box>
   );

@@ -21,9 +21,9 @@ export function RefreshPage({ title, onRefresh, children }: RefreshPageProps) {
       {onRefresh === undefined ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PullToRefresh onRefresh={onRefresh}>{body}</PullToRefresh>
-        </Box>
+        <PullToRefresh onRefresh={onRefresh} label={title}>
+          {body}
+        </PullToRefresh>
       )}
     </Box>
   );

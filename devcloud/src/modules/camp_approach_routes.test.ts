@@ -65,16 +65,31 @@ describe('approach track procedures', () => {
     expect((await rpc(user, 'create_camp_approach_route', createBody(fields))).status).toBe(status);
   });
 
-  it('answer a repeated create by its creator with the stored id and refuse the id to anyone else', async () => {
+  it("let the creator's repeated create replace the stored points and times (still one track) and refuse the id to anyone else", async () => {
     const creator = await account();
     const body = createBody();
     const first = await rpc(creator, 'create_camp_approach_route', body);
-    const again = await rpc(creator, 'create_camp_approach_route', { ...body, input_note: '第二次' });
+    const longer = {
+      ...body,
+      input_ended_at: '2026-08-12T09:20:00.000Z',
+      input_points: [point(42.61, 0), point(42.62, 30), point(42.63, 50)],
+      input_distance_m: 2224,
+      input_duration_s: 1200,
+      input_note: '第二次',
+    };
+    const again = await rpc(creator, 'create_camp_approach_route', longer);
     expect([first.json, again.json]).toEqual([[body.input_route_id], [body.input_route_id]]);
     const other = await account();
     expect((await rpc(other, 'create_camp_approach_route', body)).status).toBe(409);
-    const stored = await rpc(other, 'get_camp_approach_route', { input_route_id: body.input_route_id });
-    expect(stored.json).toMatchObject([{ note: '', created_by_me: false, camp_name: '乌兰布统草原营地' }]);
+    expect((await rpc(creator, 'create_camp_approach_route', { ...longer, input_camp_code: 'C2000002' })).status).toBe(409);
+
+    const stored = (await rpc(other, 'get_camp_approach_route', { input_route_id: body.input_route_id })).json as Record<string, unknown>[];
+    expect(stored).toMatchObject([
+      { note: '第二次', distance_m: 2224, duration_s: 1200, ended_at: '2026-08-12T09:20:00.000Z', created_by_me: false, camp_name: '乌兰布统草原营地' },
+    ]);
+    expect(stored[0].points).toHaveLength(3);
+    const listed = (await rpc(creator, 'list_camp_approach_routes', { input_camp_code: 'C2000001', input_camp_id: '' })).json as { route_id: string }[];
+    expect(listed.filter((route) => route.route_id === body.input_route_id)).toHaveLength(1);
   });
 
   it('take a long track beyond the default body limit', async () => {

@@ -1,11 +1,13 @@
 // Approach tracks: the GPS lines campers drove or walked into a camp, kept per camp identity (the
 // camp code, or the creator's own camp id), with a bookmark per user. Five procedures serve them;
-// each needs an account (a verified phone and a profile with its user number). A track is created
-// once: a repeated create with the same route id by its creator answers the stored id.
+// each needs an account (a verified phone and a profile with its user number). A repeated create
+// with the same route id by its creator (a save whose answer was lost, then finished again)
+// replaces the stored points and times: it stays one track.
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, refused, restBasePath, restRegistry, type Row } from '../rest';
 import { restErrorResponse } from '../rest/routes';
+import { requireAccount } from './profiles';
 
 export const approachNoteMaxLength = 300;
 export const approachMaxPoints = 20_000;
@@ -43,12 +45,6 @@ interface CampRow {
   privacy: string;
   camp_code: string | null;
   moderation_status: string;
-}
-
-/** An account: a profile with its user number (the app's own test before any track call). */
-function requireAccount(db: Db, userId: string): void {
-  const profile = db.prepare("SELECT friend_code FROM profiles WHERE id = ? AND COALESCE(friend_code, '') <> ''").get(userId);
-  if (profile === undefined) throw refused('an account with a user number is needed', 403, '42501');
 }
 
 function campByCode(db: Db, code: string): CampRow | undefined {
@@ -207,12 +203,10 @@ export const campApproachRoutesModule: DevcloudModule = {
         const routeId = text(args.input_route_id);
         if (!routeIdPattern.test(routeId)) throw refused('bad route id', 400, '22023');
         const existing = storedRoute(db, routeId);
-        if (existing !== undefined) {
-          // the same track sent again (its answer was lost): the stored one stands
-          if (existing.created_by === caller.id) return [routeId];
-          throw refused('duplicate key value violates unique constraint "camp_approach_routes_pkey"', 409, '23505');
-        }
+        const duplicate = (): RestError => refused('duplicate key value violates unique constraint "camp_approach_routes_pkey"', 409, '23505');
+        if (existing !== undefined && existing.created_by !== caller.id) throw duplicate();
         const { code, id, ownerId, camp } = namedCamp(db, caller.id, args);
+        if (existing !== undefined && (existing.camp_code !== code || existing.camp_id !== id)) throw duplicate();
         const startedMs = checkedTime(args.input_started_at, 'input_started_at');
         const endedMs = checkedTime(args.input_ended_at, 'input_ended_at');
         if (endedMs < startedMs) throw refused('a track ends after it starts', 400, '22023');
@@ -223,6 +217,12 @@ export const campApproachRoutesModule: DevcloudModule = {
         if (typeof duration !== 'number' || duration < 1) throw refused('input_duration_s must be at least 1', 400, '22023');
         const note = text(args.input_note).trim();
         if (note.length > approachNoteMaxLength) throw refused(`a note has at most ${approachNoteMaxLength} characters`, 400, '22001');
+        if (existing !== undefined) {
+          db.prepare('UPDATE camp_approach_routes SET started_at = ?, ended_at = ?, points = ?, distance_m = ?, duration_s = ?, note = ? WHERE route_id = ?').run(
+            new Date(startedMs).toISOString(), new Date(endedMs).toISOString(), JSON.stringify(points), distance, duration, note, routeId,
+          );
+          return [routeId];
+        }
         db.prepare(
           `INSERT INTO camp_approach_routes (route_id, created_by, camp_code, camp_id, camp_owner_id, camp_name, camp_area,
              camp_latitude, camp_longitude, started_at, ended_at, created_at, points, distance_m, duration_s, note)

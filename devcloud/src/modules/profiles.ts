@@ -112,6 +112,12 @@ export function ensureVerifiedProfile(db: Db, userId: string): Record<string, un
   return Object.fromEntries(profileColumns.map((c) => [c, row[c]]));
 }
 
+/** An account: a profile with its user number (what the app checks before an account's calls). */
+export function requireAccount(db: Db, userId: string): void {
+  const profile = db.prepare("SELECT friend_code FROM profiles WHERE id = ? AND COALESCE(friend_code, '') <> ''").get(userId);
+  if (profile === undefined) throw new RestError(403, '42501', 'an account with a user number is needed');
+}
+
 export const profilesModule: DevcloudModule = {
   name: 'profiles',
   schema(db) {

@@ -1,10 +1,16 @@
-// Object storage buckets: camp photos and avatars ("camp-photos").
+// Object storage buckets: camp photos and avatars ("camp-photos") and food photos ("food-photos").
 import type { DevcloudModule } from '../context';
 import { createObjectTable, objectStore } from '../storage/object_store';
 import { imageContentTypes, mountStorage, storageBodyLimit, type BucketDefinition } from '../storage/routes';
 
-/** Objects of public camps are shown to others, so every session may read; writes stay the owner's. */
-export const buckets: BucketDefinition[] = [{ name: 'camp-photos', read: 'session', contentTypes: imageContentTypes }];
+/**
+ * Objects of public camps are shown to others, and food photos to everyone near the shop, so every
+ * session may read; writes stay the owner's.
+ */
+export const buckets: BucketDefinition[] = [
+  { name: 'camp-photos', read: 'session', contentTypes: imageContentTypes },
+  { name: 'food-photos', read: 'session', contentTypes: imageContentTypes },
+];
 
 export const storageModule: DevcloudModule = {
   name: 'storage',

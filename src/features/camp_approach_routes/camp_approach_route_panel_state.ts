@@ -5,7 +5,7 @@ import { Generation } from '../../core/async';
 import { CampPrivacy, localCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
 import { userFacingCloudError } from '../../cloud/cloud_failure_text';
-import { locationText } from '../../map_service/map_service';
+import { navigationLink } from '../../map_service/navigation_link';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
 import { ScreenState } from '../../ui/screen_state';
@@ -24,15 +24,7 @@ export function canUseExactCoordinates(camp: Pick<Campground, 'privacy' | 'id'>)
 
 /** The driving navigation link to the camp (map datum), for the map provider's app. */
 export function campNavigationLink(camp: Pick<Campground, 'latitude' | 'longitude' | 'name'>, host: string = settings.navigationUriHost): string {
-  const query = new URLSearchParams([
-    ['to', `${locationText(camp.latitude, camp.longitude)},${camp.name}`],
-    ['mode', 'car'],
-    ['policy', '1'],
-    ['src', '塔贝'],
-    ['coordinate', 'gaode'],
-    ['callnative', '1'],
-  ]);
-  return `${host.replace(/\/+$/, '')}/navigation?${query.toString()}`;
+  return navigationLink({ to: camp, policy: '1', src: '塔贝' }, host);
 }
 
 export type PanelStatus =

@@ -1,22 +1,22 @@
-// Steps the browser tests of the running app share: opening it with the legal consent given, the
-// snack bar's messages and the identity award dialogs of a new account.
+// Steps the browser tests of the account screens share: opening the app on its profile tab as a
+// new user, waiting for a snack bar and closing the identity award dialogs a new account gets.
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
 import { phonePage } from './browser';
 
-/** The app at phone size with the consent already given, on the home shell's given tab. */
-export async function openApp(browser: Browser, tab: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** A phone-sized page of the app with the legal consent given, on the tab "我的". */
+export async function openProfileTab(browser: Browser, appUrl: string): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
   const opened = await phonePage(browser);
   await opened.context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.legal_consent_version', '2026-08-12-v1');
   });
-  await opened.page.goto(inject('appUrl'));
+  await opened.page.goto(appUrl);
   await opened.page.getByTestId('home-page').waitFor();
-  await opened.page.getByRole('tab', { name: tab }).click();
+  await opened.page.getByRole('tab', { name: '我的' }).click();
   return opened;
 }
 
-/** The snack bar's text once it reads `text`. */
+/** Waits until the snack bar reads `text`. */
 export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByRole('status').allTextContents()).toContain(text);
 }
