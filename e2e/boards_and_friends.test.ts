@@ -6,11 +6,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { restCall } from '../devcloud/src/testing';
-import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { bindPhone, expectMessage, openProfileTab, smsCode } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 import { lake, standNearLake } from './seeded_camp';
 
-const smsCode = '246810';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -77,15 +76,7 @@ test('boards and friends from the running app', async () => {
   await expect.poll(() => accountEntry.isEnabled()).toBe(true);
   await accountEntry.click();
   await page.getByRole('button', { name: '返回绑定新账号' }).click();
-  const phone = uniquePhone('1371100');
-  await page.getByLabel('手机号码').fill(phone);
-  await page.getByLabel('密码（8～32 位，含字母和数字）').fill('camp2026');
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await expectMessage(page, `短信验证码已发送到 ${phone}`);
-  await page.getByLabel('短信验证码').fill(smsCode);
-  await page.getByRole('button', { name: '验证并完成绑定' }).click();
-  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
-  await acceptAwards(page);
+  await bindPhone(page, uniquePhone('1371100'));
   await expect.poll(() => friendsEntry.isEnabled()).toBe(true);
   await screenshot(page, 'boards_profile_friends_entry');
 
