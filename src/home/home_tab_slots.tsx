@@ -14,8 +14,13 @@ import { ExploreView } from '../camps/explore_view';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
+import { profilePages } from '../account/profile_pages';
+import { foodTraceProfilePage } from './food_trace_entry';
 
-export { profilePages } from '../account/profile_pages';
+// The profile tab's pages that are built so far.
+profilePages.foodTrace = foodTraceProfilePage;
+
+export { profilePages };
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
