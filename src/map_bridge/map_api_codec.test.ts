@@ -117,6 +117,14 @@ describe('records round-trip through the codec', () => {
     expect(codec.decodeMessage(encoded)).toBe(member);
   });
 
+  it.each(records)('%s is written straight as the codec writes its slot list', (_name, record) => {
+    const viaList = codec.encodeWith((buffer) => {
+      buffer.putUint8(record.typeByte);
+      codec.writeValue(buffer, record.encode());
+    });
+    expect(hex(codec.encodeMessage(record))).toBe(hex(viaList));
+  });
+
   it('records inside argument maps keep their type bytes', () => {
     const args = new Map<string, unknown>([['marker', new Marker({ id: 'x', position: new Position(1, 2) })], ['positions', [new Position(3, 4)]]]);
     expect(codec.decodeMessage(codec.encodeMessage(args))).toEqual(args);

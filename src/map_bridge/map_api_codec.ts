@@ -9,7 +9,7 @@ export class MapApiCodec extends StandardMessageCodec {
       super.writeValue(buffer, value);
     } else if (value instanceof MapRecord) {
       buffer.putUint8(value.typeByte);
-      super.writeValue(buffer, value.encode());
+      value.writeSlots(this, buffer);
     } else if (value instanceof MapEnum) {
       buffer.putUint8(value.typeByte);
       super.writeValue(buffer, value.index);

@@ -2,7 +2,7 @@
 // `encode` gives a record's slot list, `decode` builds it back from one, and `fromSlots` reads the
 // slots from either a list or the message itself; nested records travel as their bare slot lists,
 // except the Size of a Bitmap, which keeps its type byte.
-import { asDouble, MessageCorruptedError, StandardType } from '../platform/standard_codec';
+import { MessageCorruptedError, StandardType, type StandardMessageCodec, type WriteBuffer } from '../platform/standard_codec';
 import {
   bareKind,
   boolKind,
@@ -17,6 +17,7 @@ import {
   stringKind,
   taggedKind,
   writeSlot,
+  writeSlotList,
   type SlotKind,
   type SlotSource,
   type SlotsReader,
@@ -142,6 +143,17 @@ export class Color {
 const colourKind: SlotKind<Color> = {
   what: 'an ARGB colour',
   encode: (value) => value.toArgb(),
+  write: (_, buffer, value) => {
+    const argb = value.toArgb();
+    // An opaque colour is above the signed 32-bit range: a 64-bit integer, as the codec writes it.
+    if (argb <= 0x7fffffff) {
+      buffer.putUint8(StandardType.int32);
+      buffer.putInt32(argb);
+    } else {
+      buffer.putUint8(StandardType.int64);
+      buffer.putSafeInt64(argb);
+    }
+  },
   decode: (raw) => (typeof raw === 'number' && Number.isInteger(raw) && raw >= -(2 ** 31) && raw <= 0xffffffff ? Color.fromArgb(raw) : invalid),
   read: (wire, type) => {
     if (type === StandardType.int32) return Color.fromArgb(wire.buffer.getInt32());
@@ -160,9 +172,38 @@ function listDecoder<R>(reader: SlotsReader<R>): (list: readonly unknown[]) => R
 /** Base of the bridge's value records. */
 export abstract class MapRecord {
   abstract readonly typeByte: number;
-  /** The slot values in slot order, ready for the codec. */
-  abstract encode(): unknown[];
+  /** How each slot travels, in slot order. */
+  protected abstract get slotKinds(): readonly SlotKind<unknown>[];
+  /** The slot values in slot order, null for an empty slot. */
+  protected abstract slotValues(): readonly unknown[];
+
+  /** The slot list, ready for the codec. */
+  encode(): unknown[] {
+    const kinds = this.slotKinds;
+    const values = this.slotValues();
+    const list = new Array<unknown>(kinds.length);
+    for (let i = 0; i < kinds.length; i += 1) list[i] = writeSlot(values[i], kinds[i]);
+    return list;
+  }
+
+  /** Writes the slot list straight into a message: the same bytes as the codec writes for `encode`. */
+  writeSlots(codec: StandardMessageCodec, buffer: WriteBuffer): void {
+    writeSlotList(codec, buffer, this.slotKinds, this.slotValues());
+  }
 }
+
+const twoDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind];
+
+/** The slot list of a record of two doubles, written without building it (positions are in every marker). */
+function writeTwoDoubles(buffer: WriteBuffer, first: number, second: number): void {
+  buffer.putUint8(StandardType.list);
+  buffer.putUint8(2);
+  buffer.putUint8(StandardType.float64);
+  buffer.putFloat64(first);
+  buffer.putUint8(StandardType.float64);
+  buffer.putFloat64(second);
+}
+const fourDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind, doubleKind, doubleKind];
 
 export class Position extends MapRecord {
   readonly typeByte = 140;
@@ -176,8 +217,14 @@ export class Position extends MapRecord {
     this.longitude = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   }
 
-  encode(): unknown[] {
-    return [asDouble(this.latitude), asDouble(this.longitude)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return twoDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.latitude, this.longitude];
+  }
+  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
+    writeTwoDoubles(buffer, this.latitude, this.longitude);
   }
 
   static readonly fromSlots = (slots: SlotSource): Position => {
@@ -190,6 +237,9 @@ export class Position extends MapRecord {
 }
 
 const positionKind = bareKind(Position.fromSlots);
+const cameraPositionSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind, doubleKind];
+const locationSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind];
+const poiSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind];
 
 export class Size extends MapRecord {
   readonly typeByte = 142;
@@ -199,8 +249,14 @@ export class Size extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.width), asDouble(this.height)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return twoDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.width, this.height];
+  }
+  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
+    writeTwoDoubles(buffer, this.width, this.height);
   }
   static readonly fromSlots = (slots: SlotSource): Size => {
     return new Size(slots.slot(0, doubleKind, 'Size', true), slots.slot(1, doubleKind, 'Size', true));
@@ -218,8 +274,14 @@ export class Anchor extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.x), asDouble(this.y)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return twoDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.x, this.y];
+  }
+  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
+    writeTwoDoubles(buffer, this.x, this.y);
   }
   static readonly fromSlots = (slots: SlotSource): Anchor => {
     return new Anchor(slots.slot(0, doubleKind, 'Anchor', true), slots.slot(1, doubleKind, 'Anchor', true));
@@ -238,8 +300,11 @@ export class Bitmap extends MapRecord {
     this.bytes = bytes;
     this.size = size;
   }
-  encode(): unknown[] {
-    return [writeSlot(this.asset, stringKind), writeSlot(this.bytes, bytesKind), writeSlot(this.size, taggedSizeKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return bitmapSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.asset, this.bytes, this.size];
   }
   static readonly fromSlots = (slots: SlotSource): Bitmap => {
     return new Bitmap({
@@ -251,7 +316,9 @@ export class Bitmap extends MapRecord {
   static readonly decode = listDecoder(Bitmap.fromSlots);
 }
 
+const bitmapSlots: readonly SlotKind<unknown>[] = [stringKind, bytesKind, taggedSizeKind];
 const bitmapKind = bareKind(Bitmap.fromSlots);
+const markerSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind, bitmapKind];
 
 export class CameraPosition extends MapRecord {
   readonly typeByte = 133;
@@ -266,8 +333,11 @@ export class CameraPosition extends MapRecord {
     this.tilt = tilt;
     this.zoom = zoom;
   }
-  encode(): unknown[] {
-    return [this.target.encode(), writeSlot(this.bearing, doubleKind), writeSlot(this.tilt, doubleKind), writeSlot(this.zoom, doubleKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return cameraPositionSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.target, this.bearing, this.tilt, this.zoom];
   }
   static readonly fromSlots = (slots: SlotSource): CameraPosition => {
     return new CameraPosition({
@@ -290,8 +360,11 @@ export class EdgePadding extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.left), asDouble(this.top), asDouble(this.right), asDouble(this.bottom)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return fourDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.left, this.top, this.right, this.bottom];
   }
   static readonly fromSlots = (slots: SlotSource): EdgePadding => {
     const name = 'EdgePadding';
@@ -316,8 +389,11 @@ export class Location extends MapRecord {
     this.accuracy = accuracy;
     this.heading = heading;
   }
-  encode(): unknown[] {
-    return [this.position.encode(), writeSlot(this.accuracy, doubleKind), writeSlot(this.heading, doubleKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return locationSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.position, this.accuracy, this.heading];
   }
   static readonly fromSlots = (slots: SlotSource): Location => {
     return new Location({
@@ -340,8 +416,11 @@ export class Marker extends MapRecord {
     this.position = position;
     this.icon = icon;
   }
-  encode(): unknown[] {
-    return [this.id, this.position.encode(), this.icon === null ? null : this.icon.encode()];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return markerSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.id, this.position, this.icon];
   }
   static readonly fromSlots = (slots: SlotSource): Marker => {
     return new Marker({
@@ -361,8 +440,11 @@ export class Poi extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [this.name, this.position.encode()];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return poiSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.name, this.position];
   }
   static readonly fromSlots = (slots: SlotSource): Poi => {
     return new Poi(slots.slot(0, stringKind, 'Poi', true), slots.slot(1, positionKind, 'Poi', true));
@@ -380,8 +462,11 @@ export class Region extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.south), asDouble(this.west), asDouble(this.north), asDouble(this.east)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return fourDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.south, this.west, this.north, this.east];
   }
   static readonly fromSlots = (slots: SlotSource): Region => {
     const name = 'Region';
@@ -403,8 +488,14 @@ export class UIControlOffset extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.x), asDouble(this.y)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return twoDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.x, this.y];
+  }
+  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
+    writeTwoDoubles(buffer, this.x, this.y);
   }
   static readonly fromSlots = (slots: SlotSource): UIControlOffset => {
     return new UIControlOffset(slots.slot(0, doubleKind, 'UIControlOffset', true), slots.slot(1, doubleKind, 'UIControlOffset', true));
@@ -414,6 +505,7 @@ export class UIControlOffset extends MapRecord {
 
 const uiControlOffsetKind = bareKind(UIControlOffset.fromSlots);
 const anchorEnumKind = enumKind(UIControlAnchor.values, 'UIControlAnchor');
+const uiControlPositionSlots: readonly SlotKind<unknown>[] = [anchorEnumKind, uiControlOffsetKind];
 
 export class UIControlPosition extends MapRecord {
   readonly typeByte = 144;
@@ -423,8 +515,11 @@ export class UIControlPosition extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [this.anchor.index, this.offset.encode()];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return uiControlPositionSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.anchor, this.offset];
   }
   static readonly fromSlots = (slots: SlotSource): UIControlPosition => {
     return new UIControlPosition(
@@ -436,6 +531,7 @@ export class UIControlPosition extends MapRecord {
 }
 
 const userLocationTypeKind = enumKind(UserLocationType.values, 'UserLocationType');
+const userLocationStyleSlots: readonly SlotKind<unknown>[] = [userLocationTypeKind, colourKind, colourKind, doubleKind, bitmapKind];
 
 export class UserLocationStyle extends MapRecord {
   readonly typeByte = 146;
@@ -464,14 +560,11 @@ export class UserLocationStyle extends MapRecord {
     this.strokeWidth = strokeWidth;
     this.icon = icon;
   }
-  encode(): unknown[] {
-    return [
-      writeSlot(this.locationType, userLocationTypeKind),
-      writeSlot(this.strokeColor, colourKind),
-      writeSlot(this.fillColor, colourKind),
-      writeSlot(this.strokeWidth, doubleKind),
-      writeSlot(this.icon, bitmapKind),
-    ];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return userLocationStyleSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.locationType, this.strokeColor, this.fillColor, this.strokeWidth, this.icon];
   }
   static readonly fromSlots = (slots: SlotSource): UserLocationStyle => {
     return new UserLocationStyle({
@@ -486,6 +579,7 @@ export class UserLocationStyle extends MapRecord {
 }
 
 const userLocationStyleKind = bareKind(UserLocationStyle.fromSlots);
+const userLocationConfigSlots: readonly SlotKind<unknown>[] = [boolKind, boolKind, userLocationStyleKind];
 
 export class UserLocationConfig extends MapRecord {
   readonly typeByte = 145;
@@ -510,8 +604,11 @@ export class UserLocationConfig extends MapRecord {
       userLocationStyle: this.userLocationStyle,
     });
   }
-  encode(): unknown[] {
-    return [this.slot0, this.myLocationEnabled, writeSlot(this.userLocationStyle, userLocationStyleKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return userLocationConfigSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.slot0, this.myLocationEnabled, this.userLocationStyle];
   }
   static readonly fromSlots = (slots: SlotSource): UserLocationConfig => {
     return new UserLocationConfig({
@@ -529,21 +626,13 @@ export class UserLocationConfig extends MapRecord {
 type SlotValues<Kinds extends readonly SlotKind<unknown>[]> = { [I in keyof Kinds]: Kinds[I] extends SlotKind<infer T> ? T | null : never };
 type SlotInit<Kinds extends readonly SlotKind<unknown>[]> = Partial<{ [I in Exclude<keyof Kinds, keyof unknown[]>]: Kinds[I] extends SlotKind<infer T> ? T | null : never }>;
 
-function encodeSlots(kinds: readonly SlotKind<unknown>[], slots: readonly unknown[]): unknown[] {
-  const list = new Array<unknown>(kinds.length);
-  for (let i = 0; i < kinds.length; i += 1) list[i] = writeSlot(slots[i], kinds[i]);
-  return list;
-}
-
 /** Marks the slots of a record just read: its constructor keeps them without a copy. */
 const slotsAsRead = Symbol('slots as read');
 type SlotsAsRead = Readonly<Record<typeof slotsAsRead, unknown[]>>;
 
 /** Reads all slots of a record into the form its constructor takes over. */
 function readSlots<Kinds extends readonly SlotKind<unknown>[]>(kinds: Kinds, source: SlotSource, record: string): SlotInit<Kinds> {
-  const slots = new Array<unknown>(kinds.length);
-  for (let i = 0; i < kinds.length; i += 1) slots[i] = source.slot(i, kinds[i], record);
-  const read: SlotsAsRead = { [slotsAsRead]: slots };
+  const read: SlotsAsRead = { [slotsAsRead]: source.slots(kinds, record) };
   return read as SlotInit<Kinds>;
 }
 
@@ -597,8 +686,11 @@ export class MapInitConfig extends MapRecord {
   get initialCameraPosition(): CameraPosition | null {
     return this.slots[2];
   }
-  encode(): unknown[] {
-    return encodeSlots(mapInitConfigKinds, this.slots);
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return mapInitConfigKinds;
+  }
+  protected slotValues(): readonly unknown[] {
+    return this.slots;
   }
   static readonly fromSlots = (slots: SlotSource): MapInitConfig => {
     return new MapInitConfig(readSlots(mapInitConfigKinds, slots, 'MapInitConfig'));
@@ -640,8 +732,11 @@ export class MapUpdateConfig extends MapRecord {
   get userLocationConfig(): UserLocationConfig | null {
     return this.slots[21];
   }
-  encode(): unknown[] {
-    return encodeSlots(mapUpdateConfigKinds, this.slots);
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return mapUpdateConfigKinds;
+  }
+  protected slotValues(): readonly unknown[] {
+    return this.slots;
   }
   static readonly fromSlots = (slots: SlotSource): MapUpdateConfig => {
     return new MapUpdateConfig(readSlots(mapUpdateConfigKinds, slots, 'MapUpdateConfig'));
