@@ -27,7 +27,7 @@ describe('the navigation stand-in', () => {
     expect(page.status).toBe(200);
     expect(page.type).toMatch(/^text\/html/);
     const text = textOf(page.html);
-    for (const shown of ['导航', '起点 我的位置', '目的地 赛里木湖东岸营地 经度 81.1958，纬度 44.6009', '出行方式 驾车（car）', '路线策略 推荐路线（1）', '坐标系 高德坐标（GCJ-02）（gaode）', '来源 塔贝', '唤起地图 App 是（1）', 'to 81.1958,44.6009,赛里木湖东岸营地']) {
+    for (const shown of ['导航', '起点 我的位置', '目的地 赛里木湖东岸营地 经度 81.1958，纬度 44.6009', '出行方式 驾车（car）', '路线策略 推荐路线（1）', '坐标系 高德坐标 GCJ-02（gaode）', '来源 塔贝', '唤起地图 App 是（1）', 'to 81.1958,44.6009,赛里木湖东岸营地']) {
       expect(text).toContain(shown);
     }
   });

@@ -35,7 +35,7 @@ type Names = Partial<Record<string, string>>;
 
 const modes: Names = { car: '驾车', bus: '公交', walk: '步行', ride: '骑行' };
 const policies: Names = { '1': '推荐路线', '2': '少走高速' };
-const datums: Names = { gaode: '高德坐标（GCJ-02）', wgs84: 'GPS 坐标（WGS-84）' };
+const datums: Names = { gaode: '高德坐标 GCJ-02', wgs84: 'GPS 坐标 WGS-84' };
 const yesNo: Names = { '1': '是', '0': '否' };
 
 /** A labelled value: known codes get their Chinese name, anything else shows as it came. */
