@@ -16,6 +16,8 @@ export const baseMapColours = {
   country: '#8e9b93',
   countryHalo: 'rgba(142, 155, 147, 0.2)',
   province: '#b7c2bb',
+  prefecture: '#bcc6bf',
+  county: '#cbd3cd',
   halo: 'rgba(246, 248, 242, 0.92)',
   capitalRing: '#226a4c',
 } as const;
@@ -163,6 +165,22 @@ export function paintTile(ctx: CanvasRenderingContext2D, cells: readonly BaseMap
     ctx.strokeStyle = baseMapColours.river;
     ctx.lineWidth = zoom >= 8 ? 1.6 : zoom >= 6 ? 1.2 : 0.9;
     ctx.stroke();
+  }
+
+  if (traceLines(ctx, touching, (cell) => cell.counties, frame, worldSize)) {
+    ctx.setLineDash([2, 2.5]);
+    ctx.strokeStyle = baseMapColours.county;
+    ctx.lineWidth = zoom >= 12 ? 1.1 : 0.9;
+    ctx.stroke();
+    ctx.setLineDash([]);
+  }
+
+  if (traceLines(ctx, touching, (cell) => cell.prefectures, frame, worldSize)) {
+    ctx.setLineDash([4, 3]);
+    ctx.strokeStyle = baseMapColours.prefecture;
+    ctx.lineWidth = zoom >= 12 ? 1.4 : 1.1;
+    ctx.stroke();
+    ctx.setLineDash([]);
   }
 
   if (zoom >= 4 && traceLines(ctx, touching, (cell) => cell.provinces, frame, worldSize)) {
