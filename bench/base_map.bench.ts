@@ -11,7 +11,7 @@ const cameras = [
   { zoom: 5, lat: 35.0, lng: 110.0, where: 'central China' },
   { zoom: 8, lat: 39.13, lng: 117.2, where: 'Tianjin' },
   { zoom: 12, lat: 30.25, lng: 120.15, where: 'Hangzhou' },
-  { zoom: 13, lat: 29.6053, lng: 119.0436, where: 'the Qiandao Lake camp' },
+  { zoom: 13, lat: 27.4573, lng: 114.1734, where: 'the Wugong Mountain camp' },
   { zoom: 15, lat: 40.4085, lng: 116.6663, where: 'the Yanqi Lake camp' },
 ];
 
@@ -39,6 +39,11 @@ export default async function bench(): Promise<BenchRow[]> {
       const { context, page } = await phonePage(browser);
       await page.goto(url);
       await page.waitForFunction(() => (window as unknown as { mapHarness?: { mapId?: number } }).mapHarness?.mapId !== undefined);
+      // The page's own map (Hangzhou at zoom 11) is drawn first, so that its loads do not fall into the timing.
+      await page.waitForFunction(() => {
+        const tiles = [...document.querySelectorAll('.tamber-base-map canvas')];
+        return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+      });
       const { drawMs, loadMs, firstMs } = await page.evaluate(
         ({ lat, lng, zoom }) => (window as unknown as { mapHarness: Harness }).mapHarness.timeBaseMap(lat, lng, zoom, 10),
         camera,
