@@ -4,6 +4,9 @@ import { enumerations, enumMember, firstEnumType, firstRecordType, MapEnum, MapR
 import { WireSlots } from './map_records_slots';
 
 export class MapApiCodec extends StandardMessageCodec {
+  /** The slot reader of the message being read: records nested in it share it. */
+  private wire: WireSlots | undefined;
+
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (typeof value !== 'object' || value === null) {
       super.writeValue(buffer, value);
@@ -27,7 +30,8 @@ export class MapApiCodec extends StandardMessageCodec {
     }
     const index = type - firstRecordType;
     if (index >= recordReaders.length) throw new MessageCorruptedError(`unknown type byte ${type}`);
-    return new WireSlots(this, buffer).readRecord(type, recordReaders[index]);
+    if (this.wire?.buffer !== buffer) this.wire = new WireSlots(this, buffer);
+    return this.wire.readRecord(type, recordReaders[index]);
   }
 }
 

@@ -40,7 +40,9 @@ export abstract class MapEnum {
 
 export class MapType extends MapEnum {
   readonly typeName = 'MapType';
-  readonly typeByte = 128;
+  get typeByte(): number {
+    return 128;
+  }
   static readonly standard = new MapType(0, 'standard');
   static readonly satellite = new MapType(1, 'satellite');
   static readonly standardNight = new MapType(2, 'standardNight');
@@ -59,7 +61,9 @@ export class MapType extends MapEnum {
 
 export class UIControlAnchor extends MapEnum {
   readonly typeName = 'UIControlAnchor';
-  readonly typeByte = 129;
+  get typeByte(): number {
+    return 129;
+  }
   static readonly topLeft = new UIControlAnchor(0, 'topLeft');
   static readonly topCenter = new UIControlAnchor(1, 'topCenter');
   static readonly topRight = new UIControlAnchor(2, 'topRight');
@@ -84,7 +88,9 @@ export class UIControlAnchor extends MapEnum {
 
 export class UserLocationType extends MapEnum {
   readonly typeName = 'UserLocationType';
-  readonly typeByte = 130;
+  get typeByte(): number {
+    return 130;
+  }
   static readonly locationTypeShow = new UserLocationType(0, 'locationTypeShow');
   static readonly locationTypeLocate = new UserLocationType(1, 'locationTypeLocate');
   static readonly locationTypeFollow = new UserLocationType(2, 'locationTypeFollow');
@@ -142,6 +148,8 @@ export class Color {
 
 const colourKind: SlotKind<Color> = {
   what: 'an ARGB colour',
+  members: null,
+  reader: null,
   encode: (value) => value.toArgb(),
   write: (_, buffer, value) => {
     const argb = value.toArgb();
@@ -206,7 +214,9 @@ function writeTwoDoubles(buffer: WriteBuffer, first: number, second: number): vo
 const fourDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind, doubleKind, doubleKind];
 
 export class Position extends MapRecord {
-  readonly typeByte = 140;
+  get typeByte(): number {
+    return 140;
+  }
   readonly latitude: number;
   readonly longitude: number;
 
@@ -242,7 +252,9 @@ const locationSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, d
 const poiSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind];
 
 export class Size extends MapRecord {
-  readonly typeByte = 142;
+  get typeByte(): number {
+    return 142;
+  }
   constructor(
     readonly width: number,
     readonly height: number,
@@ -267,7 +279,9 @@ export class Size extends MapRecord {
 const taggedSizeKind = taggedKind(Size, 'Size');
 
 export class Anchor extends MapRecord {
-  readonly typeByte = 131;
+  get typeByte(): number {
+    return 131;
+  }
   constructor(
     readonly x: number,
     readonly y: number,
@@ -290,7 +304,9 @@ export class Anchor extends MapRecord {
 }
 
 export class Bitmap extends MapRecord {
-  readonly typeByte = 132;
+  get typeByte(): number {
+    return 132;
+  }
   readonly asset: string | null;
   readonly bytes: Uint8Array | null;
   readonly size: Size | null;
@@ -321,7 +337,9 @@ const bitmapKind = bareKind(Bitmap.fromSlots);
 const markerSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind, bitmapKind];
 
 export class CameraPosition extends MapRecord {
-  readonly typeByte = 133;
+  get typeByte(): number {
+    return 133;
+  }
   readonly target: Position;
   readonly bearing: number | null;
   readonly tilt: number | null;
@@ -351,7 +369,9 @@ export class CameraPosition extends MapRecord {
 }
 
 export class EdgePadding extends MapRecord {
-  readonly typeByte = 134;
+  get typeByte(): number {
+    return 134;
+  }
   constructor(
     readonly left: number,
     readonly top: number,
@@ -379,7 +399,9 @@ export class EdgePadding extends MapRecord {
 }
 
 export class Location extends MapRecord {
-  readonly typeByte = 135;
+  get typeByte(): number {
+    return 135;
+  }
   readonly position: Position;
   readonly accuracy: number | null;
   readonly heading: number | null;
@@ -406,7 +428,9 @@ export class Location extends MapRecord {
 }
 
 export class Marker extends MapRecord {
-  readonly typeByte = 138;
+  get typeByte(): number {
+    return 138;
+  }
   readonly id: string;
   readonly position: Position;
   readonly icon: Bitmap | null;
@@ -433,7 +457,9 @@ export class Marker extends MapRecord {
 }
 
 export class Poi extends MapRecord {
-  readonly typeByte = 139;
+  get typeByte(): number {
+    return 139;
+  }
   constructor(
     readonly name: string,
     readonly position: Position,
@@ -453,7 +479,9 @@ export class Poi extends MapRecord {
 }
 
 export class Region extends MapRecord {
-  readonly typeByte = 141;
+  get typeByte(): number {
+    return 141;
+  }
   constructor(
     readonly south: number,
     readonly west: number,
@@ -481,7 +509,9 @@ export class Region extends MapRecord {
 }
 
 export class UIControlOffset extends MapRecord {
-  readonly typeByte = 143;
+  get typeByte(): number {
+    return 143;
+  }
   constructor(
     readonly x: number,
     readonly y: number,
@@ -508,7 +538,9 @@ const anchorEnumKind = enumKind(UIControlAnchor.values, 'UIControlAnchor');
 const uiControlPositionSlots: readonly SlotKind<unknown>[] = [anchorEnumKind, uiControlOffsetKind];
 
 export class UIControlPosition extends MapRecord {
-  readonly typeByte = 144;
+  get typeByte(): number {
+    return 144;
+  }
   constructor(
     readonly anchor: UIControlAnchor,
     readonly offset: UIControlOffset,
@@ -534,7 +566,9 @@ const userLocationTypeKind = enumKind(UserLocationType.values, 'UserLocationType
 const userLocationStyleSlots: readonly SlotKind<unknown>[] = [userLocationTypeKind, colourKind, colourKind, doubleKind, bitmapKind];
 
 export class UserLocationStyle extends MapRecord {
-  readonly typeByte = 146;
+  get typeByte(): number {
+    return 146;
+  }
   readonly locationType: UserLocationType | null;
   readonly strokeColor: Color | null;
   readonly fillColor: Color | null;
@@ -582,7 +616,9 @@ const userLocationStyleKind = bareKind(UserLocationStyle.fromSlots);
 const userLocationConfigSlots: readonly SlotKind<unknown>[] = [boolKind, boolKind, userLocationStyleKind];
 
 export class UserLocationConfig extends MapRecord {
-  readonly typeByte = 145;
+  get typeByte(): number {
+    return 145;
+  }
   readonly slot0: boolean | null;
   readonly myLocationEnabled: boolean | null;
   readonly userLocationStyle: UserLocationStyle | null;
@@ -626,20 +662,19 @@ export class UserLocationConfig extends MapRecord {
 type SlotValues<Kinds extends readonly SlotKind<unknown>[]> = { [I in keyof Kinds]: Kinds[I] extends SlotKind<infer T> ? T | null : never };
 type SlotInit<Kinds extends readonly SlotKind<unknown>[]> = Partial<{ [I in Exclude<keyof Kinds, keyof unknown[]>]: Kinds[I] extends SlotKind<infer T> ? T | null : never }>;
 
-/** Marks the slots of a record just read: its constructor keeps them without a copy. */
-const slotsAsRead = Symbol('slots as read');
-type SlotsAsRead = Readonly<Record<typeof slotsAsRead, unknown[]>>;
+/** The slots of a record just read: its constructor keeps them without a copy. */
+class SlotsAsRead {
+  constructor(readonly slots: unknown[]) {}
+}
 
 /** Reads all slots of a record into the form its constructor takes over. */
 function readSlots<Kinds extends readonly SlotKind<unknown>[]>(kinds: Kinds, source: SlotSource, record: string): SlotInit<Kinds> {
-  const read: SlotsAsRead = { [slotsAsRead]: source.slots(kinds, record) };
-  return read as SlotInit<Kinds>;
+  return new SlotsAsRead(source.slots(kinds, record)) as SlotInit<Kinds>;
 }
 
 /** The slot list of a record: the slots given by index, or the slots as read. */
 function slotsFrom(kinds: readonly SlotKind<unknown>[], init: Readonly<Record<number, unknown>>): unknown[] {
-  const read = (init as Partial<SlotsAsRead>)[slotsAsRead];
-  if (read !== undefined) return read;
+  if (init instanceof SlotsAsRead) return init.slots;
   const slots = new Array<unknown>(kinds.length);
   for (let i = 0; i < kinds.length; i += 1) slots[i] = init[i] ?? null;
   return slots;
@@ -671,7 +706,9 @@ export type MapInitConfigSlots = SlotValues<typeof mapInitConfigKinds>;
 
 /** The native view's creation options, 31 slots. */
 export class MapInitConfig extends MapRecord {
-  readonly typeByte = 136;
+  get typeByte(): number {
+    return 136;
+  }
   static readonly slotCount = mapInitConfigKinds.length;
   readonly slots: MapInitConfigSlots;
 
@@ -715,7 +752,9 @@ export type MapUpdateConfigSlots = SlotValues<typeof mapUpdateConfigKinds>;
 
 /** A change of the view's settings, 22 slots; a null slot leaves that setting as it is. */
 export class MapUpdateConfig extends MapRecord {
-  readonly typeByte = 137;
+  get typeByte(): number {
+    return 137;
+  }
   static readonly slotCount = mapUpdateConfigKinds.length;
   readonly slots: MapUpdateConfigSlots;
 

@@ -18,6 +18,10 @@ export interface SlotKind<T> {
   decode(raw: unknown, slots: SlotSource): T | Invalid;
   /** The slot's value read from the message, after its (non-null) type byte. */
   read(wire: WireSlots, type: number): T | Invalid;
+  /** An enumeration's members, for an enumeration slot; null otherwise. */
+  readonly members: readonly MapEnum[] | null;
+  /** The reader of a record written as its bare slot list; null otherwise. */
+  readonly reader: SlotsReader<unknown> | null;
 }
 
 /** Where a record's slots come from. Slots are asked for in slot order. */
@@ -145,6 +149,12 @@ export class WireSlots implements SlotSource {
     if (kind === doubleKind && type === StandardType.float64) return this.buffer.getFloat64();
     if (kind === boolKind && (type === StandardType.trueValue || type === StandardType.falseValue)) return type === StandardType.trueValue;
     if (kind === stringKind && type === StandardType.string) return this.readString();
+    const { members, reader } = kind;
+    if (members !== null && type === StandardType.int32) {
+      const index = this.buffer.getInt32();
+      return index >= 0 && index < members.length ? members[index] : kind.decode(index, this);
+    }
+    if (reader !== null && type === StandardType.list) return this.readList(reader);
     return kind.read(this, type);
   }
 
@@ -212,6 +222,8 @@ export class WireSlots implements SlotSource {
 
 export const doubleKind: SlotKind<number> = {
   what: 'a double',
+  members: null,
+  reader: null,
   encode: (value) => asDouble(value),
   write: (_, buffer, value) => {
     buffer.putUint8(StandardType.float64);
@@ -223,6 +235,8 @@ export const doubleKind: SlotKind<number> = {
 
 export const stringKind: SlotKind<string> = {
   what: 'a string',
+  members: null,
+  reader: null,
   encode: (value) => value,
   write: (codec, buffer, value) => {
     buffer.putUint8(StandardType.string);
@@ -234,6 +248,8 @@ export const stringKind: SlotKind<string> = {
 
 export const boolKind: SlotKind<boolean> = {
   what: 'a bool',
+  members: null,
+  reader: null,
   encode: (value) => value,
   write: (_, buffer, value) => {
     buffer.putUint8(value ? StandardType.trueValue : StandardType.falseValue);
@@ -244,6 +260,8 @@ export const boolKind: SlotKind<boolean> = {
 
 export const bytesKind: SlotKind<Uint8Array> = {
   what: 'a byte array',
+  members: null,
+  reader: null,
   encode: (value) => value,
   write: (codec, buffer, value) => {
     codec.writeValue(buffer, value);
@@ -256,6 +274,8 @@ export const bytesKind: SlotKind<Uint8Array> = {
 export function enumKind<E extends MapEnum>(values: readonly E[], typeName: string): SlotKind<E> {
   const kind: SlotKind<E> = {
     what: `a ${typeName} index`,
+    members: values,
+    reader: null,
     encode: (value) => value.index,
     write: (_, buffer, value) => {
       buffer.putUint8(StandardType.int32);
@@ -280,6 +300,8 @@ export function enumIndexText(typeName: string, index: unknown): string {
 export function bareKind<R extends MapRecord>(reader: SlotsReader<R>): SlotKind<R> {
   const kind: SlotKind<R> = {
     what: 'a slot list',
+    members: null,
+    reader,
     encode: (value) => value.encode(),
     write: (codec, buffer, value) => {
       value.writeSlots(codec, buffer);
@@ -294,6 +316,8 @@ export function bareKind<R extends MapRecord>(reader: SlotsReader<R>): SlotKind<
 export function taggedKind<R extends MapRecord>(type: abstract new (...args: never[]) => R, typeName: string): SlotKind<R> {
   const kind: SlotKind<R> = {
     what: `a tagged ${typeName}`,
+    members: null,
+    reader: null,
     encode: (value) => value,
     write: (codec, buffer, value) => {
       codec.writeValue(buffer, value);
@@ -307,6 +331,8 @@ export function taggedKind<R extends MapRecord>(type: abstract new (...args: nev
 export function listKind<T>(element: SlotKind<T>): SlotKind<readonly T[]> {
   const kind: SlotKind<readonly T[]> = {
     what: `${element.what} in a list`,
+    members: null,
+    reader: null,
     encode: (value) => value.map((v) => element.encode(v)),
     write: (codec, buffer, value) => {
       buffer.putUint8(StandardType.list);

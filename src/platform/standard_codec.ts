@@ -234,24 +234,26 @@ const safeHighMin = -(2 ** 21);
 /** A bounds-checked reader over one message. */
 export class ReadBuffer {
   private readonly bytes: Uint8Array;
+  private readonly end: number;
   private position = 0;
   /** Current nesting depth of lists, maps and records being read. */
   depth = 0;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
+    this.end = bytes.length;
   }
 
   get remaining(): number {
-    return this.bytes.length - this.position;
+    return this.end - this.position;
   }
 
   get hasRemaining(): boolean {
-    return this.position < this.bytes.length;
+    return this.position < this.end;
   }
 
   private need(count: number): void {
-    if (count > this.bytes.length - this.position) throw new MessageCorruptedError('read past the end of the message');
+    if (count > this.end - this.position) throw new MessageCorruptedError('read past the end of the message');
   }
 
   getUint8(): number {
