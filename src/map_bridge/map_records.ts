@@ -150,6 +150,7 @@ const colourKind: SlotKind<Color> = {
   what: 'an ARGB colour',
   members: null,
   reader: null,
+  pair: null,
   encode: (value) => value.toArgb(),
   write: (_, buffer, value) => {
     const argb = value.toArgb();
@@ -238,15 +239,17 @@ export class Position extends MapRecord {
   }
 
   static readonly fromSlots = (slots: SlotSource): Position => {
-    const latitude = slots.slot(0, doubleKind, 'Position', true);
-    const longitude = slots.slot(1, doubleKind, 'Position', true);
+    return Position.of(slots.slot(0, doubleKind, 'Position', true), slots.slot(1, doubleKind, 'Position', true), slots);
+  };
+  /** The position of two slots read; not finite coordinates fail the record. */
+  static of(latitude: number, longitude: number, slots: SlotSource): Position {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) slots.fail('Position coordinates must be finite');
     return new Position(latitude, longitude);
-  };
+  }
   static readonly decode = listDecoder(Position.fromSlots);
 }
 
-const positionKind = bareKind(Position.fromSlots);
+const positionKind = bareKind(Position.fromSlots, (latitude, longitude, slots) => Position.of(latitude, longitude, slots));
 const cameraPositionSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind, doubleKind];
 const locationSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind];
 const poiSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind];
@@ -533,7 +536,7 @@ export class UIControlOffset extends MapRecord {
   static readonly decode = listDecoder(UIControlOffset.fromSlots);
 }
 
-const uiControlOffsetKind = bareKind(UIControlOffset.fromSlots);
+const uiControlOffsetKind = bareKind(UIControlOffset.fromSlots, (x, y) => new UIControlOffset(x, y));
 const anchorEnumKind = enumKind(UIControlAnchor.values, 'UIControlAnchor');
 const uiControlPositionSlots: readonly SlotKind<unknown>[] = [anchorEnumKind, uiControlOffsetKind];
 

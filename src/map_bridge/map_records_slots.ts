@@ -22,6 +22,8 @@ export interface SlotKind<T> {
   readonly members: readonly MapEnum[] | null;
   /** The reader of a record written as its bare slot list; null otherwise. */
   readonly reader: SlotsReader<unknown> | null;
+  /** A record of two doubles from its two slots (`slots` to fail on), for a bare record of two doubles; null otherwise. */
+  readonly pair: ((first: number, second: number, slots: SlotSource) => unknown) | null;
 }
 
 /** Where a record's slots come from. Slots are asked for in slot order. */
@@ -154,8 +156,22 @@ export class WireSlots implements SlotSource {
       const index = this.buffer.getInt32();
       return index >= 0 && index < members.length ? members[index] : kind.decode(index, this);
     }
+    if (kind.pair !== null && type === StandardType.list && this.buffer.atDoublePair()) return this.readDoublePair(kind.pair);
     if (reader !== null && type === StandardType.list) return this.readList(reader);
     return kind.read(this, type);
+  }
+
+  /** A list of two doubles, after its type byte, as the record `pair` builds of them. */
+  private readDoublePair(pair: (first: number, second: number, slots: SlotSource) => unknown): unknown {
+    const { codec, buffer } = this;
+    codec.enter(buffer);
+    buffer.getUint8();
+    buffer.getUint8();
+    const first = buffer.getFloat64();
+    buffer.getUint8();
+    const second = buffer.getFloat64();
+    buffer.depth -= 1;
+    return pair(first, second, this);
   }
 
   /** As `slot` for each kind in turn. */
@@ -224,6 +240,7 @@ export const doubleKind: SlotKind<number> = {
   what: 'a double',
   members: null,
   reader: null,
+  pair: null,
   encode: (value) => asDouble(value),
   write: (_, buffer, value) => {
     buffer.putUint8(StandardType.float64);
@@ -237,6 +254,7 @@ export const stringKind: SlotKind<string> = {
   what: 'a string',
   members: null,
   reader: null,
+  pair: null,
   encode: (value) => value,
   write: (codec, buffer, value) => {
     buffer.putUint8(StandardType.string);
@@ -250,6 +268,7 @@ export const boolKind: SlotKind<boolean> = {
   what: 'a bool',
   members: null,
   reader: null,
+  pair: null,
   encode: (value) => value,
   write: (_, buffer, value) => {
     buffer.putUint8(value ? StandardType.trueValue : StandardType.falseValue);
@@ -262,6 +281,7 @@ export const bytesKind: SlotKind<Uint8Array> = {
   what: 'a byte array',
   members: null,
   reader: null,
+  pair: null,
   encode: (value) => value,
   write: (codec, buffer, value) => {
     codec.writeValue(buffer, value);
@@ -276,6 +296,7 @@ export function enumKind<E extends MapEnum>(values: readonly E[], typeName: stri
     what: `a ${typeName} index`,
     members: values,
     reader: null,
+    pair: null,
     encode: (value) => value.index,
     write: (_, buffer, value) => {
       buffer.putUint8(StandardType.int32);
@@ -296,12 +317,13 @@ export function enumIndexText(typeName: string, index: unknown): string {
   return `${typeName} has no member with index ${String(index)}`;
 }
 
-/** A nested record as its bare slot list. */
-export function bareKind<R extends MapRecord>(reader: SlotsReader<R>): SlotKind<R> {
+/** A nested record as its bare slot list; `pair` builds a record of two doubles from them. */
+export function bareKind<R extends MapRecord>(reader: SlotsReader<R>, pair: SlotKind<R>['pair'] = null): SlotKind<R> {
   const kind: SlotKind<R> = {
     what: 'a slot list',
     members: null,
     reader,
+    pair,
     encode: (value) => value.encode(),
     write: (codec, buffer, value) => {
       value.writeSlots(codec, buffer);
@@ -318,6 +340,7 @@ export function taggedKind<R extends MapRecord>(type: abstract new (...args: nev
     what: `a tagged ${typeName}`,
     members: null,
     reader: null,
+    pair: null,
     encode: (value) => value,
     write: (codec, buffer, value) => {
       codec.writeValue(buffer, value);
@@ -333,6 +356,7 @@ export function listKind<T>(element: SlotKind<T>): SlotKind<readonly T[]> {
     what: `${element.what} in a list`,
     members: null,
     reader: null,
+    pair: null,
     encode: (value) => value.map((v) => element.encode(v)),
     write: (codec, buffer, value) => {
       buffer.putUint8(StandardType.list);

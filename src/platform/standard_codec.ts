@@ -256,6 +256,15 @@ export class ReadBuffer {
     if (count > this.end - this.position) throw new MessageCorruptedError('read past the end of the message');
   }
 
+  /** Whether a list of two doubles comes next (its size, then the two), as a record of two doubles is written. */
+  atDoublePair(): boolean {
+    const bytes = this.bytes;
+    const at = this.position;
+    if (at + 2 > this.end || bytes[at] !== 2 || bytes[at + 1] !== StandardType.float64) return false;
+    const second = ((at + 2 + 7) & ~7) + 8;
+    return ((second + 1 + 7) & ~7) + 8 <= this.end && bytes[second] === StandardType.float64;
+  }
+
   getUint8(): number {
     this.need(1);
     const value = this.bytes[this.position];
