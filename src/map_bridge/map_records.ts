@@ -279,7 +279,7 @@ export class Size extends MapRecord {
   static readonly decode = listDecoder(Size.fromSlots);
 }
 
-const taggedSizeKind = taggedKind(Size, 'Size');
+const taggedSizeKind = taggedKind(Size, 'Size', { typeByte: 142, pair: (width, height) => new Size(width, height) });
 
 export class Anchor extends MapRecord {
   get typeByte(): number {

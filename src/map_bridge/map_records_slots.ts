@@ -161,6 +161,16 @@ export class WireSlots implements SlotSource {
     return kind.read(this, type);
   }
 
+  /** A record of two doubles with its own type byte, after that byte, as `pair` builds it; undefined when it is written otherwise. */
+  readTaggedPair(pair: (first: number, second: number, slots: SlotSource) => unknown): unknown {
+    if (!this.buffer.atDoublePair(true)) return undefined;
+    this.codec.enter(this.buffer);
+    this.buffer.getUint8();
+    const record = this.readDoublePair(pair);
+    this.buffer.depth -= 1;
+    return record;
+  }
+
   /** A list of two doubles, after its type byte, as the record `pair` builds of them. */
   private readDoublePair(pair: (first: number, second: number, slots: SlotSource) => unknown): unknown {
     const { codec, buffer } = this;
@@ -334,8 +344,12 @@ export function bareKind<R extends MapRecord>(reader: SlotsReader<R>, pair: Slot
   return kind;
 }
 
-/** A nested record with its own type byte: the codec decodes it. */
-export function taggedKind<R extends MapRecord>(type: abstract new (...args: never[]) => R, typeName: string): SlotKind<R> {
+/** A nested record with its own type byte: the codec decodes it; `pair` builds a record of two doubles, `typeByte`'s. */
+export function taggedKind<R extends MapRecord>(
+  type: abstract new (...args: never[]) => R,
+  typeName: string,
+  typed: { typeByte: number; pair: NonNullable<SlotKind<R>['pair']> } | null = null,
+): SlotKind<R> {
   const kind: SlotKind<R> = {
     what: `a tagged ${typeName}`,
     members: null,
@@ -346,7 +360,10 @@ export function taggedKind<R extends MapRecord>(type: abstract new (...args: nev
       codec.writeValue(buffer, value);
     },
     decode: (raw) => (raw instanceof type ? raw : invalid),
-    read: (wire, byte) => wire.decodeValue(byte, kind),
+    read: (wire, byte) => {
+      const record = typed !== null && byte === typed.typeByte ? wire.readTaggedPair(typed.pair) : undefined;
+      return record === undefined ? wire.decodeValue(byte, kind) : (record as R | Invalid);
+    },
   };
   return kind;
 }

@@ -256,10 +256,17 @@ export class ReadBuffer {
     if (count > this.end - this.position) throw new MessageCorruptedError('read past the end of the message');
   }
 
-  /** Whether a list of two doubles comes next (its size, then the two), as a record of two doubles is written. */
-  atDoublePair(): boolean {
+  /**
+   * Whether a list of two doubles comes next (its size, then the two), as a record of two doubles
+   * is written; with `typed`, its list type byte first.
+   */
+  atDoublePair(typed = false): boolean {
     const bytes = this.bytes;
-    const at = this.position;
+    let at = this.position;
+    if (typed) {
+      if (at >= this.end || bytes[at] !== StandardType.list) return false;
+      at += 1;
+    }
     if (at + 2 > this.end || bytes[at] !== 2 || bytes[at + 1] !== StandardType.float64) return false;
     const second = ((at + 2 + 7) & ~7) + 8;
     return ((second + 1 + 7) & ~7) + 8 <= this.end && bytes[second] === StandardType.float64;
