@@ -203,18 +203,28 @@ export abstract class MapRecord {
 
 const twoDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind];
 
-/** The slot list of a record of two doubles, written without building it (positions are in every marker). */
-function writeTwoDoubles(buffer: WriteBuffer, first: number, second: number): void {
-  buffer.putUint8(StandardType.list);
-  buffer.putUint8(2);
-  buffer.putUint8(StandardType.float64);
-  buffer.putFloat64(first);
-  buffer.putUint8(StandardType.float64);
-  buffer.putFloat64(second);
+/** A record of two doubles; its slot list is written without building it (positions are in every marker). */
+abstract class DoublePair extends MapRecord {
+  protected abstract get first(): number;
+  protected abstract get second(): number;
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return twoDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.first, this.second];
+  }
+  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
+    buffer.putUint8(StandardType.list);
+    buffer.putUint8(2);
+    buffer.putUint8(StandardType.float64);
+    buffer.putFloat64(this.first);
+    buffer.putUint8(StandardType.float64);
+    buffer.putFloat64(this.second);
+  }
 }
 const fourDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind, doubleKind, doubleKind];
 
-export class Position extends MapRecord {
+export class Position extends DoublePair {
   get typeByte(): number {
     return 140;
   }
@@ -228,14 +238,11 @@ export class Position extends MapRecord {
     this.longitude = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   }
 
-  protected get slotKinds(): readonly SlotKind<unknown>[] {
-    return twoDoubles;
+  protected get first(): number {
+    return this.latitude;
   }
-  protected slotValues(): readonly unknown[] {
-    return [this.latitude, this.longitude];
-  }
-  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
-    writeTwoDoubles(buffer, this.latitude, this.longitude);
+  protected get second(): number {
+    return this.longitude;
   }
 
   static readonly fromSlots = (slots: SlotSource): Position => {
@@ -254,7 +261,7 @@ const cameraPositionSlots: readonly SlotKind<unknown>[] = [positionKind, doubleK
 const locationSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind];
 const poiSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind];
 
-export class Size extends MapRecord {
+export class Size extends DoublePair {
   get typeByte(): number {
     return 142;
   }
@@ -264,14 +271,11 @@ export class Size extends MapRecord {
   ) {
     super();
   }
-  protected get slotKinds(): readonly SlotKind<unknown>[] {
-    return twoDoubles;
+  protected get first(): number {
+    return this.width;
   }
-  protected slotValues(): readonly unknown[] {
-    return [this.width, this.height];
-  }
-  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
-    writeTwoDoubles(buffer, this.width, this.height);
+  protected get second(): number {
+    return this.height;
   }
   static readonly fromSlots = (slots: SlotSource): Size => {
     return new Size(slots.slot(0, doubleKind, 'Size', true), slots.slot(1, doubleKind, 'Size', true));
@@ -281,7 +285,7 @@ export class Size extends MapRecord {
 
 const taggedSizeKind = taggedKind(Size, 'Size', { typeByte: 142, pair: (width, height) => new Size(width, height) });
 
-export class Anchor extends MapRecord {
+export class Anchor extends DoublePair {
   get typeByte(): number {
     return 131;
   }
@@ -291,14 +295,11 @@ export class Anchor extends MapRecord {
   ) {
     super();
   }
-  protected get slotKinds(): readonly SlotKind<unknown>[] {
-    return twoDoubles;
+  protected get first(): number {
+    return this.x;
   }
-  protected slotValues(): readonly unknown[] {
-    return [this.x, this.y];
-  }
-  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
-    writeTwoDoubles(buffer, this.x, this.y);
+  protected get second(): number {
+    return this.y;
   }
   static readonly fromSlots = (slots: SlotSource): Anchor => {
     return new Anchor(slots.slot(0, doubleKind, 'Anchor', true), slots.slot(1, doubleKind, 'Anchor', true));
@@ -511,7 +512,7 @@ export class Region extends MapRecord {
   static readonly decode = listDecoder(Region.fromSlots);
 }
 
-export class UIControlOffset extends MapRecord {
+export class UIControlOffset extends DoublePair {
   get typeByte(): number {
     return 143;
   }
@@ -521,14 +522,11 @@ export class UIControlOffset extends MapRecord {
   ) {
     super();
   }
-  protected get slotKinds(): readonly SlotKind<unknown>[] {
-    return twoDoubles;
+  protected get first(): number {
+    return this.x;
   }
-  protected slotValues(): readonly unknown[] {
-    return [this.x, this.y];
-  }
-  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
-    writeTwoDoubles(buffer, this.x, this.y);
+  protected get second(): number {
+    return this.y;
   }
   static readonly fromSlots = (slots: SlotSource): UIControlOffset => {
     return new UIControlOffset(slots.slot(0, doubleKind, 'UIControlOffset', true), slots.slot(1, doubleKind, 'UIControlOffset', true));

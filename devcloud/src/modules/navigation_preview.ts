@@ -138,6 +138,15 @@ function value(query: URLSearchParams, key: string): string | undefined {
   return query.get(key) ?? undefined;
 }
 
+/** What both kinds of link carry: the datum, the calling app and whether the map app is to open. */
+function linkRows(query: URLSearchParams): [string, string | undefined][] {
+  return [
+    ['坐标系', named(datums, value(query, 'coordinate'))],
+    ['来源', value(query, 'src')],
+    ['唤起地图 App', named(yesNo, value(query, 'callnative'))],
+  ];
+}
+
 export function navigationPage(query: URLSearchParams): string {
   const to = value(query, 'to');
   const from = value(query, 'from');
@@ -145,13 +154,7 @@ export function navigationPage(query: URLSearchParams): string {
     placeCard({ label: '起点', place: readPlace(from), raw: from, missing: '我的位置' }),
     `<div class="route">▼ ${escapeHtml(modes[value(query, 'mode') ?? ''] ?? '前往')}</div>`,
     placeCard({ label: '目的地', place: readPlace(to), raw: to, missing: '缺少目的地（to）' }),
-    rows([
-      ['出行方式', named(modes, value(query, 'mode'))],
-      ['路线策略', named(policies, value(query, 'policy'))],
-      ['坐标系', named(datums, value(query, 'coordinate'))],
-      ['来源', value(query, 'src')],
-      ['唤起地图 App', named(yesNo, value(query, 'callnative'))],
-    ]),
+    rows([['出行方式', named(modes, value(query, 'mode'))], ['路线策略', named(policies, value(query, 'policy'))], ...linkRows(query)]),
     parameterList(query),
   ].join('\n');
   return page('导航', '高德地图导航的开发替身', content);
@@ -162,11 +165,7 @@ export function markerPage(query: URLSearchParams): string {
   const name = value(query, 'name');
   const content = [
     placeCard({ label: '地点', place: readPlace(position), raw: position, missing: '缺少位置（position）', name: name ?? '' }),
-    rows([
-      ['坐标系', named(datums, value(query, 'coordinate'))],
-      ['来源', value(query, 'src')],
-      ['唤起地图 App', named(yesNo, value(query, 'callnative'))],
-    ]),
+    rows(linkRows(query)),
     parameterList(query),
   ].join('\n');
   return page('查看地点', '高德地图地点标注的开发替身', content);
