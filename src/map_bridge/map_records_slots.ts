@@ -198,6 +198,9 @@ export class WireSlots implements SlotSource {
       const kind = kinds[i];
       if (type === StandardType.nullValue) {
         slots[i] = null;
+      } else if (kind === boolKind && (type === StandardType.trueValue || type === StandardType.falseValue)) {
+        // most of a configuration's slots
+        slots[i] = type === StandardType.trueValue;
       } else {
         const value = this.value(kind, type);
         if (value === invalid) this.fail(mismatchText(record, i, kind));
