@@ -245,6 +245,11 @@ export function divisionByCode(adcode: string): Division | undefined {
   return index().outlines.find((outline) => outline.division.adcode === adcode)?.division;
 }
 
+/** Every district, in the order of the outline files. */
+export function allDivisions(): readonly Division[] {
+  return index().outlines.map((outline) => outline.division);
+}
+
 /** Number of districts known (for checks). */
 export function divisionCount(): number {
   return index().outlines.length;

@@ -7,6 +7,7 @@ import { accountDataModule } from './account_data';
 import { authModule } from './auth';
 import { campApproachRoutesModule } from './camp_approach_routes';
 import { campsModule } from './camps';
+import { foodTraceModule } from './food_trace';
 import { restModule } from '../rest';
 import { profilesModule } from './profiles';
 import { storageModule } from './storage';
@@ -24,6 +25,7 @@ export const modules: DevcloudModule[] = [
   mapServiceModule,
   campsModule,
   campApproachRoutesModule,
+  foodTraceModule,
   updateManifestModule,
   accountDataModule,
   communityModule,

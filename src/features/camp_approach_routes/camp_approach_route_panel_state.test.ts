@@ -3,7 +3,7 @@ import { PlainFailure } from '../../core/failures';
 import { RecordingUrlLauncher, replaceUrlLauncher } from '../../platform/url_launcher';
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { appSnackBars } from '../../ui/snackbar';
-import { CampApproachRoute } from './camp_approach_records';
+import { CampApproachRoute } from '../../cloud/camp_approach_records';
 import {
   CampApproachRoutePanelState,
   campNavigationLink,

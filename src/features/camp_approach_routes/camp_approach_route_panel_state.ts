@@ -4,13 +4,13 @@ import { CloudSyncService } from '../../cloud/cloud_sync_service';
 import { Generation } from '../../core/async';
 import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
-import { userFacingCloudError } from '../../core/helpers';
-import { locationText } from '../../core/map_service';
+import { userFacingCloudError } from '../../cloud/cloud_failure_text';
+import { navigationLink } from '../../map_service/navigation_link';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import type { CampApproachRoute } from './camp_approach_records';
+import type { CampApproachRoute } from '../../cloud/camp_approach_records';
 
 export const panelNeedsAccountText = '绑定手机号后可查看、记录和保存真实进营路线。';
 export const panelProtectedText = '该营地仅公开大致区域，真实轨迹和精确终点已保护。';
@@ -24,15 +24,7 @@ export function canUseExactCoordinates(camp: Pick<Campground, 'privacy' | 'id'>)
 
 /** The driving navigation link to the camp (map datum), for the map provider's app. */
 export function campNavigationLink(camp: Pick<Campground, 'latitude' | 'longitude' | 'name'>, host: string = settings.navigationUriHost): string {
-  const query = new URLSearchParams([
-    ['to', `${locationText(camp.latitude, camp.longitude)},${camp.name}`],
-    ['mode', 'car'],
-    ['policy', '1'],
-    ['src', '塔贝'],
-    ['coordinate', 'gaode'],
-    ['callnative', '1'],
-  ]);
-  return `${host.replace(/\/+$/, '')}/navigation?${query.toString()}`;
+  return navigationLink({ to: camp, policy: '1', src: '塔贝' }, host);
 }
 
 export type PanelStatus =
