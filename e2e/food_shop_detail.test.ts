@@ -146,8 +146,7 @@ test('a new user opens an eatery from "味贝", keeps it, records a visit, repor
   await dialog.getByRole('button', { name: '保存举报' }).click();
   await expectMessage(page, '举报已提交，我们会核实处理');
 
-  // "导航" hands the "/marker" link to a new tab.
-  await context.route(/\/marker\?/, (route) => route.fulfill({ contentType: 'text/html', body: '<title>标注</title>' }));
+  // "导航" hands the "/marker" link to a new tab; in development devcloud's stand-in answers for the map app.
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: '导航' }).click();
   const marker = await opened;
@@ -157,6 +156,8 @@ test('a new user opens an eatery from "味贝", keeps it, records a visit, repor
   expect([...link.searchParams.keys()]).toEqual(['position', 'name', 'src', 'coordinate', 'callnative']);
   expect([link.searchParams.get('name'), link.searchParams.get('src'), link.hash]).toEqual([shopName, '塔贝味贝', '']);
   expect(link.searchParams.get('position')).toMatch(/^104\.0\d+,30\.6\d+$/);
+  await expect.poll(() => marker.locator('section', { hasText: '地点' }).first().innerText()).toContain(shopName);
+  await screenshot(marker, 'food_marker_stand_in');
   await marker.close();
 
   // Back on the list, the card counts the new recommendation.

@@ -2,10 +2,8 @@
 // and "味贝" opened from "我的" by a new user, who binds a phone on the way.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { acceptAwards, openProfileTab } from './account_steps';
+import { bindPhone, openProfileTab } from './account_steps';
 import { createCloudAccount, type CloudAccount } from './devcloud_account';
-
-const smsCode = '246810';
 
 export interface SeededShop {
   id: string;
@@ -68,13 +66,7 @@ export async function openFoodTraceAsNewUser(
   await page.getByRole('button', { name: /^味贝/ }).click();
   await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
   await page.getByRole('button', { name: '返回绑定新账号' }).click();
-  await page.getByLabel('手机号码').fill(`1380${String(Date.now() % 10_000_000).padStart(7, '0')}`);
-  await page.getByLabel('密码（8～32 位，含字母和数字）').fill('camp2026');
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await page.getByLabel('短信验证码').fill(smsCode);
-  await page.getByRole('button', { name: '验证并完成绑定' }).click();
-  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
-  await acceptAwards(page);
+  await bindPhone(page, `1380${String(Date.now() % 10_000_000).padStart(7, '0')}`);
   await page.getByRole('heading', { name: '味贝', level: 1 }).waitFor();
   return opened;
 }
