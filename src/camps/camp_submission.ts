@@ -1,5 +1,6 @@
 // The camp submission form's choices and the new camp it makes: the record with its fixed
-// starting values and its tags.
+// starting values and its tags. The camp editor shares the choices, the landscape rule, the tags
+// and the description.
 import { Campground } from '../core/campground';
 import { CampPrivacy, initialCampModerationStatus } from '../core/camp_rules';
 
@@ -52,13 +53,43 @@ export interface SubmissionForm {
   readonly rainRoadCondition: string | undefined;
 }
 
+/** The landscape choice of a camp form: the chosen words (1 to 5, in the order chosen) and the primary one. */
+export type LandscapeSelection = Pick<SubmissionForm, 'landscapes' | 'primaryLandscape'>;
+
+/** The answers a camp's tags and description are written from. */
+export type CampTagFields = LandscapeSelection & Pick<SubmissionForm, 'overnight' | 'access' | 'carSide' | 'toilet' | 'water' | 'power' | 'fire'>;
+
+/**
+ * What a landscape chip asking to be selected or cleared leads to: "full" when five are chosen
+ * already, "last" when it is the last chosen one, else the new selection.
+ */
+export type LandscapeToggle =
+  | { outcome: 'unchanged' | 'full' | 'last' }
+  | { outcome: 'changed'; landscapes: string[]; primaryLandscape: string };
+
+/** A chosen word is added at the end or cleared; clearing the primary one makes the first remaining one primary. */
+export function toggleLandscape(selection: LandscapeSelection, word: string, selected: boolean): LandscapeToggle {
+  const held = selection.landscapes.includes(word);
+  if (selected === held) return { outcome: 'unchanged' };
+  if (selected && selection.landscapes.length >= maxLandscapes) return { outcome: 'full' };
+  if (!selected && selection.landscapes.length <= 1) return { outcome: 'last' };
+  const landscapes = selected ? [...selection.landscapes, word] : selection.landscapes.filter((w) => w !== word);
+  const primaryLandscape = landscapes.includes(selection.primaryLandscape) ? selection.primaryLandscape : landscapes[0];
+  return { outcome: 'changed', landscapes, primaryLandscape };
+}
+
 /** The primary landscape first, then the other selected ones in their order. */
-function orderedLandscapes(form: Pick<SubmissionForm, 'landscapes' | 'primaryLandscape'>): string[] {
+function orderedLandscapes(form: LandscapeSelection): string[] {
   return [form.primaryLandscape, ...form.landscapes.filter((word) => word !== form.primaryLandscape)];
 }
 
-/** The new camp's tags, in their fixed order. */
-export function submissionTags(form: SubmissionForm): string[] {
+/** The description line: the landscapes, the access and whether one may stay overnight, joined by " · ". */
+export function campDescription(form: LandscapeSelection & Pick<SubmissionForm, 'access' | 'overnight'>): string {
+  return [...orderedLandscapes(form), form.access, form.overnight ? '可过夜' : '不可过夜'].join(' · ');
+}
+
+/** A camp's tags, in their fixed order. */
+export function submissionTags(form: CampTagFields): string[] {
   const tags: string[] = [];
   if (form.overnight) tags.push('可过夜');
   tags.push(form.access);
@@ -85,7 +116,7 @@ export function buildSubmissionCamp(
   id: string,
   photoPaths: readonly string[],
 ): Campground {
-  const description = [...orderedLandscapes(form), form.access, form.overnight ? '可过夜' : '不可过夜'].join(' · ');
+  const description = campDescription(form);
   return new Campground({
     id,
     name: form.name.trim(),

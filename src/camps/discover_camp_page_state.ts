@@ -12,7 +12,7 @@ import { FormKey } from '../ui/form_key';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { campNameSuggestionsFor, validateCampName } from './camp_names';
-import { buildSubmissionCamp, maxLandscapes, maxPhotos, submissionTags, type SubmissionForm, type SubmissionPosition } from './camp_submission';
+import { buildSubmissionCamp, maxPhotos, submissionTags, toggleLandscape, type SubmissionForm, type SubmissionPosition } from './camp_submission';
 import { loadCampSubmissionConflicts, nearbyConflictQuestion, type NearbyCampRow, type NearbyConflictQuestion } from './nearby_camp_conflicts';
 import {
   autoFillRunningText,
@@ -192,19 +192,14 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   /** A landscape chip selected or cleared. */
   setLandscapeSelected(word: string, selected: boolean): void {
-    const held = this.landscapes.includes(word);
-    if (selected === held || this.saving) return;
-    if (selected && this.landscapes.length >= maxLandscapes) {
-      this.services.showSnackBar(tooManyLandscapesText);
-      return;
-    }
-    if (!selected && this.landscapes.length <= 1) {
-      this.services.showSnackBar(lastLandscapeText);
-      return;
-    }
+    if (this.saving) return;
+    const toggle = toggleLandscape(this, word, selected);
+    if (toggle.outcome === 'full') this.services.showSnackBar(tooManyLandscapesText);
+    if (toggle.outcome === 'last') this.services.showSnackBar(lastLandscapeText);
+    if (toggle.outcome !== 'changed') return;
     this.setState(() => {
-      this.landscapes = selected ? [...this.landscapes, word] : this.landscapes.filter((w) => w !== word);
-      if (!this.landscapes.includes(this.primaryLandscape)) this.primaryLandscape = this.landscapes[0];
+      this.landscapes = toggle.landscapes;
+      this.primaryLandscape = toggle.primaryLandscape;
       this.refreshNameSuggestions();
     });
   }
