@@ -2,6 +2,7 @@
 // of the account, the restoring of own-camp photos that are in the cloud but missing on the phone,
 // and the actions around the profile (open a camp, edit the profile, choose the avatar). Badges and
 // figures follow from the in-memory camps, the check-ins and the files known to exist.
+import { storeRestoredCampPhotos } from '../camps/restored_camp_photos';
 import { withTimeLimit } from '../core/async';
 import type { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
@@ -61,10 +62,6 @@ export interface CampingProfilePageDeps {
   /** Pushes the profile editor; true after a save. */
   openEditor: () => Promise<boolean | undefined>;
   message: (text: string) => void;
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
 }
 
 export class CampingProfilePageState extends ScreenState<CampingProfilePageProps> {
@@ -214,17 +211,8 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
   }
 
   private async applyRestoredPhotos(began: Campground, photoPaths: readonly string[]): Promise<void> {
-    const list = this.deps.campgrounds;
-    const index = list.findIndex((camp) => camp.id === began.id);
-    if (index < 0) return;
-    const current = list[index];
-    // An edit of the camp's photos meanwhile wins; an edit of anything else keeps its changes.
-    if (!sameList(current.cloudPhotoIds, began.cloudPhotoIds) || !sameList(current.photoPaths, began.photoPaths)) return;
-    if (sameList(photoPaths, current.photoPaths)) return;
-    const updated = current.withChanges({ photoPaths: [...photoPaths] });
-    list[index] = updated;
-    await this.deps.saveCampground(updated);
-    if (!this.mounted) return;
+    const stored = await storeRestoredCampPhotos(this.deps.campgrounds, began, photoPaths, this.deps.saveCampground);
+    if (stored === undefined || !this.mounted) return;
     this.setState();
     await this.checkFiles();
   }

@@ -1,6 +1,6 @@
 // View parts that the camp submission screen and the camp editor share: titled sections, the six
 // facility switches, the landscape chips with the primary landscape, the privacy cards and the
-// photo slots with their captions.
+// photo slots with their captions, and the bar of the main button.
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
 import BoltOutlinedIcon from '@mui/icons-material/BoltOutlined';
@@ -234,6 +234,15 @@ export function PhotoSlotTile({ caption, content, disabled = false, onTap, onRem
           </IconButton>
         </Tooltip>
       )}
+    </Box>
+  );
+}
+
+/** The bar fixed at the bottom of a camp form that holds its main button. */
+export function FormActionBar({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, px: '16px', pt: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: (theme) => theme.scheme.surfaceContainer, boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)' }}>
+      {children}
     </Box>
   );
 }

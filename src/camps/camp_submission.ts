@@ -27,6 +27,10 @@ export const privacyChoices: readonly { readonly level: string; readonly explana
 export const photoSlotCaptions = ['入口与进场', '营位全景', '最难路段', '风景与周边（选填）', '设施与补给（选填）', '风险与限制（选填）'] as const;
 export const maxPhotos = 6;
 export const maxLandscapes = 5;
+export const tooManyLandscapesText = '环境特点最多选择 5 项';
+
+/** The photo picker's settings for camp photos. */
+export const campPhotoPickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 75 } as const;
 
 /** What the new camp is made of: the submission form at the moment of publishing. */
 export interface SubmissionForm {

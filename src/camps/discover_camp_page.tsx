@@ -36,7 +36,7 @@ import {
   unpavedRoadChoices,
   vehicleAccessChoices,
 } from './camp_submission';
-import { FacilitySwitches, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock } from './camp_form_parts';
+import { FacilitySwitches, FormActionBar, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock } from './camp_form_parts';
 import { defaultDiscoverCampServices } from './discover_camp_services';
 import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
 
@@ -343,7 +343,7 @@ export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
         {buildPhotoPicker(form)}
         <PledgeCard form={form} />
       </Box>
-      <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, px: '16px', pt: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: (theme) => theme.scheme.surfaceContainer, boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)' }}>
+      <FormActionBar>
         <Button
           fullWidth
           variant="contained"
@@ -355,7 +355,7 @@ export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
         >
           {form.saving ? '正在保存…' : '保存并发布到地图'}
         </Button>
-      </Box>
+      </FormActionBar>
     </Box>
   );
 }

@@ -12,7 +12,16 @@ import { FormKey } from '../ui/form_key';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { campNameSuggestionsFor, validateCampName } from './camp_names';
-import { buildSubmissionCamp, maxPhotos, submissionTags, toggleLandscape, type SubmissionForm, type SubmissionPosition } from './camp_submission';
+import {
+  buildSubmissionCamp,
+  campPhotoPickOptions,
+  maxPhotos,
+  submissionTags,
+  toggleLandscape,
+  tooManyLandscapesText,
+  type SubmissionForm,
+  type SubmissionPosition,
+} from './camp_submission';
 import { loadCampSubmissionConflicts, nearbyConflictQuestion, type NearbyCampRow, type NearbyConflictQuestion } from './nearby_camp_conflicts';
 import {
   autoFillRunningText,
@@ -70,11 +79,8 @@ export const nearbyCheckFailedPrefix = '附近营地检查失败：';
 export const savedLocallyTitle = '已保存到本机';
 export const savedLocallyText = '云端发布暂时失败，稍后可在“我的”里重新备份。';
 export const saveFailedPrefix = '保存失败：';
-export const tooManyLandscapesText = '环境特点最多选择 5 项';
 export const lastLandscapeText = '请至少保留 1 项环境特点';
 
-/** The photo picker's settings for camp photos. */
-export const campPhotoPickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 75 } as const;
 
 export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> implements SubmissionForm, PlaceAutoFillFields {
   /** Validates the name field when publishing. */
