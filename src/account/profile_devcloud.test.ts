@@ -68,6 +68,8 @@ function campingProfile(chooser: AvatarChooser, managementMode = false) {
       avatarExists: avatarFileExists,
       openCampDetail: () => Promise.resolve(),
       openEditor: () => Promise.resolve(undefined),
+      openCampEditor: () => Promise.resolve(undefined),
+      confirm: () => Promise.resolve(true),
       message: recorder.message,
     },
   );

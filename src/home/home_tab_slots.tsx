@@ -3,6 +3,8 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { campManagementParts } from '../account/own_camp_management_view';
+import { profilePages } from '../account/profile_pages';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
 import { exploreDeps } from '../camps/explore_deps';
@@ -55,6 +57,9 @@ export const rankingsPages: {
   contributorLeaderboard?: ComponentType;
   footprints?: ComponentType;
 } = {};
+
+// The pages of the profile tab that are built.
+profilePages.campManagement = campManagementParts;
 
 /** The profile tab "我的": the profile screen, with the shell's identity-award dialogs for its sign-in page. */
 export function ProfileTab() {

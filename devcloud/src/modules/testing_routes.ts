@@ -24,7 +24,7 @@ export const testingRoutesModule: DevcloudModule = {
     app.put('/testing/camps/:ownerId/:campId/status', async (c) => {
       let status: unknown;
       try {
-        status = ((await c.req.json()) as { moderation_status?: unknown }).moderation_status;
+        status = (await c.req.json<{ moderation_status?: unknown }>()).moderation_status;
       } catch {
         status = undefined;
       }
