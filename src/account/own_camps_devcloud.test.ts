@@ -9,8 +9,7 @@ import { AppDatabase } from '../storage/app_database';
 import { campPhotoExists } from '../storage/camp_photo_files';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { EditCampPageState } from '../camps/edit_camp_page_state';
-import { PageRecorder } from './account_test_fakes';
-import { AvatarChooser } from './avatar_chooser';
+import { campingProfileTestDeps, PageRecorder } from './account_test_fakes';
 import { CampingProfilePageState } from './camping_profile_page_state';
 
 const sx = syncFixtureForEachTest();
@@ -60,24 +59,7 @@ function editor(camp: Campground, present: readonly string[], picks: string[] = 
 
 function management() {
   const recorder = new PageRecorder();
-  const state = new CampingProfilePageState(
-    { managementMode: true },
-    {
-      service: sx.service,
-      campgrounds,
-      persistedTrip,
-      saveCampground: (camp) => AppDatabase.instance.saveCampground(camp),
-      founderNumber: () => '100000',
-      avatarChooser: new AvatarChooser({ picker: () => ({ pickImage: () => Promise.resolve(null) }), updateProfileAvatar: () => Promise.resolve() }),
-      photoExists: (path) => campPhotoExists(path),
-      avatarExists: () => Promise.resolve(false),
-      openCampDetail: () => Promise.resolve(),
-      openEditor: () => Promise.resolve(undefined),
-      openCampEditor: () => Promise.resolve(undefined),
-      confirm: () => Promise.resolve(true),
-      message: recorder.message,
-    },
-  );
+  const state = new CampingProfilePageState({ managementMode: true }, campingProfileTestDeps(sx.service, { message: recorder.message }));
   return { state, recorder };
 }
 

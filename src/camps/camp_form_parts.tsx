@@ -1,6 +1,6 @@
 // View parts that the camp submission screen and the camp editor share: titled sections, the six
 // facility switches, the landscape chips with the primary landscape, the privacy cards and the
-// photo slots with their captions, and the bar of the main button.
+// photo slots with their captions, and the main button in its bar.
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
 import BoltOutlinedIcon from '@mui/icons-material/BoltOutlined';
@@ -66,17 +66,18 @@ export function FacilitySwitches({ values, disabled = false, onChange }: { value
   );
 }
 
-export interface LandscapeFieldsProps {
-  landscapes: readonly string[];
-  primaryLandscape: string;
-  disabled?: boolean;
+/** The landscape choice of a camp form. */
+export interface LandscapeForm {
+  readonly landscapes: readonly string[];
+  readonly primaryLandscape: string;
   /** A chip asks to be selected (true) or cleared (false). */
-  onToggle: (word: string, selected: boolean) => void;
-  onPrimary: (word: string) => void;
+  setLandscapeSelected(word: string, selected: boolean): void;
+  setPrimaryLandscape(word: string): void;
 }
 
 /** One chip per landscape word in the fixed order, then the choice "主环境" among the chosen ones. */
-export function LandscapeFields({ landscapes, primaryLandscape, disabled = false, onToggle, onPrimary }: LandscapeFieldsProps) {
+export function LandscapeFields({ form, disabled = false }: { form: LandscapeForm; disabled?: boolean }) {
+  const { landscapes, primaryLandscape } = form;
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -91,7 +92,7 @@ export function LandscapeFields({ landscapes, primaryLandscape, disabled = false
               aria-pressed={selected}
               disabled={disabled}
               onClick={() => {
-                onToggle(word, !selected);
+                form.setLandscapeSelected(word, !selected);
               }}
             />
           );
@@ -106,7 +107,7 @@ export function LandscapeFields({ landscapes, primaryLandscape, disabled = false
         value={primaryLandscape}
         choices={landscapes}
         onChange={(word) => {
-          if (word !== '') onPrimary(word);
+          if (word !== '') form.setPrimaryLandscape(word);
         }}
       />
     </>
@@ -238,11 +239,30 @@ export function PhotoSlotTile({ caption, content, disabled = false, onTap, onRem
   );
 }
 
-/** The bar fixed at the bottom of a camp form that holds its main button. */
-export function FormActionBar({ children }: { children: ReactNode }) {
+export interface FormActionButtonProps {
+  label: string;
+  icon: ReactNode;
+  /** A small progress circle stands in place of the icon. */
+  busy: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}
+
+/** The main button of a camp form, in a bar fixed at the bottom. */
+export function FormActionButton({ label, icon, busy, disabled, onClick }: FormActionButtonProps) {
   return (
     <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, px: '16px', pt: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: (theme) => theme.scheme.surfaceContainer, boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)' }}>
-      {children}
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        disabled={disabled}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="正在保存" /> : icon}
+        onClick={onClick}
+        sx={{ minHeight: 52, borderRadius: '26px', fontSize: 16 }}
+      >
+        {label}
+      </Button>
     </Box>
   );
 }

@@ -3,6 +3,7 @@
 // and the description.
 import { Campground } from '../core/campground';
 import { CampPrivacy, initialCampModerationStatus } from '../core/camp_rules';
+import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
 
 export const vehicleAccessChoices = ['轿车可达', 'SUV 可达', '仅四驱可达', '车辆不可达'] as const;
 export const unpavedRoadChoices = ['无', '500 米内', '500 米–3 公里', '3 公里以上'] as const;
@@ -31,6 +32,26 @@ export const tooManyLandscapesText = '环境特点最多选择 5 项';
 
 /** The photo picker's settings for camp photos. */
 export const campPhotoPickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 75 } as const;
+
+/** 6 photo slots while the optional ones are open or more than 3 photos are held, else 3. */
+export function photoSlotCount(showAllPhotoSlots: boolean, photoCount: number): number {
+  return showAllPhotoSlots || photoCount > 3 ? maxPhotos : 3;
+}
+
+/** One camp photo from the source; null when none came back (a failed pick counts as none). */
+export async function pickCampPhoto(picker: PhotoPicker, source: PhotoSource): Promise<PickedPhoto | null> {
+  try {
+    return await picker.pickImage({ source, ...campPhotoPickOptions });
+  } catch {
+    return null;
+  }
+}
+
+/** The photos with a picked one at an index: below the number held it replaces that photo, else it is appended (up to six). */
+export function placePhoto<T>(photos: readonly T[], index: number, photo: T): T[] {
+  if (index < photos.length) return photos.map((held, i) => (i === index ? photo : held));
+  return photos.length < maxPhotos ? [...photos, photo] : [...photos];
+}
 
 /** What the new camp is made of: the submission form at the moment of publishing. */
 export interface SubmissionForm {
@@ -90,6 +111,12 @@ function orderedLandscapes(form: LandscapeSelection): string[] {
 /** The description line: the landscapes, the access and whether one may stay overnight, joined by " · ". */
 export function campDescription(form: LandscapeSelection & Pick<SubmissionForm, 'access' | 'overnight'>): string {
   return [...orderedLandscapes(form), form.access, form.overnight ? '可过夜' : '不可过夜'].join(' · ');
+}
+
+/** A copy of the answers a camp's tags are written from, as they stand now. */
+export function tagFieldsOf(form: CampTagFields): CampTagFields {
+  const { overnight, access, carSide, toilet, water, power, fire, primaryLandscape } = form;
+  return { overnight, access, carSide, toilet, water, power, fire, landscapes: [...form.landscapes], primaryLandscape };
 }
 
 /** A camp's tags, in their fixed order. */

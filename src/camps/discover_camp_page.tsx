@@ -10,7 +10,6 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
@@ -36,7 +35,7 @@ import {
   unpavedRoadChoices,
   vehicleAccessChoices,
 } from './camp_submission';
-import { FacilitySwitches, FormActionBar, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock } from './camp_form_parts';
+import { FacilitySwitches, FormActionButton, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock } from './camp_form_parts';
 import { defaultDiscoverCampServices } from './discover_camp_services';
 import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
 
@@ -232,17 +231,7 @@ function Landscapes({ form }: { form: Form }) {
   return (
     <SectionBlock title="环境特点（可多选）">
       <Hint>最多选择 5 项；主环境用于地图分类，其余作为特色标签。</Hint>
-      <LandscapeFields
-        landscapes={form.landscapes}
-        primaryLandscape={form.primaryLandscape}
-        disabled={form.saving}
-        onToggle={(word, selected) => {
-          form.setLandscapeSelected(word, selected);
-        }}
-        onPrimary={(word) => {
-          form.setPrimaryLandscape(word);
-        }}
-      />
+      <LandscapeFields form={form} disabled={form.saving} />
     </SectionBlock>
   );
 }
@@ -343,19 +332,7 @@ export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
         {buildPhotoPicker(form)}
         <PledgeCard form={form} />
       </Box>
-      <FormActionBar>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={!form.canPublish}
-          startIcon={form.saving ? <CircularProgress size={18} color="inherit" /> : <PublishIcon />}
-          onClick={() => void form.publish()}
-          sx={{ minHeight: 52, borderRadius: '26px', fontSize: 16 }}
-        >
-          {form.saving ? '正在保存…' : '保存并发布到地图'}
-        </Button>
-      </FormActionBar>
+      <FormActionButton label={form.saving ? '正在保存…' : '保存并发布到地图'} icon={<PublishIcon />} busy={form.saving} disabled={!form.canPublish} onClick={() => void form.publish()} />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleCamp } from '../testing/sample_camp';
-import { toggleLandscape } from './camp_submission';
-import { choicesWith, droppedPhotoFiles, editedCampMap, editPhotoCopyName, editPhotoSlotCount, initialEditValues, type EditCampChoices } from './edit_camp_form';
+import { photoSlotCount, toggleLandscape } from './camp_submission';
+import { choicesWith, droppedPhotoFiles, editedCampMap, editPhotoCopyName, initialEditValues, type EditCampChoices } from './edit_camp_form';
 
 const docs = '/data/app/Documents';
 const photo = (name: string) => `${docs}/camp_photos/${name}`;
@@ -60,7 +60,7 @@ describe('the values the editor opens with', () => {
     [true, 0, 6],
     [true, 6, 6],
   ])('slots with the optional ones open %s and %i photos: %i', (open, count, slots) => {
-    expect(editPhotoSlotCount(open, count)).toBe(slots);
+    expect(photoSlotCount(open, count)).toBe(slots);
   });
 
   it('offers a fee or access text outside the choices until another is chosen', () => {

@@ -72,11 +72,6 @@ export function initialEditValues(camp: Campground, exists: (path: string) => bo
   };
 }
 
-/** 6 slots while the optional ones are open or more than 3 photos are held, else 3. */
-export function editPhotoSlotCount(showAllPhotoSlots: boolean, photoCount: number): number {
-  return showAllPhotoSlots || photoCount > 3 ? maxPhotos : 3;
-}
-
 /** The choices of a drop-down: the fixed ones, and a value outside them at the end (kept until another is chosen). */
 export function choicesWith(choices: readonly string[], value: string): string[] {
   return choices.includes(value) ? [...choices] : [...choices, value];

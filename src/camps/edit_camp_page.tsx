@@ -5,9 +5,7 @@ import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import type { Campground } from '../core/campground';
@@ -16,7 +14,7 @@ import { CountedTextField } from '../ui/counted_text_field';
 import { PageTitleBar } from '../ui/page_scaffold';
 import { useRoute } from '../ui/route_context';
 import { useScreenState } from '../ui/screen_state';
-import { FacilitySwitches, FormActionBar, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock, type PhotoSlotContent } from './camp_form_parts';
+import { FacilitySwitches, FormActionButton, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock, type PhotoSlotContent } from './camp_form_parts';
 import { photoSlotCaptions, vehicleAccessChoices } from './camp_submission';
 import { choicesWith, editPrivacyChoices, feeChoices, type EditPhoto } from './edit_camp_form';
 import { EditCampPageState, type EditCampPageProps, type EditCampServices } from './edit_camp_page_state';
@@ -110,35 +108,14 @@ export function EditCampPage({ campground, presentPhotos, services }: EditCampPa
         <ChoiceField marginTop="12px" label="车辆通行" value={form.access} choices={choicesWith(vehicleAccessChoices, form.access)} onChange={(value) => { form.change((f) => (f.access = value)); }} />
         <FacilitySwitches values={form} onChange={(field, value) => { form.change((f) => (f[field] = value)); }} />
         <SectionBlock title="环境特点（可多选）">
-          <LandscapeFields
-            landscapes={form.landscapes}
-            primaryLandscape={form.primaryLandscape}
-            onToggle={(word, selected) => {
-              form.setLandscapeSelected(word, selected);
-            }}
-            onPrimary={(word) => {
-              form.setPrimaryLandscape(word);
-            }}
-          />
+          <LandscapeFields form={form} />
         </SectionBlock>
         <PhotoSlots form={form} />
         <SectionBlock title="坐标隐私等级">
           <PrivacyChoiceCards choices={editPrivacyChoices} value={form.privacy} onChange={(level) => { form.change((f) => (f.privacy = level)); }} />
         </SectionBlock>
       </Box>
-      <FormActionBar>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={form.saving}
-          startIcon={form.saving ? <CircularProgress size={18} color="inherit" aria-label="正在保存" /> : <SaveOutlinedIcon />}
-          onClick={() => void form.save()}
-          sx={{ minHeight: 52, borderRadius: '26px', fontSize: 16 }}
-        >
-          保存营地修改
-        </Button>
-      </FormActionBar>
+      <FormActionButton label="保存营地修改" icon={<SaveOutlinedIcon />} busy={form.saving} disabled={form.saving} onClick={() => void form.save()} />
     </Box>
   );
 }

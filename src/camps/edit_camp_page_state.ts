@@ -5,14 +5,11 @@ import { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
 import { files } from '../platform/files';
 import { joinPath } from '../platform/paths';
-import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
+import type { PhotoPicker, PhotoSource } from '../platform/photo_picker';
 import type { FileCheck } from '../ui/file_existence_cache';
-import { FormKey } from '../ui/form_key';
-import { ScreenState } from '../ui/screen_state';
-import { TextController } from '../ui/text_controller';
-import { validateCampName } from './camp_names';
-import { campPhotoPickOptions, maxPhotos, toggleLandscape, tooManyLandscapesText } from './camp_submission';
-import { droppedPhotoFiles, editedCampMap, editPhotoCopyName, editPhotoSlotCount, initialEditValues, type EditCampChoices, type EditPhoto } from './edit_camp_form';
+import { CampFormState } from './camp_form_state';
+import { photoSlotCount, pickCampPhoto, placePhoto, tagFieldsOf, toggleLandscape, tooManyLandscapesText } from './camp_submission';
+import { droppedPhotoFiles, editedCampMap, editPhotoCopyName, initialEditValues, type EditCampChoices, type EditPhoto } from './edit_camp_form';
 import { storeRestoredCampPhotos } from './restored_camp_photos';
 
 export const updateFailedPrefix = '营地更新失败：';
@@ -49,13 +46,8 @@ export interface EditCampPageProps {
   close?: (camp: Campground) => void;
 }
 
-export class EditCampPageState extends ScreenState<EditCampPageProps> implements EditCampChoices {
-  readonly formKey = new FormKey([() => this.validateName()]);
+export class EditCampPageState extends CampFormState<EditCampPageProps> implements EditCampChoices {
   readonly imagePicker: PhotoPicker;
-  readonly nameController: TextController;
-  readonly siteNoticeController: TextController;
-  /** The name field's error after the last validation. */
-  nameError: string | undefined;
   price: string;
   access: string;
   privacy: string;
@@ -69,7 +61,6 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
   primaryLandscape: string;
   /** The photos in slot order, 0 to 6. */
   photos: EditPhoto[];
-  showAllPhotoSlots: boolean;
   saving = false;
   /** The cloud photos without a file are being restored. */
   restoring = false;
@@ -80,12 +71,10 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
     readonly services: EditCampServices,
     props: EditCampPageProps,
   ) {
-    super(props);
+    super(props, props.campground.name, props.campground.siteNotice);
     const camp = props.campground;
     this.base = camp;
     this.imagePicker = services.photoPicker;
-    this.nameController = new TextController(camp.name);
-    this.siteNoticeController = new TextController(camp.siteNotice);
     const start = initialEditValues(camp, (path) => props.presentPhotos.has(path));
     this.price = start.price;
     this.access = start.access;
@@ -118,26 +107,6 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
 
   // ---- controls
 
-  /** Changes form fields in one screen update. */
-  change(update: (form: this) => void): void {
-    this.setState(() => {
-      update(this);
-    });
-  }
-
-  setName(text: string): void {
-    this.setState(() => {
-      this.nameController.text = text;
-      this.nameError = undefined;
-    });
-  }
-
-  setSiteNotice(text: string): void {
-    this.setState(() => {
-      this.siteNoticeController.text = text;
-    });
-  }
-
   /** A landscape chip: at most five, and the last one stays. */
   setLandscapeSelected(word: string, selected: boolean): void {
     const toggle = toggleLandscape(this, word, selected);
@@ -159,13 +128,7 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
   // ---- photos
 
   get photoSlotCount(): number {
-    return editPhotoSlotCount(this.showAllPhotoSlots, this.photos.length);
-  }
-
-  toggleOptionalPhotoSlots(): void {
-    this.setState(() => {
-      this.showAllPhotoSlots = !this.showAllPhotoSlots;
-    });
+    return photoSlotCount(this.showAllPhotoSlots, this.photos.length);
   }
 
   /** Tile i: a filled tile replaces its photo, an empty one adds a photo at the end. */
@@ -177,17 +140,10 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
   async choosePhoto(position: number): Promise<void> {
     const source = await this.services.choosePhotoSource();
     if (source === undefined || !this.mounted) return;
-    let picked: PickedPhoto | null;
-    try {
-      picked = await this.imagePicker.pickImage({ source, ...campPhotoPickOptions });
-    } catch {
-      return; // a failed pick changes nothing
-    }
+    const picked = await pickCampPhoto(this.imagePicker, source);
     if (picked === null || !this.isShown()) return;
-    const photo: EditPhoto = { path: picked.path, cloudKey: '' };
     this.setState(() => {
-      if (position < this.photos.length) this.photos = this.photos.map((held, i) => (i === position ? photo : held));
-      else if (this.photos.length < maxPhotos) this.photos = [...this.photos, photo];
+      this.photos = placePhoto(this.photos, position, { path: picked.path, cloudKey: '' });
     });
   }
 
@@ -237,18 +193,6 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
   }
 
   // ---- saving
-
-  validateForm(): boolean {
-    return this.formKey.validate();
-  }
-
-  private validateName(): boolean {
-    const error = validateCampName(this.nameController.text);
-    this.setState(() => {
-      this.nameError = error;
-    });
-    return error === undefined;
-  }
 
   /**
    * Copies the picked photos, writes the camp through the cloud service (which stores it) and then
@@ -305,18 +249,6 @@ export class EditCampPageState extends ScreenState<EditCampPageProps> implements
   }
 
   private choices(): EditCampChoices {
-    return {
-      price: this.price,
-      access: this.access,
-      privacy: this.privacy,
-      overnight: this.overnight,
-      carSide: this.carSide,
-      toilet: this.toilet,
-      water: this.water,
-      power: this.power,
-      fire: this.fire,
-      landscapes: [...this.landscapes],
-      primaryLandscape: this.primaryLandscape,
-    };
+    return { ...tagFieldsOf(this), price: this.price, privacy: this.privacy };
   }
 }
