@@ -4,7 +4,8 @@
 // one and asks to stop the approved one.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { rest, makeAdministrator, ownCampRows, publishCampOver, setCampStatus, signUp, type CloudUser } from './devcloud_http';
+import { createCloudAccount, type CloudAccount } from './devcloud_account';
+import { makeAdministrator, ownCampRows, publishCampOver, setCampStatus } from './devcloud_http';
 import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 import { testPhoto } from './test_photos';
@@ -21,10 +22,9 @@ afterAll(async () => {
 });
 
 const stamp = Date.now();
-const phone = (prefix: string) => `${prefix}${String(stamp % 100_000_000).padStart(8, '0')}`;
 
 /** Three camps of the owner in the cloud: an approved public one, one in review with its code, a private one. */
-async function cloudCamps(page: Page, owner: CloudUser, admin: CloudUser) {
+async function cloudCamps(page: Page, owner: CloudAccount, admin: CloudAccount) {
   const base = inject('devcloudUrl');
   // far from the development camps and from each other, so the approval finds no camp nearby
   const spot = (i: number) => ({ latitude: 36.2 + (stamp % 997) / 10_000 + i * 0.05, longitude: 100.9 + i * 0.05 });
@@ -36,7 +36,7 @@ async function cloudCamps(page: Page, owner: CloudUser, admin: CloudUser) {
   await publishCampOver(base, owner, hidden, [await testPhoto(page, 60)]);
   await makeAdministrator(base, admin);
   for (const camp of [approved, reviewed]) {
-    await rest(base, admin, 'POST', 'rpc/admin_review_camp', { input_owner_id: owner.id, input_camp_id: camp.id, input_action: 'approve', input_note: '' });
+    await admin.rpc('admin_review_camp', { input_owner_id: owner.userId, input_camp_id: camp.id, input_action: 'approve', input_note: '' });
   }
   await setCampStatus(base, owner, reviewed.id, 'under_review');
   return { approved, reviewed, hidden };
@@ -52,8 +52,8 @@ async function chooseInMenu(page: Page, name: string, item: string): Promise<voi
 
 test('a user manages three own camps: counts, an edit with a removed photo, a withdrawal, a deletion and a request to stop', async () => {
   const base = inject('devcloudUrl');
-  const owner = await signUp(base, phone('135'), 'camp2026');
-  const admin = await signUp(base, phone('134'), 'camp2026');
+  const owner = await createCloudAccount(base);
+  const admin = await createCloudAccount(base);
   const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
   const { approved, reviewed, hidden } = await cloudCamps(page, owner, admin);
 

@@ -37,6 +37,8 @@ export function campCheckInErrorMessage(error: unknown): string {
       const distance = distanceInMessage.exec(message);
       if (distance !== null) return `距离营地约 ${distanceText(Number(distance[1]))}，请进入 500 米范围后再打卡`;
       if (message === '营地号不存在') return '这个营地暂时无法打卡，请刷新地图后重试';
+      // the cloud's own words when it holds back further attempts
+      if (failed.status === 429 && message !== '') return message;
     }
     return failed.status === 401 || failed.status === 403 ? '登录验证未通过，请到“我的”检查登录状态' : retryLaterText;
   }

@@ -35,6 +35,7 @@ import {
   unpavedRoadChoices,
   vehicleAccessChoices,
 } from './camp_submission';
+import { campNameLength, campSiteNoticeMaxLength } from '../core/camp_field_limits';
 import { FacilitySwitches, FormActionButton, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock } from './camp_form_parts';
 import { defaultDiscoverCampServices } from './discover_camp_services';
 import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
@@ -97,8 +98,8 @@ function NameFields({ form }: { form: Form }) {
         }}
         disabled={form.saving}
         error={form.nameError !== undefined}
-        helperText={form.nameError ?? `${String(form.nameController.text.length)}/16`}
-        slotProps={{ htmlInput: { maxLength: 16 }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
+        helperText={form.nameError ?? `${String(form.nameController.text.length)}/${String(campNameLength.max)}`}
+        slotProps={{ htmlInput: { maxLength: campNameLength.max }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
         sx={{ mt: '24px' }}
       />
       {form.nameSuggestions.length > 0 && (
@@ -138,7 +139,7 @@ function NameFields({ form }: { form: Form }) {
         }}
         disabled={form.saving}
         helperText="路况、封闭、停车和安全提醒请写在这里，不要写进营地名称"
-        slotProps={{ htmlInput: { maxLength: 120 } }}
+        slotProps={{ htmlInput: { maxLength: campSiteNoticeMaxLength } }}
         sx={{ mt: '20px' }}
       />
     </>

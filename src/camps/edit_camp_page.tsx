@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { campNameLength, campSiteNoticeMaxLength } from '../core/camp_field_limits';
 import type { Campground } from '../core/campground';
 import { ChoiceField } from '../ui/choice_field';
 import { CountedTextField } from '../ui/counted_text_field';
@@ -84,7 +85,7 @@ export function EditCampPage({ campground, presentPhotos, services }: EditCampPa
           label="营地名称"
           icon={ParkOutlinedIcon}
           value={form.nameController.text}
-          maxCharacters={16}
+          maxCharacters={campNameLength.max}
           error={form.nameError}
           onChange={(text) => {
             form.setName(text);
@@ -96,7 +97,7 @@ export function EditCampPage({ campground, presentPhotos, services }: EditCampPa
             icon={WarningAmberOutlinedIcon}
             placeholder="填写雨天、封路、停车或安全注意事项"
             value={form.siteNoticeController.text}
-            maxCharacters={120}
+            maxCharacters={campSiteNoticeMaxLength}
             rows={3}
             onChange={(text) => {
               form.setSiteNotice(text);

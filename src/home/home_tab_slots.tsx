@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
 import { campManagementParts } from '../account/own_camp_management_view';
-import { profilePages } from '../account/profile_pages';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
 import { exploreDeps } from '../camps/explore_deps';
@@ -12,8 +11,14 @@ import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
 import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
+import { profilePages } from '../account/profile_pages';
+import { foodTraceProfilePage } from './food_trace_entry';
 
-export { profilePages } from '../account/profile_pages';
+// The profile tab's pages that are built so far.
+profilePages.campManagement = campManagementParts;
+profilePages.foodTrace = foodTraceProfilePage;
+
+export { profilePages };
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
@@ -57,9 +62,6 @@ export const rankingsPages: {
   contributorLeaderboard?: ComponentType;
   footprints?: ComponentType;
 } = {};
-
-// The pages of the profile tab that are built.
-profilePages.campManagement = campManagementParts;
 
 /** The profile tab "我的": the profile screen, with the shell's identity-award dialogs for its sign-in page. */
 export function ProfileTab() {
