@@ -15,6 +15,7 @@ import { mapServiceModule } from './map_service';
 import { updateManifestModule } from './update_manifest';
 import { communityModule } from './community';
 import { adminModule } from './admin';
+import { navigationPreviewModule } from './navigation_preview';
 import { testingRoutesModule } from './testing_routes';
 
 export const modules: DevcloudModule[] = [
@@ -30,5 +31,6 @@ export const modules: DevcloudModule[] = [
   accountDataModule,
   communityModule,
   adminModule,
+  navigationPreviewModule,
   testingRoutesModule,
 ];
