@@ -65,11 +65,12 @@ test('a user manages three own camps: counts, an edit with a removed photo, a wi
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor({ state: 'detached' });
   await acceptAwards(page);
-  await expect.poll(() => page.getByRole('button', { name: /^我的营地管理/ }).isEnabled(), { timeout: 15_000 }).toBe(true);
+  await expectMessage(page, '云端数据已恢复');
+  expect(await page.getByRole('button', { name: /^我的营地管理/ }).isEnabled()).toBe(true);
   await page.getByRole('button', { name: /^我的营地管理/ }).click();
   await page.getByRole('heading', { name: '我的营地管理', level: 1 }).waitFor();
 
-  await expect.poll(() => page.getByTestId('management-camp').count(), { timeout: 20_000 }).toBe(3);
+  await expect.poll(() => page.getByTestId('management-camp').count()).toBe(3);
   expect(await page.getByTestId('status-counts').textContent()).toBe('2已公开1待审核0已隐藏');
   expect(await card(page, approved.name).textContent()).toMatch(/^青海湖西岸观鸟营地C\d+ · 青海 · 海南州\n已公开 · 公开营地/);
   expect(await card(page, reviewed.name).textContent()).toMatch(/^黑马河草甸营地C\d+ · 青海 · 共和\n等待审核/);

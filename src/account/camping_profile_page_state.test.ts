@@ -376,6 +376,7 @@ describe('own camp management', () => {
     const { state, service, recorder } = profile({ managementMode: true, camps: [camp, sampleCamp('user-2', { campCode: 'C1', moderationStatus: 'active', privacy: '公开营地' })] });
     service.hasAuthenticatedAccount = false;
     state.mount();
+    await state.refresh();
     const marks: number[] = [];
     state.subscribe(() => marks.push(state.busyCampIds.size));
     await state.confirmDeleteUnpublishedCamp(camp);
@@ -450,6 +451,19 @@ describe('own camp management', () => {
     reply.resolve('withdrawn');
     await request;
     expect([campgrounds[0].moderationStatus, saved.length, recorder.messages]).toEqual(['hidden', 1, []]);
+  });
+
+  it('a pull to refresh shows camps that came meanwhile, with their files', async () => {
+    const { state, campgrounds, files } = profile({ managementMode: true });
+    state.mount();
+    await state.refresh();
+    const pulled = sampleCamp('user-1', { photoPaths: ['/docs/cloud_photos/p.jpg'], cloudPhotoIds: ['k0'] });
+    campgrounds.push(pulled);
+    files.add('/docs/cloud_photos/p.jpg');
+    let rebuilds = 0;
+    state.subscribe(() => (rebuilds += 1));
+    await state.refresh();
+    expect([rebuilds > 0, state.ownCampsNewestFirst, state.existingPhotos(pulled)]).toEqual([true, [pulled], ['/docs/cloud_photos/p.jpg']]);
   });
 
   it('after a save in the camp editor the screen names the camp and checks its files afresh', async () => {

@@ -201,10 +201,15 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
     if (changed.some(Boolean)) this.setState();
   }
 
-  /** Restores missing camp photos, then (not in management mode) loads the check-ins. */
+  /** Restores missing camp photos, then loads the check-ins; in management mode it shows the camps afresh instead. */
   async refresh(): Promise<void> {
     await this.restoreCampPhotos();
-    if (this.managementMode) return;
+    if (this.managementMode) {
+      // the list as it stands now (a pull may have brought camps), with their files
+      this.setState();
+      if (this.isShown()) await this.checkFiles();
+      return;
+    }
     try {
       const rows = await withTimeLimit(this.deps.service.loadMyCheckins(), checkinsTimeLimitMs, checkinsTimeoutText);
       this.setState(() => {

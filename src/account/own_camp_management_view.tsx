@@ -19,7 +19,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { canDeleteUnpublishedCamp } from '../core/camp_rules';
 import type { Campground } from '../core/campground';
 import { showConfirmDialog } from '../ui/dialogs';
@@ -99,7 +99,8 @@ export function ManageMenu({ state, camp }: { state: State; camp: Campground }) 
   );
 }
 
-function ManagementCampCard({ state, camp }: { state: State; camp: Campground }) {
+/** One management card: the camp's line, its deletion for a camp that never went public, and its photos or their restore. */
+function buildManagementCampCard(state: State, camp: Campground): ReactNode {
   const photos = state.existingPhotos(camp);
   const busy = state.isCampBusy(camp.id);
   return (
@@ -147,8 +148,8 @@ function ManagementCampCard({ state, camp }: { state: State; camp: Campground })
   );
 }
 
-/** The body of the management screen. */
-export function ManagementPage({ state }: { state: State }) {
+/** The body of the management screen: the header with the counts, then the cards, the last camp first. */
+function buildManagementPage(state: State): ReactNode {
   const counts = state.statusCounts;
   const camps = state.ownCampsNewestFirst;
   return (
@@ -173,10 +174,14 @@ export function ManagementPage({ state }: { state: State }) {
       {camps.length === 0 ? (
         <ProfileListCard leading={<IconCircle icon={AddLocationAltOutlinedIcon} />} title="还没有发布营地" subtitle="发布后可在这里查看状态和管理资料。" />
       ) : (
-        camps.map((camp) => <ManagementCampCard key={camp.id} state={state} camp={camp} />)
+        camps.map((camp) => <Fragment key={camp.id}>{buildManagementCampCard(state, camp)}</Fragment>)
       )}
     </>
   );
+}
+
+export function ManagementPage({ state }: { state: State }) {
+  return buildManagementPage(state);
 }
 
 const questionIcons: Record<OwnCampQuestion['icon'], IconComponent> = {
