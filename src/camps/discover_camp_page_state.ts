@@ -43,7 +43,7 @@ export interface SubmissionDialogs {
 
 export interface DiscoverCampServices {
   cloud: SubmissionCloud;
-  /** Stores the camp in the local database (insert or replace). */
+  /** Stores the camp on the device (insert or replace), as a change a running sync must see. */
   saveCampground(camp: Campground): Promise<void>;
   /** The app's in-memory list of the user's own camps. */
   ownCamps: Campground[];

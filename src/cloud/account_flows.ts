@@ -112,10 +112,13 @@ async function completeSignIn(needs: AccountFlowNeeds): Promise<void> {
 export async function login(needs: AccountFlowNeeds, phone: string, password: string): Promise<void> {
   await needs.ensureReady();
   const cloud = startedClient(needs);
-  const answer = await withTimeLimit(cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), loginTimeLimitMs, loginTimeoutText);
-  const session = signedInSession(cloud, answer, accountTexts.loginFailed);
-  needs.identity.updateIdentity(session);
-  await storeSessionIgnoringFailure(cloud);
+  // a session change waits for the running sync to settle, so no part of it lands in another account
+  await needs.sync.exclusive(async () => {
+    const answer = await withTimeLimit(cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), loginTimeLimitMs, loginTimeoutText);
+    const session = signedInSession(cloud, answer, accountTexts.loginFailed);
+    needs.identity.updateIdentity(session);
+    await storeSessionIgnoringFailure(cloud);
+  });
   await completeSignIn(needs);
 }
 
@@ -132,10 +135,12 @@ export async function verifyOtpLogin(needs: AccountFlowNeeds, code: string): Pro
   const callback = needs.state.pendingOtpVerification;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
-  const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
-  needs.identity.updateIdentity(session);
-  if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
-  await cloud.persistSession();
+  await needs.sync.exclusive(async () => {
+    const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
+    needs.identity.updateIdentity(session);
+    if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
+    await cloud.persistSession();
+  });
   await completeSignIn(needs);
 }
 
@@ -153,10 +158,12 @@ export async function verifyUpgrade(needs: AccountFlowNeeds, code: string): Prom
   const callback = needs.state.pendingSignUpVerification;
   if (callback === undefined) throw new PlainFailure(accountTexts.upgradeFirst);
   const cloud = startedClient(needs);
-  const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
-  needs.identity.updateIdentity(session);
-  if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
-  await cloud.persistSession();
+  await needs.sync.exclusive(async () => {
+    const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
+    needs.identity.updateIdentity(session);
+    if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
+    await cloud.persistSession();
+  });
   await needs.identity.setInteractiveLoginRequired(false);
   await needs.ensureProfile();
 }
@@ -173,12 +180,14 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   const callback = needs.state.pendingPasswordReset;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
-  // The reset ends the sessions it replaces: a scheduled or running sync would send with them.
-  needs.sync.dropPending();
-  const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
-  needs.identity.updateIdentity(session);
-  if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
-  await cloud.persistSession();
+  await needs.sync.exclusive(async () => {
+    // The reset ends the sessions it replaces: a scheduled or running sync would send with them.
+    needs.sync.dropPending();
+    const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
+    needs.identity.updateIdentity(session);
+    if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
+    await cloud.persistSession();
+  });
   await needs.identity.setInteractiveLoginRequired(false);
   await needs.ensureProfile();
 }
@@ -195,6 +204,10 @@ async function continueAnonymously(needs: AccountFlowNeeds, cloud: CloudClient):
 export async function signOutForRelogin(needs: AccountFlowNeeds): Promise<void> {
   const cloud = needs.client.client;
   if (cloud === undefined) throw new PlainFailure(accountTexts.signOutNotReady);
+  await needs.sync.exclusive(() => signOutWithoutSync(needs, cloud));
+}
+
+async function signOutWithoutSync(needs: AccountFlowNeeds, cloud: CloudClient): Promise<void> {
   await needs.identity.setInteractiveLoginRequired(true);
   needs.profileStore.cancelRecovery();
   needs.sync.dropPending();
@@ -217,6 +230,10 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
   const cloud = needs.client.client;
   const phone = needs.identity.phone;
   if (cloud === undefined || phone === undefined || needs.identity.isLocalOnly) throw new PlainFailure(accountTexts.accountRequired);
+  await needs.sync.exclusive(() => deleteAccountWithoutSync(needs, cloud, phone, password));
+}
+
+async function deleteAccountWithoutSync(needs: AccountFlowNeeds, cloud: CloudClient, phone: string, password: string): Promise<void> {
   const checked = signedInSession(cloud, await cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), accountTexts.passwordCheckFailed);
   needs.identity.updateIdentity(checked);
   await storeSessionIgnoringFailure(cloud);

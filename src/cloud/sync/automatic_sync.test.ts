@@ -8,7 +8,7 @@ import type { CloudMethod, CloudRequestOptions } from '../cloud_request';
 import { ObservableCounter } from '../observable_counter';
 import { automaticSync, scheduleAutomaticSync } from './automatic_sync';
 import type { SyncHost } from './sync_host';
-import { SyncState } from '../sync_state';
+import { SyncState, SyncStoppedFailure } from '../sync_state';
 
 /** A host whose data API answers empty lists; requests can be held until the test releases them. */
 class FakeHost implements SyncHost {
@@ -37,6 +37,10 @@ class FakeHost implements SyncHost {
   }
 
   downloadCampPhotos(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+
+  tryDownloadCampPhotos(): Promise<string[]> {
     return Promise.resolve([]);
   }
 
@@ -121,7 +125,7 @@ describe('automaticSync', () => {
     expect(host.sent).toEqual(fullSync);
   });
 
-  it('stops a run whose generation changed, and its end never frees the slot of the newer run', async () => {
+  it('a run stopped by a newer generation hands on: every caller gets the one run that follows and completes', async () => {
     host.holdNext = true;
     const old = automaticSync(host, state, db);
     await settle();
@@ -129,13 +133,48 @@ describe('automaticSync', () => {
     host.holdNext = true;
     const newer = automaticSync(host, state, db);
     expect(newer).not.toBe(old);
-    await settle();
+    let oldDone = false;
+    void old.then(() => (oldDone = true));
     host.held[0]();
-    await old;
+    await settle();
+    // the stopped run sent nothing more, and its callers wait for the run that follows
+    expect(host.sent).toEqual(['GET camps', 'GET camps']);
+    expect(oldDone).toBe(false);
     expect(automaticSync(host, state, db)).toBe(newer);
     host.held[1]();
-    await newer;
-    // the old run sent nothing after its first request
+    await Promise.all([old, newer]);
+    expect(host.sent).toEqual(['GET camps', ...fullSync]);
+  });
+
+  it('a user change ends the callers of the stopped run without success', async () => {
+    host.holdNext = true;
+    const sync = automaticSync(host, state, db);
+    await settle();
+    host.userId = 'u2';
+    state.dropPending();
+    host.held[0]();
+    await expect(sync).rejects.toThrow(SyncStoppedFailure);
+    expect(host.sent).toEqual(['GET camps']);
+  });
+
+  it('work without a sync waits for the running one to settle, and syncs asked for meanwhile wait for the work', async () => {
+    host.holdNext = true;
+    const running = automaticSync(host, state, db);
+    await settle();
+    const order: string[] = [];
+    let asked: Promise<unknown> = Promise.resolve();
+    const work = state.exclusive(async () => {
+      order.push('work starts');
+      asked = automaticSync(host, state, db).then(() => order.push('sync done'));
+      await settle();
+      order.push(`work ends after ${String(host.sent.length)} requests`);
+    });
+    await settle();
+    expect(order).toEqual([]);
+    host.held[0]();
+    await work;
+    await Promise.all([running, asked]);
+    expect(order).toEqual(['work starts', 'work ends after 1 requests', 'sync done']);
     expect(host.sent).toEqual(['GET camps', ...fullSync]);
   });
 });

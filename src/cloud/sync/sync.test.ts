@@ -5,6 +5,7 @@ import { AppDatabase } from '../../storage/app_database';
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { gate } from '../client/cloud_test_fixture';
 import { requestUserChangedText } from '../cloud_request';
+import { SyncStoppedFailure } from '../sync_state';
 import { syncFixtureForEachTest } from './sync_test_hooks';
 
 const sx = syncFixtureForEachTest();
@@ -42,10 +43,15 @@ describe('pull and push', () => {
       'GET trip_items',
       'POST camps',
       'POST route_plans',
-      'DELETE trip_items',
       'POST trip_items',
+      'DELETE trip_items',
       'POST cloud_states',
     ]);
+    // the trip rows go first, merged; then the rows of camps not in it go
+    const [posted] = sx.fx.controls.requests.filter((r) => r.method === 'POST' && r.path === `${rest}trip_items`);
+    expect(posted.headers.prefer).toBe('resolution=merge-duplicates,return=minimal');
+    const [deleted] = sx.fx.controls.requests.filter((r) => r.method === 'DELETE' && r.path === `${rest}trip_items`);
+    expect(decodeURIComponent(deleted.search)).toBe(`?camp_id=not.in.("${camp.id}")`);
 
     // the device that has the photo file keeps its path and downloads nothing
     sx.fx.controls.reset();
@@ -79,7 +85,7 @@ describe('pull and push', () => {
     expect(dataRequests()).toEqual(['DELETE trip_items']);
   });
 
-  it('merges the trip with the tombstones and drops trip camps without a camps row', async () => {
+  it('merges the trip with the tombstones, keeps a public camp by its copy and drops a camp found nowhere', async () => {
     await sx.account();
     const [a, b, c] = await Promise.all(['user-1', 'user-2', 'user-3'].map((id) => sx.addOwnCamp(sampleCamp(id))));
     for (const camp of [b, c]) await sx.service.addTripItem(camp);
@@ -93,13 +99,16 @@ describe('pull and push', () => {
     await sx.service.addTripItem(sampleCamp('public:17'));
     sx.service.sync.scheduled.cancel();
     expect(await AppDatabase.instance.loadTripDeletionIds()).toEqual(['user-3']);
+    // another device's trip camp that exists nowhere any more
+    await sx.service.request('POST', 'trip_items', { body: [{ camp_id: 'user-404', sort_order: 9 }], prefer: 'return=minimal' });
 
-    expect(await sx.service.pullAll()).toEqual({ camps: 3, routes: 0, trip: 2 });
-    expect(persistedTrip.map((x) => x.id)).toEqual(['user-2', 'user-1']);
+    expect(await sx.service.pullAll()).toEqual({ camps: 3, routes: 0, trip: 3 });
+    expect(persistedTrip.map((x) => x.id)).toEqual(['user-2', 'user-1', 'public:17']);
     await sx.service.syncAll();
     expect((await sx.rows('trip_items', '?order=sort_order.asc')).map((r) => [r.camp_id, r.sort_order])).toEqual([
       ['user-2', 0],
       ['user-1', 1],
+      ['public:17', 2],
     ]);
     expect(await AppDatabase.instance.loadTripDeletionIds()).toEqual([]);
   });
@@ -200,7 +209,7 @@ describe('accounts', () => {
     const before = [...campgrounds];
     sx.service.updateIdentity(undefined);
     held.open();
-    await sync;
+    await expect(sync).rejects.toThrow(SyncStoppedFailure);
     expect(dataRequests()).toEqual(['GET camps', 'GET route_plans']);
     expect(campgrounds).toEqual(before);
   });
