@@ -74,7 +74,8 @@ for (const seed of [11, 2027, 4242, 90210]) {
       ['approximate', '半公开营地'],
     ].entries()) {
       const camp = sampleCamp(`user-90${i}`, { name: `公开营地 ${i}`, privacy: label, latitude: 31.2 + i / 100 });
-      seedCamp(sx.fx.cloud.devcloud, { ownerId: 'another-owner', ...camp, privacy, campCode: `C20269${i}00`, data: camp.toMap() });
+      const { id, name, area, latitude, longitude } = camp;
+      seedCamp(sx.fx.cloud.devcloud, { ownerId: 'another-owner', id, name, area, latitude, longitude, privacy, campCode: `C20269${i}00`, data: camp.toMap() });
     }
     const publicCamps = await sx.service.loadPublicCamps(31.2, 102.5, 10);
     expect(publicCamps).toHaveLength(2);
