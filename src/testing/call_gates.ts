@@ -1,7 +1,10 @@
 // Gates for race tests: the app's store calls and HTTPS exchanges wait at a gate until the test
 // releases them, so that the waits of two actions overlap in the order the test chooses. A store
 // call runs in its turn and only its answer waits (the store keeps its order); an exchange can
-// wait before it is sent and after its answer came.
+// wait before it is sent and after its answer came. The gate also counts the work under way
+// between its points (store calls, exchanges, file operations), so that a test can wait until
+// everything has come to rest at a gate and its order depends on nothing but the test.
+import type { FileSystem } from '../platform/files';
 import { createHttpsClient, replaceHttpsClientFactory, type HttpsClientFactory } from '../platform/https';
 import type { SqlDatabase, SqlDriver, SqlExecutor, SqlValue } from '../storage/sql_driver';
 
@@ -24,6 +27,23 @@ export class CallGate {
   holdAll: ((label: string) => boolean) | undefined;
   private readonly next: { match: Match; arrived: (call: HeldCall) => void }[] = [];
   private readonly arrivals = new Set<() => void>();
+  private underWay = 0;
+
+  /** Counts the work as under way until it settles. */
+  track<T>(work: Promise<T>): Promise<T> {
+    this.underWay += 1;
+    return work.finally(() => {
+      this.underWay -= 1;
+    });
+  }
+
+  /** Resolves once no counted work has been under way for two turns of the event loop in a row. */
+  async quiet(): Promise<void> {
+    for (let calm = 0; calm < 2; ) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      calm = this.underWay === 0 ? calm + 1 : 0;
+    }
+  }
 
   /** The next call that matches waits; the promise gives it once it has arrived. */
   holdNext(match: Match): Promise<HeldCall> {
@@ -84,8 +104,8 @@ function gatedDatabase(db: SqlDatabase, gate: CallGate): SqlDatabase {
   };
   return {
     path: db.path,
-    execute: (sql: string, params?: readonly SqlValue[]) => answered(() => sql, db.execute(sql, params)),
-    query: (sql: string, params?: readonly SqlValue[]) => answered(() => sql, db.query(sql, params)),
+    execute: (sql: string, params?: readonly SqlValue[]) => answered(() => sql, gate.track(db.execute(sql, params))),
+    query: (sql: string, params?: readonly SqlValue[]) => answered(() => sql, gate.track(db.query(sql, params))),
     transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       const statements: string[] = [];
       const recording = (tx: SqlExecutor): SqlExecutor => ({
@@ -98,7 +118,7 @@ function gatedDatabase(db: SqlDatabase, gate: CallGate): SqlDatabase {
           return tx.query(sql, params);
         },
       });
-      return answered(() => [...new Set(statements)].join('; '), db.transaction((tx) => work(recording(tx))));
+      return answered(() => [...new Set(statements)].join('; '), gate.track(db.transaction((tx) => work(recording(tx)))));
     },
     close: () => db.close(),
   };
@@ -118,7 +138,7 @@ export function gateExchanges(gate: CallGate): () => void {
         const url = new URL(init.url, options.baseUrl ?? 'http://base');
         const target = `${init.method} ${url.pathname}${url.search}`;
         await gate.pass(`send ${target}`);
-        const response = await client.send(init);
+        const response = await gate.track(client.send(init));
         await gate.pass(`answer ${target}`);
         return response;
       },
@@ -134,4 +154,15 @@ export function gateExchanges(gate: CallGate): () => void {
   return () => {
     replaceHttpsClientFactory();
   };
+}
+
+/** The file system with every operation counted by the gate as work under way. */
+export function trackedFileSystem(fs: FileSystem, gate: CallGate): FileSystem {
+  return new Proxy(fs, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => gate.track(Promise.resolve((value as (...a: unknown[]) => unknown).apply(target, args)));
+    },
+  });
 }

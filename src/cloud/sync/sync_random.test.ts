@@ -5,6 +5,7 @@
 // and on a fresh second device, no camp, trip entry, plan or draft may be lost, duplicated or
 // brought back; and a sync that reports success must have carried every change settled before it
 // was asked for.
+import { writeFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { seedCamp } from '../../../devcloud/src/testing';
 import { campgrounds, persistedTrip, routeDraft, savedRoutePlans } from '../../app_lists';
@@ -26,10 +27,6 @@ interface Model {
 }
 
 const copyOf = (model: Model): Model => ({ camps: new Map(model.camps), trip: [...model.trip], plans: new Map(model.plans), draft: model.draft });
-
-const ticks = async (n: number): Promise<void> => {
-  for (let i = 0; i < n; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-};
 
 const gated = (label: string): boolean => label.startsWith('store ') || /^(send|answer) \S+ \/v1\/(rdb|storages)\//.test(label);
 
@@ -63,11 +60,14 @@ async function checkDevice(model: Model, label: string): Promise<void> {
   expect(routeDraft?.name, `${label}: draft`).toBe(model.draft);
 }
 
-for (const seed of [11, 2027, 4242, 90210]) {
+const ROUNDS = Number(process.env.R ?? 12);
+for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Number)) {
   it(`keeps every change through syncs whose waits it overlaps (seed ${seed})`, async () => {
     const next = seededRandom(seed);
     const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
     const user = await sx.account();
+    // no timer of the sign-in may call in between: the order is the seed's alone
+    sx.service.profileStore.cancelRecovery();
     const devcloudDb = sx.fx.cloud.devcloud.ctx.db;
     for (const [i, [privacy, label]] of [
       ['public', '公开营地'],
@@ -87,6 +87,9 @@ for (const seed of [11, 2027, 4242, 90210]) {
     let clock = 0;
     let campCount = 0;
     const running = new Set<Promise<unknown>>();
+    let changesRunning = 0;
+    let hits = 0;
+
     const failures: string[] = [];
 
     const touch = (...keys: string[]): void => {
@@ -97,9 +100,12 @@ for (const seed of [11, 2027, 4242, 90210]) {
     const start = (keys: string[], work: () => Promise<unknown>): void => {
       touch(...keys);
       for (const key of keys) busy.add(key);
+      const change = keys.length > 0;
+      if (change) changesRunning += 1;
       const done = work()
         .catch((error: unknown) => failures.push(String(error)))
         .finally(() => {
+          if (change) changesRunning -= 1;
           for (const key of keys) busy.delete(key);
           running.delete(done);
           // the test asks for syncs itself
@@ -169,10 +175,9 @@ for (const seed of [11, 2027, 4242, 90210]) {
       const id = `user-${1_700_000_000_000 + campCount}`;
       const name = `营地 ${campCount}`;
       model.camps.set(id, name);
-      start([`camp:${id}`], async () => {
-        const photoPaths = next() < 0.3 ? [await sx.photo(`${id}.jpg`)] : [];
-        await sx.service.saveLocalCamp(sampleCamp(id, { name, photoPaths }));
-      });
+      const photoPaths = next() < 0.3 ? [`${sx.documents}/camp_photos/${id}.jpg`] : [];
+      for (const path of photoPaths) writeFileSync(path, `photo of ${id}`);
+      start([`camp:${id}`], () => sx.service.saveLocalCamp(sampleCamp(id, { name, photoPaths })));
     };
 
     const addToTrip = (): void => {
@@ -194,11 +199,12 @@ for (const seed of [11, 2027, 4242, 90210]) {
       if (candidates.length === 0) return;
       const id = pick(candidates);
       model.trip = model.trip.filter((x) => x !== id);
+      if (gate.held.some((c) => c.label.includes('not.in'))) hits += 1;
       // the trips tab's removal: its list first, then the trip operation
       const index = persistedTrip.findIndex((c) => c.id === id);
       if (index >= 0) persistedTrip.splice(index, 1);
       // the cloud row's delete may fail: the tombstone alone keeps the camp out of the trip
-      if (next() < 0.4) sx.fx.controls.respond({ method: 'DELETE', path: /trip_items\?camp_id=eq\./ }, 503, '服务繁忙');
+      if (next() < 0.7) sx.fx.controls.respond({ method: 'DELETE', path: /trip_items\?camp_id=eq\./ }, 503, '服务繁忙');
       start([`trip:${id}`], () => sx.service.removeTripItem(id));
     };
 
@@ -252,35 +258,77 @@ for (const seed of [11, 2027, 4242, 90210]) {
       start(['draft'], () => sx.service.saveRouteDraft(draft));
     };
 
-    const changes = [newCamp, newCamp, addToTrip, addToTrip, removeFromTrip, removeFromTrip, renameCamp, deleteCamp, savePlan, savePlan, saveDraft];
+    const changes = [newCamp, newCamp, addToTrip, addToTrip, addToTrip, removeFromTrip, removeFromTrip, removeFromTrip, renameCamp, deleteCamp, savePlan, savePlan, saveDraft];
     const failing = ['camps', 'route_plans', 'trip_items', 'cloud_states'].map((table) => new RegExp(`^/v1/rdb/rest/${table}`));
 
     const gate = await sx.gates();
     gate.holdAll = gated;
-    /** Lets a random held call go, or waits for one to arrive. */
+    let pulls = 0;
+    sx.service.profileRevision.addListener(() => (pulls += 1));
+    /**
+     * Lets a random held call go, then waits until all work has come to rest at the gate, so the
+     * order depends on the seed alone. The network is slower than the disk: a held exchange goes
+     * on at a third of the steps, a store answer at most of them, so that changes also start
+     * while a request is under way.
+     */
     const step = async (): Promise<void> => {
-      if (gate.held.length > 0) pick(gate.held).release();
-      else await Promise.race([gate.whenHeld(), Promise.race(running), ticks(20)]);
-      await ticks(1 + Math.floor(next() * 3));
+      if (gate.held.length > 0) {
+        const call = pick(gate.held);
+        if (next() < (call.label.startsWith('store ') ? 0.8 : 0.3)) {
+          if (process.env.TRACE !== undefined) console.log('REL', gate.held.length, call.label.slice(0, 70));
+          call.release();
+        }
+      }
+      await gate.quiet();
     };
 
-    for (let round = 0; round < 12; round += 1) {
-      const label = `seed ${seed} round ${round}`;
-      for (let i = 0; i < 60; i += 1) {
-        const roll = next();
-        if (roll < 0.12) sync();
-        else if (roll < 0.4 && running.size < 6) pick(changes)();
-        else if (roll < 0.41) sx.fx.controls.respond({ path: pick(failing) }, 503, '服务繁忙');
+    /** Every kind of wait seen so far (the label without the values it carries). */
+    const waitKinds = new Set<string>();
+    const kindOf = (label: string): string => label.replace(/\(.*\)|eq\.[^&]*|\/[0-9a-f-]{36}\/.*$/g, '…');
+    /** A change, most often one of the data that the held call works on. */
+    const changeAt = (label: string): void => {
+      const focus = next() < 0.7 ? label : '';
+      if (/trip/.test(focus)) pick([addToTrip, removeFromTrip, removeFromTrip])();
+      else if (/camps|storages/.test(focus)) pick([newCamp, renameCamp, deleteCamp, deleteCamp])();
+      else if (/route_plans/.test(focus)) savePlan();
+      else if (/cloud_states|app_state/.test(focus)) saveDraft();
+      else pick(changes)();
+    };
+
+    /** Steps until nothing runs, checking the settled items after each. */
+    const drain = async (label: string, during: () => void = () => undefined): Promise<void> => {
+      while (running.size > 0) {
+        during();
         await step();
-        checkSettledItems(`${label} step ${i}`);
+        checkSettledItems(label);
       }
-      // the round ends with a sync that meets no failure
+    };
+
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const label = `seed ${seed} round ${round}`;
+      // a sync, with changes starting at waits of kinds chosen at random among those seen
+      const targets = waitKinds.size === 0 ? [] : Array.from({ length: pick([1, 2, 3, 4]) }, () => pick([...waitKinds]));
+      sync();
+      if (next() < 0.3) sync();
+      await drain(label, () => {
+        for (const call of [...gate.held]) {
+          const kind = kindOf(call.label);
+          waitKinds.add(kind);
+          const at = targets.indexOf(kind);
+          if (at >= 0) {
+            targets.splice(at, 1);
+            changeAt(call.label);
+          }
+        }
+        const roll = next();
+        if (roll > 0.98) sync();
+        else if (roll > 0.97) sx.fx.controls.respond({ path: pick(failing) }, 503, '服务繁忙');
+        else if (roll < 0.01) pick(changes)();
+      });
+      // then a sync that meets no failure
       sx.fx.controls.reset();
       sync();
-      while (running.size > 0) {
-        await step();
-        checkSettledItems(`${label} end`);
-      }
+      await drain(`${label} end`);
       expect(
         failures.filter((f) => f.includes('AssertionError')),
         label,
@@ -290,6 +338,7 @@ for (const seed of [11, 2027, 4242, 90210]) {
       gate.holdAll = gated;
     }
 
+    console.log('STATS', seed, pulls, sequence, hits, waitKinds.size);
     // a clean sync, then the cloud and another device of the account hold the same
     gate.holdAll = undefined;
     gate.releaseAll();
@@ -305,5 +354,5 @@ for (const seed of [11, 2027, 4242, 90210]) {
     await sx.newDevice(user);
     await sx.service.automaticSync();
     await checkDevice(model, `seed ${seed} other device`);
-  });
+  }, 120_000);
 }

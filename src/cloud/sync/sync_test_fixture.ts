@@ -8,7 +8,8 @@ import type { Campground } from '../../core/campground';
 import { FileSystemDatabaseFileStore } from '../../platform/database_file_store';
 import { AppDatabase } from '../../storage/app_database';
 import { nodeSqlDriver } from '../../storage/sqljs_loader_node';
-import { CallGate, gateExchanges, gatedSqlDriver } from '../../testing/call_gates';
+import { replaceFileSystem } from '../../platform/files';
+import { CallGate, gateExchanges, gatedSqlDriver, trackedFileSystem } from '../../testing/call_gates';
 import { startServiceFixture, type ServiceFixture, type SignedInUser } from '../cloud_service_test_fixture';
 import type { CloudSyncService } from '../cloud_sync_service';
 import { decodeRows, type CloudRow } from './cloud_rows';
@@ -76,7 +77,9 @@ export async function startSyncFixture(): Promise<SyncFixture> {
     },
     async gates() {
       const gate = new CallGate();
-      const database = new AppDatabase(gatedSqlDriver(nodeSqlDriver(new FileSystemDatabaseFileStore(fx.device.fs)), gate));
+      const fs = trackedFileSystem(fx.device.fs, gate);
+      replaceFileSystem(fs);
+      const database = new AppDatabase(gatedSqlDriver(nodeSqlDriver(new FileSystemDatabaseFileStore(fs)), gate));
       await database.open();
       AppDatabase.replaceInstance(database);
       ungate = gateExchanges(gate);
