@@ -60,8 +60,9 @@ async function checkDevice(model: Model, label: string): Promise<void> {
   expect(routeDraft?.name, `${label}: draft`).toBe(model.draft);
 }
 
-const ROUNDS = Number(process.env.R ?? 12);
-for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Number)) {
+const rounds = 40;
+// each of these seeds finds the loss when any one of the rules that keep a change is taken out
+for (const seed of [3, 6, 11, 12]) {
   it(`keeps every change through syncs whose waits it overlaps (seed ${seed})`, async () => {
     const next = seededRandom(seed);
     const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
@@ -87,8 +88,6 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
     let clock = 0;
     let campCount = 0;
     const running = new Set<Promise<unknown>>();
-    let changesRunning = 0;
-    let hits = 0;
 
     const failures: string[] = [];
 
@@ -100,12 +99,9 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
     const start = (keys: string[], work: () => Promise<unknown>): void => {
       touch(...keys);
       for (const key of keys) busy.add(key);
-      const change = keys.length > 0;
-      if (change) changesRunning += 1;
       const done = work()
         .catch((error: unknown) => failures.push(String(error)))
         .finally(() => {
-          if (change) changesRunning -= 1;
           for (const key of keys) busy.delete(key);
           running.delete(done);
           // the test asks for syncs itself
@@ -199,7 +195,6 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
       if (candidates.length === 0) return;
       const id = pick(candidates);
       model.trip = model.trip.filter((x) => x !== id);
-      if (gate.held.some((c) => c.label.includes('not.in'))) hits += 1;
       // the trips tab's removal: its list first, then the trip operation
       const index = persistedTrip.findIndex((c) => c.id === id);
       if (index >= 0) persistedTrip.splice(index, 1);
@@ -263,8 +258,6 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
 
     const gate = await sx.gates();
     gate.holdAll = gated;
-    let pulls = 0;
-    sx.service.profileRevision.addListener(() => (pulls += 1));
     /**
      * Lets a random held call go, then waits until all work has come to rest at the gate, so the
      * order depends on the seed alone. The network is slower than the disk: a held exchange goes
@@ -274,10 +267,7 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
     const step = async (): Promise<void> => {
       if (gate.held.length > 0) {
         const call = pick(gate.held);
-        if (next() < (call.label.startsWith('store ') ? 0.8 : 0.3)) {
-          if (process.env.TRACE !== undefined) console.log('REL', gate.held.length, call.label.slice(0, 70));
-          call.release();
-        }
+        if (next() < (call.label.startsWith('store ') ? 0.8 : 0.3)) call.release();
       }
       await gate.quiet();
     };
@@ -304,7 +294,7 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
       }
     };
 
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < rounds; round += 1) {
       const label = `seed ${seed} round ${round}`;
       // a sync, with changes starting at waits of kinds chosen at random among those seen
       const targets = waitKinds.size === 0 ? [] : Array.from({ length: pick([1, 2, 3, 4]) }, () => pick([...waitKinds]));
@@ -338,7 +328,6 @@ for (const seed of (process.env.SEEDS ?? '11,2027,4242,90210').split(',').map(Nu
       gate.holdAll = gated;
     }
 
-    console.log('STATS', seed, pulls, sequence, hits, waitKinds.size);
     // a clean sync, then the cloud and another device of the account hold the same
     gate.holdAll = undefined;
     gate.releaseAll();
