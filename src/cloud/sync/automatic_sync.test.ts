@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAppLists } from '../../app_lists';
+import { clearAppLists, persistedTrip } from '../../app_lists';
 import type { Campground } from '../../core/campground';
 import { AppDatabase } from '../../storage/app_database';
-import { tempDevice, type TempDevice } from '../../testing/storage_fixtures';
+import { sampleCamp, tempDevice, type TempDevice } from '../../testing/storage_fixtures';
 import { deferred } from '../cloud_service_test_fakes';
 import type { CloudMethod, CloudRequestOptions } from '../cloud_request';
 import { ObservableCounter } from '../observable_counter';
 import { automaticSync, scheduleAutomaticSync } from './automatic_sync';
+import { addTripItem } from './trip_items';
 import type { SyncHost } from './sync_host';
 import { SyncState, SyncStoppedFailure } from '../sync_state';
 
-/** A host whose data API answers empty lists; requests can be held until the test releases them. */
+/**
+ * A host whose data API keeps only the trip rows and answers empty lists otherwise; requests can
+ * be held until the test releases them, or take a time on the (fake) clock.
+ */
 class FakeHost implements SyncHost {
   userId: string | undefined = 'u1';
   hasAuthenticatedAccount = true;
@@ -18,18 +22,41 @@ class FakeHost implements SyncHost {
   readonly sent: string[] = [];
   holdNext = false;
   readonly held: (() => void)[] = [];
+  requestMs = 0;
+  cloudTrip: string[] = [];
+  underWay = 0;
+  mostAtOnce = 0;
 
   async request(method: CloudMethod, path: string, options: CloudRequestOptions = {}): Promise<string> {
     this.sent.push(`${method} ${path}${options.asUser === this.userId ? '' : ' (other user)'}`);
-    if (this.holdNext) {
-      this.holdNext = false;
-      const gate = deferred<undefined>();
-      this.held.push(() => {
-        gate.resolve(undefined);
-      });
-      await gate.promise;
+    this.underWay += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.underWay);
+    try {
+      if (this.holdNext) {
+        this.holdNext = false;
+        const gate = deferred<undefined>();
+        this.held.push(() => {
+          gate.resolve(undefined);
+        });
+        await gate.promise;
+      }
+      if (this.requestMs > 0) await new Promise((resolve) => setTimeout(resolve, this.requestMs));
+      return this.answer(method, path, options);
+    } finally {
+      this.underWay -= 1;
     }
-    return method === 'GET' ? '[]' : '';
+  }
+
+  private answer(method: CloudMethod, path: string, options: CloudRequestOptions): string {
+    if (path !== 'trip_items') return method === 'GET' ? '[]' : '';
+    if (method === 'GET') return JSON.stringify(this.cloudTrip.map((camp_id, sort_order) => ({ camp_id, sort_order })));
+    if (method === 'POST') {
+      for (const row of options.body as { camp_id: string }[]) if (!this.cloudTrip.includes(row.camp_id)) this.cloudTrip.push(row.camp_id);
+    } else if (method === 'DELETE') {
+      const kept = /not\.in\.\((.*)\)$/.exec(decodeURIComponent(options.query ?? ''))?.[1] ?? '';
+      this.cloudTrip = this.cloudTrip.filter((id) => kept.includes(`"${id}"`));
+    }
+    return '';
   }
 
   uploadCampPhotos(camp: Campground): Promise<Campground> {
@@ -176,5 +203,51 @@ describe('automaticSync', () => {
     await Promise.all([running, asked]);
     expect(order).toEqual(['work starts', 'work ends after 1 requests', 'sync done']);
     expect(host.sent).toEqual(['GET camps', ...fullSync]);
+  });
+});
+
+describe('under a change every second', () => {
+  it('for a minute: the caller gets the run that completed and the cloud receives every change', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    host.requestMs = 300;
+    const notice = {
+      markLocalChange: () => {
+        state.markLocalChange();
+      },
+      scheduleAutomaticSync: () => {
+        scheduleAutomaticSync(host, state);
+      },
+    };
+    const added = (seconds: number): string[] => Array.from({ length: seconds }, (_, i) => `user-${i}`);
+    let answered: string[] | undefined;
+    let caller: Promise<void> | undefined;
+    for (let second = 0; second < 60; second += 1) {
+      const camp = sampleCamp(`user-${second}`);
+      persistedTrip.push(camp);
+      await addTripItem(notice, camp, db);
+      if (second === 0) {
+        caller = automaticSync(host, state, db).then(() => {
+          answered = [...host.cloudTrip];
+        });
+      }
+      for (let tenth = 0; tenth < 10; tenth += 1) {
+        await vi.advanceTimersByTimeAsync(100);
+        await settle();
+      }
+    }
+    // every run met a change before it ended: the caller waits, and no two runs ever overlap
+    expect(answered).toBeUndefined();
+    for (let tenth = 0; tenth < 100 && answered === undefined; tenth += 1) {
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    await caller;
+    expect(answered).toEqual(added(60));
+    for (let tenth = 0; tenth < 60; tenth += 1) {
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    expect(host.cloudTrip).toEqual(added(60));
+    expect(host.mostAtOnce).toBe(1);
   });
 });

@@ -102,3 +102,31 @@ describe('local changes made while a sync runs', () => {
     expect(ids(campgrounds).sort()).toEqual(['user-2', 'user-3']);
   });
 });
+
+describe('work that waits for the running sync to settle', () => {
+  it('a retirement request and a sign-in to another account start only once the running sync has settled', async () => {
+    const user = await sx.account();
+    const camp = await sx.service.publishCamp(await sx.addOwnCamp(sampleCamp('user-1', { privacy: '公开营地' })));
+    const other = await sx.account();
+    await sx.account(user);
+    const gate = await sx.gates();
+
+    for (const [name, work, path] of [
+      ['retirement', () => sx.service.requestCampRetirement(camp), '/v1/rdb/rest/rpc/request_own_camp_retirement'],
+      ['sign-in', () => sx.service.login(other.phone, other.password), '/auth/v1/signin'],
+    ] as const) {
+      const before = sx.fx.cloud.requests('POST', path).length;
+      const pullWaits = gate.holdNext(/^answer GET \/v1\/rdb\/rest\/route_plans/);
+      const sync = sx.service.automaticSync().catch((error: unknown) => error);
+      const held = await pullWaits;
+      const done = work();
+      await delay(200);
+      expect(sx.fx.cloud.requests('POST', path).length, `${name} before the sync settled`).toBe(before);
+      held.release();
+      await done;
+      await sync;
+      expect(sx.fx.cloud.requests('POST', path).length, name).toBe(before + 1);
+    }
+    expect(sx.service.userId).toBe(other.userId);
+  });
+});
