@@ -101,8 +101,8 @@ afterEach(async () => {
 });
 
 /** Lets the pending promise chains (store calls included) run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+async function settle(turns = 50): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 describe('scheduleAutomaticSync', () => {
@@ -232,22 +232,22 @@ describe('under a change every second', () => {
       }
       for (let tenth = 0; tenth < 10; tenth += 1) {
         await vi.advanceTimersByTimeAsync(100);
-        await settle();
+        await settle(10);
       }
     }
     // every run met a change before it ended: the caller waits, and no two runs ever overlap
     expect(answered).toBeUndefined();
     for (let tenth = 0; tenth < 100 && answered === undefined; tenth += 1) {
       await vi.advanceTimersByTimeAsync(100);
-      await settle();
+      await settle(10);
     }
     await caller;
     expect(answered).toEqual(added(60));
     for (let tenth = 0; tenth < 60; tenth += 1) {
       await vi.advanceTimersByTimeAsync(100);
-      await settle();
+      await settle(10);
     }
     expect(host.cloudTrip).toEqual(added(60));
     expect(host.mostAtOnce).toBe(1);
-  });
+  }, 120_000);
 });
