@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAppLists, persistedTrip } from '../../app_lists';
 import type { Campground } from '../../core/campground';
 import { AppDatabase } from '../../storage/app_database';
+import { FileSystemDatabaseFileStore } from '../../platform/database_file_store';
+import { nodeSqlDriver } from '../../storage/sqljs_loader_node';
+import { CallGate, gatedSqlDriver, trackedFileSystem } from '../../testing/call_gates';
 import { sampleCamp, tempDevice, type TempDevice } from '../../testing/storage_fixtures';
 import { deferred } from '../cloud_service_test_fakes';
 import type { CloudMethod, CloudRequestOptions } from '../cloud_request';
@@ -101,8 +104,8 @@ afterEach(async () => {
 });
 
 /** Lets the pending promise chains (store calls included) run. */
-async function settle(turns = 50): Promise<void> {
-  for (let i = 0; i < turns; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 describe('scheduleAutomaticSync', () => {
@@ -208,6 +211,17 @@ describe('automaticSync', () => {
 
 describe('under a change every second', () => {
   it('for a minute: the caller gets the run that completed and the cloud receives every change', async () => {
+    // a store whose work the test waits out after every tenth of a second on the fake clock
+    const work = new CallGate();
+    const fs = trackedFileSystem(device.fs, work);
+    db = new AppDatabase(gatedSqlDriver(nodeSqlDriver(new FileSystemDatabaseFileStore(fs)), work));
+    await db.open();
+    const advance = async (seconds: number, until: () => boolean = () => false): Promise<void> => {
+      for (let tenth = 0; tenth < seconds * 10 && !until(); tenth += 1) {
+        await vi.advanceTimersByTimeAsync(100);
+        await work.quiet();
+      }
+    };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     host.requestMs = 300;
     const notice = {
@@ -220,33 +234,22 @@ describe('under a change every second', () => {
     };
     const added = (seconds: number): string[] => Array.from({ length: seconds }, (_, i) => `user-${i}`);
     let answered: string[] | undefined;
-    let caller: Promise<void> | undefined;
     for (let second = 0; second < 60; second += 1) {
       const camp = sampleCamp(`user-${second}`);
       persistedTrip.push(camp);
       await addTripItem(notice, camp, db);
       if (second === 0) {
-        caller = automaticSync(host, state, db).then(() => {
+        void automaticSync(host, state, db).then(() => {
           answered = [...host.cloudTrip];
         });
       }
-      for (let tenth = 0; tenth < 10; tenth += 1) {
-        await vi.advanceTimersByTimeAsync(100);
-        await settle(10);
-      }
+      await advance(1);
     }
-    // every run met a change before it ended: the caller waits, and no two runs ever overlap
+    // every run met a change before it ended: the caller still waits, and no two runs ever overlapped
     expect(answered).toBeUndefined();
-    for (let tenth = 0; tenth < 100 && answered === undefined; tenth += 1) {
-      await vi.advanceTimersByTimeAsync(100);
-      await settle(10);
-    }
-    await caller;
+    await advance(60, () => answered !== undefined);
     expect(answered).toEqual(added(60));
-    for (let tenth = 0; tenth < 60; tenth += 1) {
-      await vi.advanceTimersByTimeAsync(100);
-      await settle(10);
-    }
+    await advance(60, () => host.cloudTrip.length === 60 && !state.scheduled.isScheduled);
     expect(host.cloudTrip).toEqual(added(60));
     expect(host.mostAtOnce).toBe(1);
   }, 120_000);
