@@ -7,7 +7,7 @@ import { files } from '../platform/files';
 import { joinPath } from '../platform/paths';
 import { deleteListedCampPhotos } from './camp_photo_files';
 import { decodeJsonMap } from './json_map';
-import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow } from './sql_driver';
+import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql_driver';
 import { browserSqlDriver } from './sqljs_driver';
 import type { RoutePlanMap } from './trip_helpers';
 
@@ -71,6 +71,11 @@ const saveCampSql = 'INSERT OR REPLACE INTO camps (id, data) VALUES (?, ?)';
 const saveRoutePlanSql = 'INSERT OR REPLACE INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)';
 const saveTripCampSql = 'INSERT OR REPLACE INTO trip_camps (camp_id, data) VALUES (?, ?)';
 
+/** The id and the JSON of the map form: the values of a camps or trip_camps row. */
+function campValues(camp: Campground): SqlValue[] {
+  return [camp.id, JSON.stringify(camp.toMap())];
+}
+
 /** Camps read back from rows of JSON texts; a row that cannot be read as a camp is left out. */
 function campsOfRows(rows: readonly SqlRow[]): Campground[] {
   const camps: Campground[] = [];
@@ -109,6 +114,16 @@ export class AppDatabase {
     return work(this.db);
   }
 
+  /** Runs the statement once for each list of values, all in one transaction (none for no values). */
+  private executeEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.withDb(async (db) => {
+      if (rows.length === 0) return;
+      await db.transaction(async (tx) => {
+        for (const values of rows) await tx.execute(sql, values);
+      });
+    });
+  }
+
   /** Opens or creates "tamber.db" at the current version; callers during an opening share it. */
   open(): Promise<void> {
     if (this.db !== undefined) return Promise.resolve();
@@ -125,17 +140,12 @@ export class AppDatabase {
   /** Stores the camp; with replace false an existing row with the same id stays. */
   saveCampground(camp: Campground, { replace = true }: { replace?: boolean } = {}): Promise<void> {
     const sql = replace ? saveCampSql : 'INSERT OR IGNORE INTO camps (id, data) VALUES (?, ?)';
-    return this.withDb((db) => db.execute(sql, [camp.id, JSON.stringify(camp.toMap())]));
+    return this.withDb((db) => db.execute(sql, campValues(camp)));
   }
 
   /** Stores the camps in one transaction, each as `saveCampground` does, in list order. */
   saveCampgrounds(camps: readonly Campground[]): Promise<void> {
-    if (camps.length === 0) return this.withDb(() => Promise.resolve());
-    return this.withDb((db) =>
-      db.transaction(async (tx) => {
-        for (const camp of camps) await tx.execute(saveCampSql, [camp.id, JSON.stringify(camp.toMap())]);
-      }),
-    );
+    return this.executeEach(saveCampSql, camps.map(campValues));
   }
 
   /**
@@ -198,17 +208,12 @@ export class AppDatabase {
 
   /** Keeps the device's copy of a trip camp that is not an own camp. */
   saveTripCamp(camp: Campground): Promise<void> {
-    return this.withDb((db) => db.execute(saveTripCampSql, [camp.id, JSON.stringify(camp.toMap())]));
+    return this.withDb((db) => db.execute(saveTripCampSql, campValues(camp)));
   }
 
   /** Stores the copies in one transaction. */
   saveTripCamps(camps: readonly Campground[]): Promise<void> {
-    if (camps.length === 0) return this.withDb(() => Promise.resolve());
-    return this.withDb((db) =>
-      db.transaction(async (tx) => {
-        for (const camp of camps) await tx.execute(saveTripCampSql, [camp.id, JSON.stringify(camp.toMap())]);
-      }),
-    );
+    return this.executeEach(saveTripCampSql, camps.map(campValues));
   }
 
   deleteTripCamp(campId: string): Promise<void> {
@@ -248,13 +253,12 @@ export class AppDatabase {
 
   /** Stores the plans in one transaction, each as `saveRoutePlan` does; one unstorable plan stores none. */
   saveRoutePlans(plans: readonly RoutePlanMap[]): Promise<void> {
-    if (plans.length === 0) return this.withDb(() => Promise.resolve());
-    return this.withDb(async (db) => {
-      const rows = plans.map((plan) => [planText(plan, 'id'), JSON.stringify(plan), planText(plan, 'savedAt')]);
-      await db.transaction(async (tx) => {
-        for (const row of rows) await tx.execute(saveRoutePlanSql, row);
-      });
-    });
+    return this.withDb(() =>
+      this.executeEach(
+        saveRoutePlanSql,
+        plans.map((plan) => [planText(plan, 'id'), JSON.stringify(plan), planText(plan, 'savedAt')]),
+      ),
+    );
   }
 
   /** The saved plans, newest "savedAt" first; a stored text that is not a map fails the load. */

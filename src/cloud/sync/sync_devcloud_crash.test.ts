@@ -123,10 +123,21 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The next exchange whose label the test names, after `skip` of them, waits at the gate. */
-function holdAfter(gate: CallGate, prefix: string, skip: number): ReturnType<CallGate['holdNext']> {
+/**
+ * A sync during which devcloud is killed, once half of the camps' exchanges of the kind named
+ * have gone out; the sync fails, devcloud starts again and the next sync completes.
+ */
+async function syncThroughCrash(service: CloudSyncService, gate: CallGate, exchanges: string, whileDown = (): void => undefined): Promise<void> {
   let seen = 0;
-  return gate.holdNext((label) => label.startsWith(prefix) && (seen += 1) > skip);
+  const halfWay = gate.holdNext((label) => label.startsWith(exchanges) && (seen += 1) > campCount / 2);
+  const sync = service.automaticSync();
+  const held = await halfWay;
+  await killDevcloud();
+  held.release();
+  await expect(sync).rejects.toThrow();
+  whileDown();
+  await startDevcloud();
+  await service.automaticSync();
 }
 
 it('loses and duplicates nothing when devcloud is killed during a push and a pull of a few hundred camps', { timeout: 120_000 }, async () => {
@@ -149,14 +160,7 @@ it('loses and duplicates nothing when devcloud is killed during a push and a pul
   // the push dies half-way through the photos
   const gate = new CallGate();
   ungate = gateExchanges(gate);
-  const upload = holdAfter(gate, 'send POST /v1/storages/object/camp-photos/', campCount / 2);
-  const push = service.automaticSync();
-  const held = await upload;
-  await killDevcloud();
-  held.release();
-  await expect(push).rejects.toThrow();
-  await startDevcloud();
-  await service.automaticSync();
+  await syncThroughCrash(service, gate, 'send POST /v1/storages/object/camp-photos/');
 
   const cloudRows = async (s: CloudSyncService, table: string, query: string) => decodeRows(await s.request('GET', table, { query }), table);
   const cloudIds = (await cloudRows(service, 'camps', '?select=id')).map((row) => row.id);
@@ -166,18 +170,12 @@ it('loses and duplicates nothing when devcloud is killed during a push and a pul
   const tripIds = persistedTrip.map((camp) => camp.id);
   expect((await cloudRows(service, 'trip_items', '?select=camp_id&order=sort_order.asc')).map((row) => row.camp_id)).toEqual(tripIds);
 
-  // a second device: the pull dies half-way through the photo downloads
+  // a second device: the pull dies half-way through the photo downloads, its lists stay empty
   service = await newDevice();
   await signIn(service, phone, false);
-  const download = holdAfter(gate, 'send GET /v1/storages/object/camp-photos/', campCount / 2);
-  const pull = service.automaticSync();
-  const heldDownload = await download;
-  await killDevcloud();
-  heldDownload.release();
-  await expect(pull).rejects.toThrow();
-  expect(campgrounds).toEqual([]);
-  await startDevcloud();
-  await service.automaticSync();
+  await syncThroughCrash(service, gate, 'send GET /v1/storages/object/camp-photos/', () => {
+    expect(campgrounds).toEqual([]);
+  });
 
   expect(campgrounds.map((camp) => camp.id).sort()).toEqual([...cloudIds].sort());
   expect((await AppDatabase.instance.loadCampgrounds()).length).toBe(campCount);
