@@ -190,6 +190,9 @@ describe('photos that cannot be fetched', () => {
     expect(await readFile(first.photoPaths[0], 'utf8')).toBe('first');
     expect([first.photoPaths[1], second.photoPaths]).toEqual(['', ['']]);
     expect((await sx.rows('route_plans', '?select=id')).map((r) => r.id)).toEqual(['p-new']);
+    // the detail page fetches a photo whose download failed, by the key the camp kept
+    const shown = await sx.service.hydrateCloudPhotos(second);
+    expect(await readFile(shown.photoPaths[0], 'utf8')).toBe('third');
 
     hideObject(keys[0][1], false);
     await sx.service.automaticSync();
