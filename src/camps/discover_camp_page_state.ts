@@ -1,5 +1,6 @@
 // The state of the camp submission screen "发现一个营地": the form, the position with its
 // place auto-fill, the name suggestions, the photo slots and publishing with the nearby check.
+import { putCamp } from '../app_lists';
 import { Generation } from '../core/async';
 import type { Campground } from '../core/campground';
 import { calculateCampDifficulty, CampPrivacy, localCampId, type CampDifficultyRating } from '../core/camp_rules';
@@ -398,8 +399,7 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       );
       const camp = this.buildSubmissionCamp(id, copies, position);
       await this.services.saveCampground(camp);
-      const { ownCamps } = this.services;
-      if (!ownCamps.some((held) => held.id === camp.id)) ownCamps.push(camp);
+      putCamp(this.services.ownCamps, camp);
       return camp;
     } catch (error) {
       await deleteSubmissionPhotos(copies);
