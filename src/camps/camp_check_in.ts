@@ -1,14 +1,14 @@
 // Check-in at a camp: the device position goes to the cloud, which measures the distance and
 // decides whether the check-in counts; the user sees one message for the result or the failure.
+import { failedCloudRequest } from '../cloud/cloud_request';
 import type { Campground } from '../core/campground';
-import { HttpFailure } from '../core/failures';
-import { getSafeKnownPosition, userFacingCloudError } from '../core/helpers';
-import { isJsonObject, textForm } from '../core/json_object';
+import { getSafeKnownPosition } from '../device/device_position';
+import { userFacingCloudError } from '../cloud/cloud_failure_text';
+import { isJsonObject, shownText } from '../core/json_object';
 import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
 
-const statusFailure = /^云请求失败 ([1-5][0-9]{2})：/;
 const distanceInMessage = /距离营地约\s*([0-9]+)\s*米/;
 const retryLaterText = '打卡暂未成功，请稍后重试';
 
@@ -20,8 +20,7 @@ function cloudMessageOf(body: string): string | undefined {
     return undefined;
   }
   if (!isJsonObject(decoded)) return '';
-  const message = decoded.message;
-  return message === undefined || message === null ? '' : textForm(message);
+  return shownText(decoded.message);
 }
 
 function distanceText(metres: number): string {
@@ -30,35 +29,40 @@ function distanceText(metres: number): string {
 
 /** The short message of a failed check-in. */
 export function campCheckInErrorMessage(error: unknown): string {
-  if (error instanceof HttpFailure) {
-    const match = statusFailure.exec(error.message);
-    if (match !== null) {
-      const status = Number(match[1]);
-      const message = cloudMessageOf(error.message.slice(match[0].length));
-      if (message !== undefined) {
-        const distance = distanceInMessage.exec(message);
-        if (distance !== null) return `距离营地约 ${distanceText(Number(distance[1]))}，请进入 500 米范围后再打卡`;
-        if (message === '营地号不存在') return '这个营地暂时无法打卡，请刷新地图后重试';
-      }
-      return status === 401 || status === 403 ? '登录验证未通过，请到“我的”检查登录状态' : retryLaterText;
+  const failed = failedCloudRequest(error);
+  if (failed !== undefined) {
+    const message = cloudMessageOf(failed.body);
+    if (message !== undefined) {
+      const distance = distanceInMessage.exec(message);
+      if (distance !== null) return `距离营地约 ${distanceText(Number(distance[1]))}，请进入 500 米范围后再打卡`;
+      if (message === '营地号不存在') return '这个营地暂时无法打卡，请刷新地图后重试';
+      // the cloud's own words when it holds back further attempts
+      if (failed.status === 429 && message !== '') return message;
     }
+    return failed.status === 401 || failed.status === 403 ? '登录验证未通过，请到“我的”检查登录状态' : retryLaterText;
   }
   const text = userFacingCloudError(error);
   return text.includes('网络连接') || text.includes('登录状态') ? text : retryLaterText;
 }
 
-/** Checks in at the camp with its messages; never fails. */
-export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
+/**
+ * Checks in at the camp with its messages; never fails. True when the cloud took the check-in
+ * (counted or not), so the camp's signals may have changed.
+ */
+export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<boolean> {
   snackBars.show('正在核验你与营地的距离…');
   let text: string;
+  let accepted = false;
   try {
     const fix = await getSafeKnownPosition();
     const result = await campCloud().checkIn(campground, fix);
+    accepted = true;
     text = result.isNew ? `打卡成功 · 距离营地约 ${String(result.distance)} 米` : '今天已打卡 · 本次不重复计数';
   } catch (error) {
     text = campCheckInErrorMessage(error);
   }
-  if (!page.mounted) return;
+  if (!page.mounted) return accepted;
   snackBars.hide();
   snackBars.show(text);
+  return accepted;
 }

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import type { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
-import { getSafeKnownPosition } from '../core/helpers';
+import { getSafeKnownPosition } from '../device/device_position';
 import { SheetBody } from '../ui/bottom_sheet';
 import { ChoiceField } from '../ui/choice_field';
 import type { Route } from '../ui/navigator';

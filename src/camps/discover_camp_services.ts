@@ -1,7 +1,7 @@
 // The camp submission screen's services as the app runs it.
 import { campgrounds } from '../app_lists';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { getSafeKnownPosition } from '../core/helpers';
+import { getSafeKnownPosition } from '../device/device_position';
 import { photoPicker } from '../platform/photo_picker';
 import { showSnackBar } from '../ui/snackbar';
 import { submissionDialogs } from './discover_camp_dialogs';

@@ -1,7 +1,7 @@
 // What the explore tab reaches in the app: the cloud service, the map platform, the device
 // position, the snack bar and the keyboard focus; the pages it opens come from its caller.
 import { CloudSyncService } from '../cloud/cloud_sync_service';
-import { getSafeKnownPosition } from '../core/helpers';
+import { getSafeKnownPosition } from '../device/device_position';
 import { NativeMapViewPlatform } from '../map_bridge/native_map_view_platform';
 import { showSnackBar } from '../ui/snackbar';
 import type { ExploreDeps } from './explore_view_state';

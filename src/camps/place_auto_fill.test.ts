@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearAppLists } from '../app_lists';
 import { FormatFailure } from '../core/failures';
-import { useMapServiceFixture, type MapServiceFixture } from '../core/map_service_test_fixture';
+import { useMapServiceFixture, type MapServiceFixture } from '../map_service/map_service_test_fixture';
 import { overrideSettingsForTests } from '../core/settings';
 import { campNameSuggestionsFor } from './camp_names';
 import {

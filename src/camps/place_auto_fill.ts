@@ -15,7 +15,7 @@ import {
   type MapServiceOptions,
   type MapServiceReply,
   type QueryPairs,
-} from '../core/map_service';
+} from '../map_service/map_service';
 
 /** The fields of the submission screen that the auto-fill writes. */
 export interface PlaceAutoFillFields {

@@ -92,12 +92,12 @@ export class TokenBroker {
       return Promise.reject(kept instanceof Error ? kept : new PlainFailure(breakerOpenText));
     }
     return pending.run(
-      () => withTimeLimit(this.resolveWithCircuitBreaker(options.allowAnonymousRecovery ?? false), tokenTimeLimitMs, tokenTimeoutText),
+      () => withTimeLimit(this.resolveAccessTokenWithCircuitBreaker(options.allowAnonymousRecovery ?? false), tokenTimeLimitMs, tokenTimeoutText),
       userId,
     );
   }
 
-  private async resolveWithCircuitBreaker(allowAnonymousRecovery: boolean): Promise<string> {
+  private async resolveAccessTokenWithCircuitBreaker(allowAnonymousRecovery: boolean): Promise<string> {
     try {
       const token = await this.resolveAccessToken(allowAnonymousRecovery);
       this.closeBreaker();
@@ -138,10 +138,10 @@ export class TokenBroker {
   /** A freshly refreshed token; one refresh per user at a time, refused when the user changed. */
   forceRefreshAccessToken(): Promise<string> {
     const expectedUserId = this.needs.identity.userId;
-    return this.forcedRefreshFuture.run(() => this.runForcedRefresh(expectedUserId), expectedUserId);
+    return this.forcedRefreshFuture.run(() => this.runForcedAccessTokenRefresh(expectedUserId), expectedUserId);
   }
 
-  private async runForcedRefresh(expectedUserId: string | undefined): Promise<string> {
+  private async runForcedAccessTokenRefresh(expectedUserId: string | undefined): Promise<string> {
     const cloud = this.needs.client.client;
     const refreshToken = cloud?.currentSession?.refresh_token;
     if (cloud === undefined || refreshToken === undefined || refreshToken === '') throw new PlainFailure(sessionLostText);
@@ -149,7 +149,10 @@ export class TokenBroker {
     const session = answer.data?.session;
     const token = session?.access_token;
     if (answer.error !== undefined || session === undefined || token === undefined || token === '') {
-      throw CloudSessionFailure.from(answer.error ?? new AuthError({ code: 'refresh_response_invalid', message: '续期响应缺少访问令牌' }));
+      const failure = CloudSessionFailure.from(answer.error ?? new AuthError({ code: 'refresh_response_invalid', message: '续期响应缺少访问令牌' }));
+      // credentials the gateway no longer takes end the signed-in session, as in the token resolution
+      if (failure.requiresReauthentication) this.needs.identity.requireReauthentication();
+      throw failure;
     }
     if (expectedUserId !== undefined && session.user?.id !== expectedUserId) throw new PlainFailure(accountChangedText);
     this.needs.identity.updateIdentity(session);

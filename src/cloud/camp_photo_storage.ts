@@ -3,7 +3,6 @@
 import { campgrounds } from '../app_lists';
 import type { Campground } from '../core/campground';
 import { FormatFailure, PlainFailure } from '../core/failures';
-import { isJsonObject } from '../core/json_object';
 import { files, type FileSystem } from '../platform/files';
 import { extension, joinPath } from '../platform/paths';
 import { AppDatabase } from '../storage/app_database';
@@ -20,7 +19,7 @@ import {
   isCampIdKeySegment,
   keyFileExtension,
 } from './storage_keys';
-import { deleteObject, downloadObjectToFile, uploadObject } from './storage_transfer';
+import { deleteObject, downloadObjectToFile, storedObjectKey, uploadObject } from './storage_transfer';
 
 /** What the photo transfers need of the service: who the user is and the access tokens. */
 export interface PhotoStorageNeeds {
@@ -35,9 +34,9 @@ export const invalidPhotoKeyText = '照片地址无效';
 export const invalidCampIdText = '营地编号无效，无法上传照片';
 const cloudPhotosFolder = 'cloud_photos';
 
-/** The object URL of a key in "camp-photos". */
+/** The object URL of a key in "camp-photos", with or without its leading bucket name. */
 export function storageObjectUri(key: string): URL {
-  return storageObjectUrl(campPhotoBucket, key);
+  return storageObjectUrl(campPhotoBucket, normalizeCampPhotoObjectKey(key));
 }
 
 /** The content type of a photo file by its extension. */
@@ -110,7 +109,7 @@ async function uploadCampPhotoFile(token: string, key: string, path: string, fs:
     contentType: photoContentType(path),
     failurePrefix: campPhotoUploadFailurePrefix,
   });
-  return storedKeyOf(reply, key);
+  return storedObjectKey(reply, key);
 }
 
 /**
@@ -156,21 +155,6 @@ export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgr
     keys.push(...positions.map((p) => p.earlierKey));
   }
   return camp.withChanges({ photoPaths: positions.map((p) => p.path), cloudPhotoIds: keys });
-}
-
-/** The "Key" of an upload reply, or the key the app built when the reply names none. */
-function storedKeyOf(reply: string, builtKey: string): string {
-  let map: unknown;
-  try {
-    map = JSON.parse(reply);
-  } catch {
-    throw new FormatFailure('照片上传响应不是有效的 JSON');
-  }
-  if (!isJsonObject(map)) throw new FormatFailure('照片上传响应不是 JSON 对象');
-  const key = map.Key;
-  if (key === undefined || key === null) return builtKey;
-  if (typeof key !== 'string') throw new FormatFailure('照片上传响应的 "Key" 不是文本');
-  return key;
 }
 
 /** The outcome of each key's download, in key order; a key of a foreign form gives "". */

@@ -14,7 +14,7 @@ export function dataApiUrl(path: string, query = ''): URL {
   return new URL(`${cloudServiceBaseUrl()}/v1/rdb/rest/${path}${query}`);
 }
 
-/** The URL of an object: bucket, then the key with each segment encoded. */
+/** The URL of an object: bucket, then the key as given with each segment encoded. */
 export function storageObjectUrl(bucket: string, key: string): URL {
   return new URL(`${cloudServiceBaseUrl()}/v1/storages/object/${bucket}/${encodeObjectKey(key)}`);
 }

@@ -3,10 +3,11 @@
 // that replaced the refused one, or after a forced refresh).
 import { retryFixed, withTimeLimit } from '../core/async';
 import { HttpFailure, PlainFailure } from '../core/failures';
-import { isTransientNetworkFailure, userFacingCloudError } from '../core/helpers';
+import { isTransientNetworkFailure, userFacingCloudError } from './cloud_failure_text';
 import type { HttpsLimits } from '../platform/https';
 import type { TokenBroker } from './access_tokens';
-import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
+import { bearer, isSuccessStatus } from './cloud_exchange';
+import { withFreshHttpsClient } from '../platform/fresh_https_client';
 import { dataApiUrl } from './cloud_endpoints';
 
 export type CloudMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -35,6 +36,15 @@ export type RequestTokens = Pick<TokenBroker, 'accessToken' | 'forceRefreshAcces
 export interface CloudExchangeResult {
   body: string;
   statusCode: number;
+}
+
+const failedRequestMessage = /^云请求失败 ([1-5][0-9]{2})：/;
+
+/** The status and the response body of a failed data request, read back from its message; none for any other failure. */
+export function failedCloudRequest(error: unknown): { status: number; body: string } | undefined {
+  if (!(error instanceof HttpFailure)) return undefined;
+  const match = failedRequestMessage.exec(error.message);
+  return match === null ? undefined : { status: Number(match[1]), body: error.message.slice(match[0].length) };
 }
 
 export const tokenWaitLimitMs = 32_000;

@@ -46,15 +46,8 @@ import * as account from './account_flows';
 import * as community from './community_calls';
 import type { BlockedUserEntry, FriendEntry } from './friend_records';
 import type { DevicePosition } from '../platform/location';
-import type { CampApproachRoute } from '../features/camp_approach_routes/camp_approach_records';
-import {
-  createCampApproachRoute,
-  loadCampApproachRoute,
-  loadCampApproachRoutes,
-  loadSavedCampApproachRoutes,
-  setCampApproachRouteSaved,
-  type NewCampApproachRoute,
-} from './camp_approach_routes';
+import type { CampApproachRoute } from './camp_approach_records';
+import { CampApproachRouteCloudSync, type NewCampApproachRoute } from './camp_approach_route_cloud_sync';
 
 export type { CloudClientStarter } from './cloud_client_slot';
 
@@ -521,6 +514,9 @@ export class CloudSyncService {
       request: (method, path, options) => this.request(method, path, options),
       ensureReady: () => this.ensureReady(),
       ensureProfile: () => this.ensureProfile(),
+      scheduleProfileRecovery: () => {
+        this.scheduleProfileRecovery();
+      },
       refreshProfileAfterAuthentication: () => this.refreshProfileAfterAuthentication(),
       scheduleAutomaticSync: () => {
         this.scheduleAutomaticSync();
@@ -680,22 +676,22 @@ export class CloudSyncService {
   // ---- approach tracks
 
   loadSavedCampApproachRoutes(): Promise<CampApproachRoute[]> {
-    return loadSavedCampApproachRoutes(this);
+    return CampApproachRouteCloudSync.loadSavedCampApproachRoutes(this);
   }
 
   loadCampApproachRoutes(camp: Campground): Promise<CampApproachRoute[]> {
-    return loadCampApproachRoutes(this, camp);
+    return CampApproachRouteCloudSync.loadCampApproachRoutes(this, camp);
   }
 
   loadCampApproachRoute(routeId: string): Promise<CampApproachRoute> {
-    return loadCampApproachRoute(this, routeId);
+    return CampApproachRouteCloudSync.loadCampApproachRoute(this, routeId);
   }
 
   createCampApproachRoute(track: NewCampApproachRoute): Promise<CampApproachRoute> {
-    return createCampApproachRoute(this, track);
+    return CampApproachRouteCloudSync.createCampApproachRoute(this, track);
   }
 
   setCampApproachRouteSaved(routeId: string, saved: boolean): Promise<void> {
-    return setCampApproachRouteSaved(this, routeId, saved);
+    return CampApproachRouteCloudSync.setCampApproachRouteSaved(this, routeId, saved);
   }
 }

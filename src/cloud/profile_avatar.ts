@@ -1,6 +1,6 @@
 // The avatar: download of the profile's avatar object and upload of a photo the user chose.
 import { FormatFailure, PlainFailure } from '../core/failures';
-import { files } from '../platform/files';
+import { files, isExistingFile } from '../platform/files';
 import { extension, joinPath } from '../platform/paths';
 import type { TokenBroker } from './access_tokens';
 import { photoContentType, storageObjectUri } from './camp_photo_storage';
@@ -22,6 +22,11 @@ async function profileFolderPath(): Promise<string> {
   const folder = joinPath(await files().documentsDirectory(), profileFolder);
   await files().createDirectory(folder);
   return folder;
+}
+
+/** Whether a file (not a directory) exists at the avatar's local path; a failure counts as none. */
+export function avatarFileExists(path: string): Promise<boolean> {
+  return isExistingFile(path);
 }
 
 /** Copies the chosen file to "profile/avatar-current<ext>" and gives the copy's path. */

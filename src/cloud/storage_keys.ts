@@ -67,7 +67,7 @@ export function acceptedStorageKey(key: unknown, kind?: StorageKeyKind): string 
   return normalized;
 }
 
-/** The key with each segment URI-component encoded, as it goes into the object URL. */
+/** The key as given with each segment URI-component encoded, as it goes into the object URL. */
 export function encodeObjectKey(key: string): string {
-  return normalizeCampPhotoObjectKey(key).split('/').map(encodeURIComponent).join('/');
+  return key.split('/').map(encodeURIComponent).join('/');
 }

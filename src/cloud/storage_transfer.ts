@@ -1,13 +1,46 @@
 // The storage object transfers (upload, download into a file, delete) in the one form every
 // bucket uses: bearer token, upsert on upload, a temporary file renamed into place on download.
 import { FormatFailure, HttpFailure } from '../core/failures';
+import { isJsonObject } from '../core/json_object';
 import { files, type FileSystem } from '../platform/files';
 import type { HttpsLimits } from '../platform/https';
 import { joinPath } from '../platform/paths';
-import { bearer, isSuccessStatus, withFreshHttpsClient } from './cloud_exchange';
+import { bearer, isSuccessStatus } from './cloud_exchange';
+import { withFreshHttpsClient } from '../platform/fresh_https_client';
 
 /** Limits of every download: 12 s to connect, 12 s to the reply's head, 20 s for the body. */
 export const downloadLimits: HttpsLimits = { connectTimeoutMs: 12_000, headersTimeoutMs: 12_000, bodyTimeoutMs: 20_000 };
+
+export interface ObjectUploadExchange {
+  url: URL;
+  token: string;
+  bytes: Uint8Array<ArrayBuffer>;
+  contentType: string;
+  /** The "cache-control" header; none is sent without it. */
+  cacheControl?: string;
+  limits?: HttpsLimits;
+}
+
+export interface ObjectUploadReply {
+  status: number;
+  /** The reply body as strict UTF-8. */
+  text: string;
+}
+
+/** One upload exchange (bearer token, known length, upsert) with its own client; any status answers. */
+export function sendObjectUpload(upload: ObjectUploadExchange): Promise<ObjectUploadReply> {
+  return withFreshHttpsClient(upload.limits ?? {}, async (client) => {
+    const headers: Record<string, string> = {
+      ...bearer(upload.token),
+      'content-type': upload.contentType,
+      'content-length': String(upload.bytes.byteLength),
+    };
+    if (upload.cacheControl !== undefined) headers['cache-control'] = upload.cacheControl;
+    headers['x-upsert'] = 'true';
+    const response = await client.send({ method: 'POST', url: upload.url.toString(), headers, body: upload.bytes });
+    return { status: response.status, text: response.text() };
+  });
+}
 
 export interface ObjectUpload {
   url: URL;
@@ -18,27 +51,28 @@ export interface ObjectUpload {
   failurePrefix: string;
 }
 
-/** Stores the bytes under the object URL, replacing an older object; gives the reply text. */
-export function uploadObject(upload: ObjectUpload): Promise<string> {
-  return withFreshHttpsClient({}, async (client) => {
-    const response = await client.send({
-      method: 'POST',
-      url: upload.url.toString(),
-      headers: {
-        ...bearer(upload.token),
-        'content-type': upload.contentType,
-        'content-length': String(upload.bytes.byteLength),
-        'cache-control': 'private, max-age=3600',
-        'x-upsert': 'true',
-      },
-      body: upload.bytes,
-    });
-    const text = response.text();
-    if (!isSuccessStatus(response.status)) {
-      throw new HttpFailure(`${upload.failurePrefix} ${response.status}：${text}`, upload.url.toString());
-    }
-    return text;
-  });
+/** Stores the bytes under the object URL for an hour's private caching, replacing an older object; gives the reply text. */
+export async function uploadObject(upload: ObjectUpload): Promise<string> {
+  const reply = await sendObjectUpload({ ...upload, cacheControl: 'private, max-age=3600' });
+  if (!isSuccessStatus(reply.status)) {
+    throw new HttpFailure(`${upload.failurePrefix} ${reply.status}：${reply.text}`, upload.url.toString());
+  }
+  return reply.text;
+}
+
+/** The "Key" of an upload reply, or the key that was sent when the reply names none. */
+export function storedObjectKey(reply: string, sentKey: string): string {
+  let map: unknown;
+  try {
+    map = JSON.parse(reply);
+  } catch {
+    throw new FormatFailure('照片上传响应不是有效的 JSON');
+  }
+  if (!isJsonObject(map)) throw new FormatFailure('照片上传响应不是 JSON 对象');
+  const key = map.Key;
+  if (key === undefined || key === null) return sentKey;
+  if (typeof key !== 'string') throw new FormatFailure('照片上传响应的 "Key" 不是文本');
+  return key;
 }
 
 export interface ObjectDownload {

@@ -176,6 +176,9 @@ export function canDeleteUnpublishedCamp(camp: {
 
 // ---- Camp codes ----
 
+/** The code of the first camp of the map ("塔贝一号营地"). */
+export const firstCampCode = 'C100001';
+
 const campCodeQuery = /^(?:营地号\s*[:：]?\s*)?(C\d{6,11})$/;
 
 /** The camp code ("C" and 6 to 11 digits) in a typed search text, or undefined. */
@@ -189,6 +192,7 @@ export function normalizeCampCodeQuery(text: string): string | undefined {
 export const localCampIdPrefix = 'user-';
 export const publicCampIdPrefix = 'public:';
 export const friendCampIdPrefix = 'friend:';
+export const rankingCampIdPrefix = 'ranking:';
 
 /** Id of a camp created on this device: "user-" and the creation time in ms since the epoch. */
 export function localCampId(createdAtMs: number = Date.now()): string {
@@ -198,6 +202,11 @@ export function localCampId(createdAtMs: number = Date.now()): string {
 /** Id of a public camp loaded from the map: "public:" and the public row's map key. */
 export function publicCampId(mapKey: string): string {
   return `${publicCampIdPrefix}${mapKey}`;
+}
+
+/** Id of a camp opened from the camp rankings: "ranking:" and its camp code ("" when it has none). */
+export function rankingCampId(campCode: string): string {
+  return `${rankingCampIdPrefix}${campCode}`;
 }
 
 /** Id of a friend's camp: "friend:", the owner's user id, ":" and the camp's own id. */

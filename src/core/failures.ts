@@ -63,3 +63,25 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/** An argument that the operation refuses; text form "Invalid argument(s): " + message. */
+export class ArgumentFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentFailure';
+  }
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** A decoded value of another type than the one expected (a number where a text belongs). */
+export class TypeFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeFailure';
+  }
+  override toString(): string {
+    return `TypeError: ${this.message}`;
+  }
+}

@@ -7,7 +7,7 @@ import type { Campground } from '../core/campground';
 import { ScreenState } from '../ui/screen_state';
 import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';
-import { showPendingIdentityAwards } from './identity_awards';
+import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 
 export type HomeCloud = Pick<CloudSyncService, 'initialize' | 'isLocalOnly' | 'ensureProfile' | 'profileRevision'>;
 

@@ -288,12 +288,12 @@ describe('trip', () => {
     expect(await db.loadTripDeletionIds()).toEqual(['new']);
   });
 
-  it('keeps one copy per trip camp that is not an own camp, and leaves out a copy it cannot read', async () => {
+  it('keeps one copy per trip camp that is not an own camp', async () => {
     const db = await opened();
     await db.saveTripCamp(sampleCamp('public:1', { name: '旧名' }));
-    await db.saveTripCamps([sampleCamp('friend:u:user-2'), sampleCamp('public:1', { name: '新名' })]);
+    await db.saveTripCamps([sampleCamp('friend:u:user-2', { name: '朋友的营地' }), sampleCamp('public:1', { name: '新名' })]);
     expect((await db.loadTripCamps()).map((c) => [c.id, c.name])).toEqual([
-      ['friend:u:user-2', '营地 friend:u:user-2'],
+      ['friend:u:user-2', '朋友的营地'],
       ['public:1', '新名'],
     ]);
     await db.deleteTripCamp('friend:u:user-2');

@@ -7,6 +7,7 @@ import { accountDataModule } from './account_data';
 import { authModule } from './auth';
 import { campApproachRoutesModule } from './camp_approach_routes';
 import { campsModule } from './camps';
+import { foodTraceModule } from './food_trace';
 import { restModule } from '../rest';
 import { profilesModule } from './profiles';
 import { storageModule } from './storage';
@@ -14,6 +15,7 @@ import { mapServiceModule } from './map_service';
 import { updateManifestModule } from './update_manifest';
 import { communityModule } from './community';
 import { adminModule } from './admin';
+import { navigationPreviewModule } from './navigation_preview';
 
 export const modules: DevcloudModule[] = [
   authModule,
@@ -23,8 +25,10 @@ export const modules: DevcloudModule[] = [
   mapServiceModule,
   campsModule,
   campApproachRoutesModule,
+  foodTraceModule,
   updateManifestModule,
   accountDataModule,
   communityModule,
   adminModule,
+  navigationPreviewModule,
 ];

@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 describe('key and paths', () => {
-  it.each(['/v3/geocode/regeo', '/v3/weather/weatherInfo', '/v3/place/around', '/v3/direction/driving'])(
+  it.each(['/v3/geocode/regeo', '/v3/weather/weatherInfo', '/v3/place/around', '/v3/direction/driving', '/v3/assistant/inputtips'])(
     '%s refuses a wrong key with "status" "0" and an "info" text',
     async (path) => {
       const { body } = await get(path, { location: '116.0,40.0', city: '110101' }, 'wrong');
@@ -37,7 +37,7 @@ describe('key and paths', () => {
   );
 
   it('answers a path it does not serve with a refusal', async () => {
-    const { status, body } = await get('/v3/direction/driving', { origin: '116.0,40.0', destination: '116.5,40.0' });
+    const { status, body } = await get('/v3/direction/walking', { origin: '116.0,40.0', destination: '116.5,40.0' });
     expect(status).toBe(404);
     expect(body.status).toBe('0');
   });
@@ -155,6 +155,142 @@ describe('places around', () => {
     expect(wild.body.pois).toEqual([]);
     const store = await get('/v3/place/around', { location: '88.5,33.5', keywords: '便利店', radius: '20000' });
     expect((store.body.pois as unknown[]).length).toBeGreaterThan(0);
+  });
+});
+
+interface Step {
+  distance: string;
+  polyline: string;
+}
+
+interface DrivingPath {
+  distance: string;
+  duration: string;
+  tolls: string;
+  steps: Step[];
+}
+
+async function drive(params: Record<string, string>): Promise<DrivingPath> {
+  const { status, body } = await get('/v3/direction/driving', { extensions: 'all', ...params });
+  expect(status).toBe(200);
+  expect(body.status).toBe('1');
+  return ((body.route as Record<string, unknown>).paths as DrivingPath[])[0];
+}
+
+function lineOf(path: DrivingPath): [number, number][][] {
+  return path.steps.map((step) => step.polyline.split(';').map((piece) => piece.split(',').map(Number) as [number, number]));
+}
+
+function lineMetres(points: readonly [number, number][]): number {
+  let metres = 0;
+  for (let i = 1; i < points.length; i += 1) metres += distanceMetres(points[i - 1][1], points[i - 1][0], points[i][1], points[i][0]);
+  return metres;
+}
+
+describe('driving directions', () => {
+  // 北京 → 张北 → 多伦 → 乌兰布统
+  const route = { origin: '116.4074,39.9042', waypoints: '114.7,41.158;116.4856,42.2035', destination: '117.468,42.535' };
+
+  it('drives from the origin through the waypoints in order to the destination, the same each time', async () => {
+    const path = await drive({ ...route, strategy: '10' });
+    expect(await drive({ ...route, strategy: '10' })).toEqual(path);
+    const steps = lineOf(path);
+    for (let i = 1; i < steps.length; i += 1) expect(steps[i][0]).toEqual(steps[i - 1].at(-1));
+    const line = steps.flat();
+    const stops = [route.origin, ...route.waypoints.split(';'), route.destination].map((text) => text.split(',').map(Number));
+    expect(line[0]).toEqual(stops[0]);
+    expect(line.at(-1)).toEqual(stops.at(-1));
+    const indexes = stops.map((stop) => line.findIndex(([lng, lat]) => lng === stop[0] && lat === stop[1]));
+    expect(indexes.every((index, i) => index >= 0 && (i === 0 || index > indexes[i - 1]))).toBe(true);
+
+    const metres = Number(path.distance);
+    let greatCircle = 0;
+    for (let i = 1; i < stops.length; i += 1) greatCircle += distanceMetres(stops[i - 1][1], stops[i - 1][0], stops[i][1], stops[i][0]);
+    expect(metres).toBeGreaterThan(greatCircle * 1.05);
+    expect(metres).toBeLessThan(greatCircle * 1.5);
+    expect(Math.abs(metres - lineMetres(line))).toBeLessThan(steps.length);
+    expect(Math.abs(metres - path.steps.reduce((sum, step) => sum + Number(step.distance), 0))).toBeLessThan(steps.length);
+    const hours = Number(path.duration) / 3600;
+    expect(metres / 1000 / hours).toBeGreaterThan(50);
+    expect(metres / 1000 / hours).toBeLessThan(100);
+    expect(Number(path.tolls)).toBeGreaterThan(0);
+  });
+
+  it('drives slower and pays less toll without highways ("13") than fastest ("10")', async () => {
+    const fastest = await drive({ ...route, strategy: '10' });
+    const noHighways = await drive({ ...route, strategy: '13' });
+    const pace = (path: DrivingPath) => Number(path.duration) / Number(path.distance);
+    expect(pace(noHighways)).toBeGreaterThan(pace(fastest));
+    expect(Number(noHighways.tolls)).toBeLessThan(Number(fastest.tolls));
+    expect(noHighways.steps.map((s) => s.polyline)).not.toEqual(fastest.steps.map((s) => s.polyline));
+  });
+
+  it('drives straight from the origin to the destination without waypoints', async () => {
+    const path = await drive({ origin: route.origin, destination: route.destination });
+    const line = lineOf(path).flat();
+    expect(line[0]).toEqual([116.4074, 39.9042]);
+    expect(line.at(-1)).toEqual([117.468, 42.535]);
+  });
+
+  it.each([
+    ['no origin', { destination: '117.468,42.535' }, 'MISSING_REQUIRED_PARAMS'],
+    ['an empty destination', { origin: '116.4,39.9', destination: '' }, 'MISSING_REQUIRED_PARAMS'],
+    ['an unreadable origin', { origin: '116.4;39.9', destination: '117.468,42.535' }, 'INVALID_PARAMS'],
+    ['an unreadable waypoint', { origin: '116.4,39.9', destination: '117.468,42.535', waypoints: '114.7,41.1;abc' }, 'INVALID_PARAMS'],
+    ['an unknown strategy', { origin: '116.4,39.9', destination: '117.468,42.535', strategy: 'fast' }, 'INVALID_PARAMS'],
+  ])('refuses %s', async (_case, params, info) => {
+    const { status, body } = await get('/v3/direction/driving', params);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ status: '0', info });
+  });
+});
+
+interface Tip {
+  name: unknown;
+  district: unknown;
+  location: unknown;
+}
+
+async function tips(keywords: string): Promise<Tip[]> {
+  const { body } = await get('/v3/assistant/inputtips', { keywords, datatype: 'all' });
+  expect(body.status).toBe('1');
+  return body.tips as Tip[];
+}
+
+describe('input tips', () => {
+  it('finds a district with its province and city, and gives some tips no position', async () => {
+    const found = await tips('张北');
+    expect(found.length).toBeLessThanOrEqual(10);
+    const county = found.find((tip) => tip.name === '张北县');
+    expect(county?.district).toBe('河北省张家口市');
+    const [lng, lat] = String(county?.location).split(',').map(Number);
+    expect(distanceMetres(lat, lng, 41.158, 114.7)).toBeLessThan(10_000);
+    expect(found.some((tip) => Array.isArray(tip.location) && tip.location.length === 0)).toBe(true);
+    expect(found.filter((tip) => typeof tip.location === 'string').every((tip) => typeof tip.name === 'string' && tip.name.includes('张北'))).toBe(true);
+    expect(await tips('张北')).toEqual(found);
+  });
+
+  it('finds townships and named places around them, at most ten', async () => {
+    const found = await tips('乌兰布统');
+    expect(found.map((tip) => tip.name)).toEqual(expect.arrayContaining(['乌兰布统苏木', '乌兰布统景区']));
+    expect(found.find((tip) => tip.name === '乌兰布统苏木')?.district).toBe('内蒙古自治区赤峰市克什克腾旗');
+    expect((await tips('北京')).length).toBe(10);
+    expect((await tips('乌兰布统景区')).find((tip) => typeof tip.location === 'string')?.name).toBe('乌兰布统景区');
+  });
+
+  it('gives a text that names no division no tip with a position', async () => {
+    const found = await tips('zzq营地');
+    expect(found.every((tip) => Array.isArray(tip.location))).toBe(true);
+  });
+
+  it.each([
+    ['blank keywords', { keywords: '  ', datatype: 'all' }, 'MISSING_REQUIRED_PARAMS'],
+    ['no keywords', { datatype: 'all' }, 'MISSING_REQUIRED_PARAMS'],
+    ['an unknown data type', { keywords: '北京', datatype: 'everything' }, 'INVALID_PARAMS'],
+  ])('refuses %s', async (_case, params, info) => {
+    const { status, body } = await get('/v3/assistant/inputtips', params);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ status: '0', info });
   });
 });
 

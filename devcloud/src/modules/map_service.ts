@@ -1,6 +1,9 @@
-// The map web service under "/v3/": reverse geocoding, weather and places around a point. Every
-// path checks the "key" parameter; later features add their paths to `mapServicePaths`.
+// The map web service under "/v3/": reverse geocoding, weather, places around a point, driving
+// directions and input tips. Every path checks the "key" parameter; later features add their
+// paths to `mapServicePaths`.
 import type { DevcloudModule } from '../context';
+import { drivingRoute } from '../map_service/driving';
+import { inputTips } from '../map_service/input_tips';
 import { placesAround } from '../map_service/places';
 import { reverseGeocode } from '../map_service/regeo';
 import { invalidKey, refusal, type Reply } from '../map_service/replies';
@@ -8,11 +11,13 @@ import { weatherInfo } from '../map_service/weather';
 
 export type MapServicePath = (params: URLSearchParams) => Reply;
 
-/** The served paths; driving directions and input tips join here. */
+/** The served paths. */
 export const mapServicePaths: Record<string, MapServicePath> = {
   '/v3/geocode/regeo': reverseGeocode,
   '/v3/weather/weatherInfo': (params) => weatherInfo(params),
   '/v3/place/around': placesAround,
+  '/v3/direction/driving': drivingRoute,
+  '/v3/assistant/inputtips': inputTips,
 };
 
 export const mapServiceModule: DevcloudModule = {

@@ -103,13 +103,19 @@ export function ensureVerifiedProfile(db: Db, userId: string): Record<string, un
   if (stored === undefined) {
     const friendCode = freshFriendCode(db);
     db.prepare('INSERT INTO profiles (id, friend_code, early_supporter_rank) VALUES (?, ?, ?)').run(userId, friendCode, nextSupporterRank(db));
-    notifyAdministrators(db, { eventType: 'user_registered', title: '新用户注册', message: `塔贝号 ${friendCode} 完成注册`, data: { friend_code: friendCode, camp_code: null, area: null } });
+    notifyAdministrators(db, { eventType: 'user_registered', title: '新用户注册', message: `塔贝号 ${friendCode} 完成注册`, data: { friend_code: friendCode, camp_code: null, area: null }, subject: userId });
   } else if (typeof stored.friend_code !== 'string' || stored.friend_code === '') {
     db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(freshFriendCode(db), userId);
   }
   stored = find.get(userId) as Record<string, unknown>;
   const row = jsonRow(profilesTable, stored);
   return Object.fromEntries(profileColumns.map((c) => [c, row[c]]));
+}
+
+/** An account: a profile with its user number (what the app checks before an account's calls). */
+export function requireAccount(db: Db, userId: string): void {
+  const profile = db.prepare("SELECT friend_code FROM profiles WHERE id = ? AND COALESCE(friend_code, '') <> ''").get(userId);
+  if (profile === undefined) throw new RestError(403, '42501', 'an account with a user number is needed');
 }
 
 export const profilesModule: DevcloudModule = {

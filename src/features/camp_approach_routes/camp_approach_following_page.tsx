@@ -17,7 +17,7 @@ import type { Campground } from '../../core/campground';
 import type { Route } from '../../ui/navigator';
 import { ReadyMapView, initializeReadyMap } from '../../ui/ready_map/ready_map_view';
 import { useScreenState } from '../../ui/screen_state';
-import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from './camp_approach_records';
+import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { CampApproachFollowingPageState, type CampApproachFollowingProps } from './camp_approach_following_page_state';
 import { campApproachMarkers, campApproachTrackLine } from './camp_approach_map_content';
 import { CampApproachMapPage } from './camp_approach_map_page';

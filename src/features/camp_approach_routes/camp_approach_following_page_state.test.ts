@@ -4,7 +4,7 @@ import { replaceLocation } from '../../platform/location';
 import { FakeLocationService, fakePosition } from '../../platform/location_fake';
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { appSnackBars } from '../../ui/snackbar';
-import { CampApproachRoute } from './camp_approach_records';
+import { CampApproachRoute } from '../../cloud/camp_approach_records';
 import { CampApproachFollowingPageState } from './camp_approach_following_page_state';
 
 // Outside China the map datum is the device's, so fixes land where they are given.

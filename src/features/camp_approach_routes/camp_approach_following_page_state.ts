@@ -4,11 +4,13 @@ import { CloudSyncService } from '../../cloud/cloud_sync_service';
 import { Generation } from '../../core/async';
 import type { Campground } from '../../core/campground';
 import { toMapCoordinates } from '../../core/coordinates';
-import { getSafeKnownPosition, userFacingCloudError } from '../../core/helpers';
+import { getSafeKnownPosition } from '../../device/device_position';
+import { userFacingCloudError } from '../../cloud/cloud_failure_text';
+import { utcTimeOf } from '../../core/utc_time';
 import { distanceInMeters, location, type PositionSubscription } from '../../platform/location';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import { CampApproachPoint, utcTimeOf, type CampApproachRoute } from './camp_approach_records';
+import { CampApproachPoint, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { isOffCampApproachTrack } from './camp_approach_track_rules';
 
 const followingDistanceFilterMeters = 5;

@@ -12,7 +12,7 @@ import type { Campground } from '../../core/campground';
 import type { Route } from '../../ui/navigator';
 import { ReadyMapView, initializeReadyMap } from '../../ui/ready_map/ready_map_view';
 import { useScreenState } from '../../ui/screen_state';
-import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from './camp_approach_records';
+import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { campApproachMarkers, campApproachTrackLine } from './camp_approach_map_content';
 import { CampApproachMapPage } from './camp_approach_map_page';
 import { CampApproachMetric } from './camp_approach_metric';

@@ -18,7 +18,7 @@ import type { Campground } from '../../core/campground';
 import { lineClamp } from '../../ui/line_clamp';
 import { appNavigator } from '../../ui/navigator';
 import { useScreenState } from '../../ui/screen_state';
-import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from './camp_approach_records';
+import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { CampApproachFollowingPage } from './camp_approach_following_page';
 import { CampApproachRecordingPage } from './camp_approach_recording_page';
 import {

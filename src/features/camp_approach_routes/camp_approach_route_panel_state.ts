@@ -2,37 +2,29 @@
 // navigation link to the camp.
 import { CloudSyncService } from '../../cloud/cloud_sync_service';
 import { Generation } from '../../core/async';
-import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
+import { CampPrivacy, localCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
-import { userFacingCloudError } from '../../core/helpers';
-import { locationText } from '../../core/map_service';
+import { userFacingCloudError } from '../../cloud/cloud_failure_text';
+import { navigationLink } from '../../map_service/navigation_link';
 import { settings } from '../../core/settings';
 import { launchUrl } from '../../platform/url_launcher';
 import { ScreenState } from '../../ui/screen_state';
 import { showSnackBar } from '../../ui/snackbar';
-import type { CampApproachRoute } from './camp_approach_records';
+import type { CampApproachRoute } from '../../cloud/camp_approach_records';
 
 export const panelNeedsAccountText = '绑定手机号后可查看、记录和保存真实进营路线。';
 export const panelProtectedText = '该营地仅公开大致区域，真实轨迹和精确终点已保护。';
 export const navigationFailedText = '无法打开高德导航';
 export const panelRouteLimit = 3;
 
-/** A semi-public camp from the public list shows only its area: its real tracks stay hidden. */
+/** Another user's semi-public camp (from the public list or the rankings) shows only its area: its real tracks stay hidden. */
 export function canUseExactCoordinates(camp: Pick<Campground, 'privacy' | 'id'>): boolean {
-  return !(camp.privacy === CampPrivacy.semiPublic && camp.id.startsWith(publicCampIdPrefix));
+  return !(camp.privacy === CampPrivacy.semiPublic && !camp.id.startsWith(localCampIdPrefix));
 }
 
 /** The driving navigation link to the camp (map datum), for the map provider's app. */
 export function campNavigationLink(camp: Pick<Campground, 'latitude' | 'longitude' | 'name'>, host: string = settings.navigationUriHost): string {
-  const query = new URLSearchParams([
-    ['to', `${locationText(camp.latitude, camp.longitude)},${camp.name}`],
-    ['mode', 'car'],
-    ['policy', '1'],
-    ['src', '塔贝'],
-    ['coordinate', 'gaode'],
-    ['callnative', '1'],
-  ]);
-  return `${host.replace(/\/+$/, '')}/navigation?${query.toString()}`;
+  return navigationLink({ to: camp, policy: '1', src: '塔贝' }, host);
 }
 
 export type PanelStatus =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { distanceInMeters } from '../../platform/location';
-import { CampApproachPoint } from './camp_approach_records';
+import { CampApproachPoint } from '../../cloud/camp_approach_records';
 import { distanceToCampApproachTrackMeters, isOffCampApproachTrack, shouldAcceptCampApproachPoint } from './camp_approach_track_rules';
 
 /** Metres per degree of latitude on the platform's sphere. */

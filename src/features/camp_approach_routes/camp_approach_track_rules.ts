@@ -1,7 +1,7 @@
 // The rules of a track on the move: which device fixes become points of a recording, and how far a
 // position is from a track (the off-track warning).
 import { distanceInMeters } from '../../platform/location';
-import type { CampApproachPoint } from './camp_approach_records';
+import type { CampApproachPoint } from '../../cloud/camp_approach_records';
 
 export const campApproachMaxAccuracyMeters = 80;
 export const campApproachMinStepMeters = 2;
