@@ -9,6 +9,9 @@ const smsCode = '246810';
 export interface CloudAccount {
   userId: string;
   token: string;
+  /** The phone as the sign-in page takes it (11 digits), and the password. */
+  phone: string;
+  password: string;
   /** POST "rpc/<name>" with the body; fails unless the status is 2xx. */
   rpc(name: string, body: Record<string, unknown>): Promise<unknown>;
 }
@@ -23,9 +26,13 @@ async function authCall(devcloudUrl: string, path: string, body: Record<string, 
   return (await response.json()) as Record<string, unknown>;
 }
 
+let accounts = 0;
+
 /** A new account with a verified phone and its camping profile. */
 export async function createCloudAccount(devcloudUrl: string): Promise<CloudAccount> {
-  const phone = `+86 1350${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  accounts += 1;
+  const digits = `1350${String((Date.now() + accounts) % 10_000_000).padStart(7, '0')}`;
+  const phone = `+86 ${digits}`;
   const { verification_id: verificationId } = await authCall(devcloudUrl, 'verification', { phone_number: phone });
   const { verification_token: verificationToken } = await authCall(devcloudUrl, 'verification/verify', { verification_id: verificationId, verification_code: smsCode });
   const session = await authCall(devcloudUrl, 'signup', { phone_number: phone, password: 'camp2026', verification_token: verificationToken });
@@ -41,5 +48,5 @@ export async function createCloudAccount(devcloudUrl: string): Promise<CloudAcco
     return text === '' ? undefined : JSON.parse(text);
   };
   await rpc('ensure_verified_profile', {});
-  return { userId: String(session.sub), token, rpc };
+  return { userId: String(session.sub), token, phone: digits, password: 'camp2026', rpc };
 }

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { campManagementParts } from '../account/own_camp_management_view';
 import { FootprintsPage } from '../account/footprints_page';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
@@ -19,6 +20,7 @@ import { foodTracePages } from '../features/food_trace/food_trace_pages';
 import { FoodShopDetailEntry, foodTraceProfilePage } from './food_trace_entry';
 
 // The profile tab's pages that are built so far.
+profilePages.campManagement = campManagementParts;
 profilePages.foodTrace = foodTraceProfilePage;
 // The food pages that are built so far.
 foodTracePages.shopDetail = FoodShopDetailEntry;

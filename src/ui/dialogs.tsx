@@ -1,5 +1,6 @@
 // Dialogs: routes on the navigator's stack drawn as Material dialogs. `showDialog` resolves with
 // the dialog's answer (undefined when it is dismissed).
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -24,23 +25,29 @@ export function showDialog<T = unknown>(
 
 export interface ConfirmDialogOptions {
   title: string;
+  /** A text keeps its line breaks. */
   message: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
   barrierDismissible?: boolean;
+  /** Shown above the title, centred. */
+  icon?: ReactNode;
+  /** The yes button in the error colours (an action that cannot be undone). */
+  destructive?: boolean;
 }
 
 /** A yes/no question; closing it without choosing answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
-  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true } = options;
+  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, icon, destructive = false } = options;
   const answer = await showDialog<boolean>(
     (dialog) => (
       <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>{typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}</DialogContent>
+        {icon !== undefined && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: destructive ? 'error.main' : 'primary.main', '& svg': { fontSize: 32 } }}>{icon}</Box>}
+        <DialogTitle sx={icon === undefined ? undefined : { textAlign: 'center', pt: 1.5 }}>{title}</DialogTitle>
+        <DialogContent>{typeof message === 'string' ? <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</DialogContentText> : message}</DialogContent>
         <DialogActions>
           <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>
-          <Button variant="contained" onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
+          <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
         </DialogActions>
       </>
     ),
