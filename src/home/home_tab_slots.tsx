@@ -3,6 +3,8 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { AdminCenterPage } from '../account/admin_center_page';
+import { profilePages } from '../account/profile_pages';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
 import { exploreDeps } from '../camps/explore_deps';
@@ -11,7 +13,9 @@ import { ExploreView } from '../camps/explore_view';
 import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 
-export { profilePages } from '../account/profile_pages';
+export { profilePages };
+
+profilePages.adminCenter = AdminCenterPage;
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */

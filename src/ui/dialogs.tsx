@@ -1,5 +1,6 @@
 // Dialogs: routes on the navigator's stack drawn as Material dialogs. `showDialog` resolves with
 // the dialog's answer (undefined when it is dismissed).
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -22,8 +23,21 @@ export function showDialog<T = unknown>(
   return navigator.pushDialog(content, options);
 }
 
+/** A dialog's title; with an icon, the Material form: the icon over a centred title. */
+export function DialogHeading({ title, icon }: { title: string; icon?: ReactNode }) {
+  if (icon === undefined) return <DialogTitle>{title}</DialogTitle>;
+  return (
+    <DialogTitle sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', textAlign: 'center' }}>
+      <Box sx={{ display: 'flex', color: (theme) => theme.scheme.secondary, '& svg': { fontSize: 24 } }}>{icon}</Box>
+      {title}
+    </DialogTitle>
+  );
+}
+
 export interface ConfirmDialogOptions {
   title: string;
+  /** Shown over the title. */
+  icon?: ReactNode;
   message: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
@@ -32,11 +46,11 @@ export interface ConfirmDialogOptions {
 
 /** A yes/no question; closing it without choosing answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
-  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true } = options;
+  const { title, icon, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true } = options;
   const answer = await showDialog<boolean>(
     (dialog) => (
       <>
-        <DialogTitle>{title}</DialogTitle>
+        <DialogHeading title={title} icon={icon} />
         <DialogContent>{typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}</DialogContent>
         <DialogActions>
           <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>

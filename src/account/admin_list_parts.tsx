@@ -1,0 +1,121 @@
+// View parts the screens of the administrators' console share: the page with its title bar and
+// pull-to-refresh list, the header card with its spinner, the empty card with an optional retry,
+// and the tonal button.
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { PageTitleBar } from '../ui/page_scaffold';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import type { IconComponent } from '../ui/shared_views';
+
+export interface AdminListPageProps {
+  title: string;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}
+
+/** A console screen: its title bar over a list that a pull from the top reloads. */
+export function AdminListPage({ title, actions, onRefresh, children }: AdminListPageProps) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageTitleBar title={title} actions={actions} />
+      <PullToRefresh onRefresh={onRefresh} label={title}>
+        <Box sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export interface AdminHeaderCardProps {
+  icon: IconComponent;
+  title: string;
+  subtitle: string;
+  /** A small spinner at the end. */
+  loading?: boolean;
+  /** The primary container colour. */
+  tinted?: boolean;
+  testId?: string;
+}
+
+export function AdminHeaderCard({ icon: Icon, title, subtitle, loading = false, tinted = false, testId }: AdminHeaderCardProps) {
+  return (
+    <Card
+      elevation={0}
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        p: '16px',
+        borderRadius: '16px',
+        bgcolor: (theme) => (tinted ? theme.scheme.primaryContainer : theme.scheme.surfaceContainerLow),
+        color: (theme) => (tinted ? theme.scheme.onPrimaryContainer : theme.scheme.onSurface),
+      }}
+    >
+      <Icon sx={{ fontSize: 30, flexShrink: 0, color: tinted ? 'inherit' : 'primary.main' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.35 }}>
+          {title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'inherit', opacity: 0.8, overflowWrap: 'anywhere' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {loading && <CircularProgress size={20} aria-label="正在加载" sx={{ flexShrink: 0 }} />}
+    </Card>
+  );
+}
+
+export interface AdminEmptyCardProps {
+  icon?: IconComponent;
+  title: string;
+  subtitle: string;
+  /** Shows the retry button "重新加载". */
+  onRetry?: () => void;
+}
+
+export function AdminEmptyCard({ icon: Icon, title, subtitle, onRetry }: AdminEmptyCardProps) {
+  return (
+    <Card elevation={0} sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px', borderRadius: '16px' }}>
+      {Icon !== undefined && <Icon sx={{ fontSize: 26, flexShrink: 0, color: 'text.secondary' }} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleMedium" component="div" sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {onRetry !== undefined && (
+        <Tooltip title="重新加载">
+          <IconButton aria-label="重新加载" onClick={onRetry} sx={{ flexShrink: 0, color: 'primary.main' }}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Card>
+  );
+}
+
+/** A filled button in the secondary container colour (Material's tonal button). */
+export function TonalButton(props: Omit<ButtonProps, 'variant' | 'sx'>) {
+  return (
+    <Button
+      variant="contained"
+      {...props}
+      sx={{
+        bgcolor: (theme) => theme.scheme.secondaryContainer,
+        color: (theme) => theme.scheme.onSecondaryContainer,
+        '&:hover': { bgcolor: (theme) => theme.scheme.secondaryContainer, filter: 'brightness(0.96)' },
+      }}
+    />
+  );
+}
