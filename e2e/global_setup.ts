@@ -2,6 +2,7 @@
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { testConfig } from '../devcloud/src/config';
+import { settingsFromEnv } from '../src/core/settings';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 
 declare module 'vitest' {
@@ -11,12 +12,18 @@ declare module 'vitest' {
   }
 }
 
+/** The phone whose account gets the founder number, which is an administrator of this devcloud. */
+export const founderPhone = '13900010001';
+
 let devcloud: RunningDevcloud | undefined;
 let server: PreviewServer | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // the development camps give the browser tests known public camps to meet
-  devcloud = await startDevcloud(testConfig({ verbose: false, seedDevelopmentData: true }));
+  const founderNumber = settingsFromEnv(process.env).founderUserNumber;
+  devcloud = await startDevcloud(
+    testConfig({ verbose: false, seedDevelopmentData: true, founderUserNumber: founderNumber, founderPhone, administrators: [founderNumber] }),
+  );
   process.env.VITE_DEVCLOUD_URL = devcloud.url;
   process.env.TAMBER_E2E_HARNESS = '1';
   await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });

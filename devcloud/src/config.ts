@@ -1,4 +1,5 @@
 // devcloud settings: from the environment for the command line, from options in tests.
+import { settingsFromEnv } from '../../src/core/settings';
 
 export interface DevcloudConfig {
   /** Port to bind on 127.0.0.1; 0 picks a free one. */
@@ -37,6 +38,10 @@ export interface DevcloudConfig {
   testRoutes: boolean;
   /** Administrators of the data API: user ids or user numbers. */
   administrators: string[];
+  /** The app's founder user number (its build setting): never drawn for anyone else. */
+  founderUserNumber: string;
+  /** The phone ("+86 138…" or its digits) whose profile gets the founder number; "" for none. */
+  founderPhone: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -56,6 +61,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     seedDevelopmentData: env.DEVCLOUD_SEED !== '0',
     testRoutes: env.DEVCLOUD_TEST_ROUTES === '1',
     administrators: (env.DEVCLOUD_ADMINISTRATORS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    founderUserNumber: settingsFromEnv(env).founderUserNumber,
+    founderPhone: (env.DEVCLOUD_FOUNDER_PHONE ?? '').trim(),
   };
 }
 
@@ -75,6 +82,8 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     seedDevelopmentData: false,
     testRoutes: true,
     administrators: [],
+    founderUserNumber: settingsFromEnv({}).founderUserNumber,
+    founderPhone: '',
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import { campgrounds } from '../app_lists';
 import type { Campground } from '../core/campground';
 import { HttpFailure } from '../core/failures';
 import { AppDatabase } from '../storage/app_database';
+import { seedCamp } from '../../devcloud/src/testing';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { phoneSession } from './cloud_service_test_fakes';
 import { startServiceFixture, type ServiceFixture, type SignedInUser } from './cloud_service_test_fixture';
@@ -37,6 +38,11 @@ async function ownerWithUploadedCamp(): Promise<{ owner: SignedInUser; camp: Cam
   const owner = await fx.signIn();
   const camp = sampleCamp('user-1700000000001', { photoPaths: [await photo('a.jpg', 'first'), await photo('b.PNG', 'second')] });
   return { owner, camp: await fx.service.uploadCampPhotos(camp) };
+}
+
+/** The camp as a live public camp in the cloud, whose photos others may read. */
+function publishInCloud(owner: SignedInUser, camp: Campground): void {
+  seedCamp(fx.cloud.devcloud, { ownerId: owner.userId, id: camp.id, name: camp.name, area: camp.area, latitude: camp.latitude, longitude: camp.longitude, campCode: 'C20270101' });
 }
 
 describe('uploadCampPhotos', () => {
@@ -104,7 +110,8 @@ describe('uploadCampPhotos', () => {
 
 describe('downloads and hydration', () => {
   it('another device hydrates a public camp from the cloud keys', async () => {
-    const { camp } = await ownerWithUploadedCamp();
+    const { owner, camp } = await ownerWithUploadedCamp();
+    publishInCloud(owner, camp);
     const viewer = fx.restart();
     await fx.signIn(viewer);
     const publicCamp = sampleCamp('public:abc', { cloudPhotoIds: camp.cloudPhotoIds });
@@ -192,7 +199,8 @@ describe('deletePhotoObjects and other users', () => {
   });
 
   it("another user can neither delete nor overwrite the owner's objects", async () => {
-    const { camp } = await ownerWithUploadedCamp();
+    const { owner, camp } = await ownerWithUploadedCamp();
+    publishInCloud(owner, camp);
     const other = fx.restart();
     await fx.signIn(other);
     const failure = await other.deletePhotoObjects([camp.cloudPhotoIds[0]]).catch((e: unknown) => e);

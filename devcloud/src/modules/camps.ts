@@ -109,6 +109,7 @@ function notifyCampSubmitted(db: Db, camp: Row): void {
     title: '新营地待审核',
     message: `${name} 已提交，等待审核`,
     data: { friend_code: owner?.friend_code ?? null, camp_code: null, area: typeof camp.area === 'string' ? camp.area : null },
+    subjectId: typeof camp.owner_id === 'string' ? camp.owner_id : undefined,
   });
 }
 

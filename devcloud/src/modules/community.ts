@@ -460,6 +460,7 @@ export const communityModule: DevcloudModule = {
           title: '营地被举报',
           message: `${camp.name}（${camp.campCode}）收到举报`,
           data: { friend_code: profileOf(db, caller.id)?.friend_code ?? null, camp_code: camp.campCode, area: camp.area },
+          subjectId: caller.id,
         });
         return undefined;
       },

@@ -2,13 +2,14 @@
 import type { DevcloudModule } from '../context';
 import { createObjectTable, objectStore } from '../storage/object_store';
 import { imageContentTypes, mountStorage, storageBodyLimit, type BucketDefinition } from '../storage/routes';
+import { campPhotoReadAllowed } from './camp_photo_reads';
 
 /**
- * Objects of public camps are shown to others, and food photos to everyone near the shop, so every
- * session may read; writes stay the owner's.
+ * Camp photos are read as their camps are seen (administrators always); food photos are shown to
+ * everyone near the shop, so every session may read them; writes stay the owner's.
  */
 export const buckets: BucketDefinition[] = [
-  { name: 'camp-photos', read: 'session', contentTypes: imageContentTypes },
+  { name: 'camp-photos', read: campPhotoReadAllowed, contentTypes: imageContentTypes },
   { name: 'food-photos', read: 'session', contentTypes: imageContentTypes },
 ];
 

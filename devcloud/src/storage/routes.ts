@@ -11,9 +11,10 @@ export interface BucketDefinition {
   name: string;
   /**
    * Who may download: "session" = any user access token (anonymous sessions included), "owner" = only
-   * the user named by the key's first segment. Uploads and deletions are always the owner's alone.
+   * the user named by the key's first segment, or a rule over the caller and the key's segments
+   * (refused reads answer "not found"). Uploads and deletions are always the owner's alone.
    */
-  read: 'session' | 'owner';
+  read: 'session' | 'owner' | ((ctx: DevcloudContext, callerId: string, segments: readonly string[]) => boolean);
   /** The media types an upload may carry (compared in lower case, without parameters). */
   contentTypes: readonly string[];
 }
@@ -118,7 +119,9 @@ export function mountStorage(app: Hono, ctx: DevcloudContext, buckets: BucketDef
     const resolved = resolve(c);
     if (resolved instanceof Response) return resolved;
     const { caller, at } = resolved;
-    if (at.bucket.read === 'owner' && at.segments[0] !== caller) return failure(404, 'not_found', 'Object not found');
+    const { read } = at.bucket;
+    const allowed = read === 'session' || (read === 'owner' ? at.segments[0] === caller : read(ctx, caller, at.segments));
+    if (!allowed) return failure(404, 'not_found', 'Object not found');
     const object = await store.get(at.bucket.name, at.segments);
     if (object === undefined) return failure(404, 'not_found', 'Object not found');
     return new Response(new Uint8Array(object.body), {

@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
-import { createTestUser, type TestUser } from '../testing';
+import { createTestUser, seedCamp, type TestUser } from '../testing';
 import { maxObjectBytes } from './routes';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -116,11 +116,12 @@ describe.each([
     const key = `${owner.id}/营地 一号/photo-1.jpg`;
     const put = await upload(owner, key, png, { type: 'image/jpeg' });
     expect(await put.json()).toEqual({ Key: `camp-photos/${key}` });
-    expect((await download(guest.token, key)).status).toBe(200);
+    expect((await download(owner.token, key)).status).toBe(200);
   });
 
-  it('reads are open to every session, but not to the publishable token or no token', async () => {
+  it("a live public camp's photos are open to every session, but not to the publishable token or no token", async () => {
     const key = `${owner.id}/c/photo-0.png`;
+    seedCamp(devcloud, { ownerId: owner.id, id: 'c', name: '公开营地', area: '四川', latitude: 31.2, longitude: 102.5, campCode: 'C20279901' });
     await upload(owner, key, png);
     expect((await download(other.token, key)).status).toBe(200);
     expect((await download(guest.token, key)).status).toBe(200);
