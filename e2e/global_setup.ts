@@ -13,7 +13,7 @@ declare module 'vitest' {
 }
 
 /** The phone whose account gets the founder number, which is an administrator of this devcloud. */
-export const founderPhone = '13900010001';
+export const founderPhone = '13500010001';
 
 let devcloud: RunningDevcloud | undefined;
 let server: PreviewServer | undefined;

@@ -97,7 +97,8 @@ export class AdminCampApprovalsPageState extends AdminListState {
       }
       return false;
     }
-    await this.refresh();
+    // the accepted decision shows through the reload
+    if (this.isShown()) await this.refresh();
     if (this.isShown()) {
       this.deps.message(decisionDoneMessage(parsed, reviewSubmission, result));
       this.clearBusy(campId);

@@ -53,7 +53,7 @@ export class AdminCampReportsPageState extends AdminListState<number> {
     this.markBusy(id);
     try {
       await this.deps.service.resolveCampReport(action, id);
-      await this.refresh();
+      if (this.isShown()) await this.refresh();
       if (this.isShown()) this.deps.message(action === 'hide' ? '营地已暂时下架' : '举报已驳回');
     } catch (error) {
       if (this.isShown()) this.deps.message(`处理失败：${failureText(error)}`);

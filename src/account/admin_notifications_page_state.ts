@@ -81,6 +81,7 @@ export class AdminNotificationsPageState extends AdminListState<number> {
     } catch (error) {
       failure = { error };
     }
+    if (!this.isShown()) return;
     await this.refresh();
     if (!this.isShown()) return;
     if (failure !== undefined) this.deps.message(`标记失败：${failureText(failure.error)}`);
