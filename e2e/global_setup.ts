@@ -3,6 +3,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { testConfig } from '../devcloud/src/config';
 import { settingsFromEnv } from '../src/core/settings';
+import { founderPhone } from './founder';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 
 declare module 'vitest' {
@@ -12,8 +13,6 @@ declare module 'vitest' {
   }
 }
 
-/** The phone whose account gets the founder number, which is an administrator of this devcloud. */
-export const founderPhone = '13500010001';
 
 let devcloud: RunningDevcloud | undefined;
 let server: PreviewServer | undefined;

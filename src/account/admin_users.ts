@@ -28,6 +28,9 @@ export interface UserCard {
   /** The first character of the user number, when there is no badge. */
   initial: string;
   title: string;
+  /** The nickname, the masked phone and the honour, each only when there is one. */
+  parts: string[];
+  /** The parts joined by " · ". */
   text: string;
   time: string;
 }
@@ -43,6 +46,7 @@ export function userCard(item: AdminRow): UserCard {
     badgeAsset: honor?.asset,
     initial: code === undefined ? unnumberedInitial : Array.from(code)[0],
     title: `塔贝号 ${code ?? missingField}`,
+    parts,
     text: parts.join(' · '),
     time: rowTimeLabel(item, 'registered_at'),
   };

@@ -57,8 +57,13 @@ function UserCardView({ item }: { item: AdminRow }) {
         <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 600 }}>
           {card.title}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          {card.text}
+        {/* the line wraps between its parts, never inside the phone or the honour */}
+        <Typography variant="bodyMedium" aria-label={card.text} sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          {card.parts.map((part, index) => (
+            <Box component="span" key={index} sx={{ whiteSpace: index === 0 ? 'normal' : 'nowrap' }}>
+              {index < card.parts.length - 1 ? `${part} · ` : part}
+            </Box>
+          ))}
         </Typography>
       </Box>
       <Typography variant="bodySmall" sx={{ flexShrink: 0, color: 'text.secondary' }}>
