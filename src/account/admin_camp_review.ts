@@ -1,9 +1,9 @@
 // The review detail of a pending camp: the camp record built from the row (never failing: a
 // missing or mistyped text becomes "", a list []), its position or the raw values that are not
 // one, the five sections of facts, the road summary and the conflict card. Pure.
+import { elevationText } from '../camps/camp_detail_rules';
 import { listedNearbyCamps, nearbyCampLine, nearbyCampRowDistance } from '../camps/nearby_camp_conflicts';
 import { Campground, type CampMap } from '../core/campground';
-import { roundHalfAwayFromZero } from '../core/helpers';
 import { adminCampPrivacyLabel, adminNearbyCampConflicts, campConflictLabel, isNearConflict } from './admin_camp_approvals';
 import { presentText, rowObject, type AdminRow } from './admin_rows';
 
@@ -73,7 +73,7 @@ export function roadSummary(camp: Campground): string {
 }
 
 export function elevationLabel(camp: Campground): string {
-  return camp.elevation === undefined ? '未记录' : `约 ${String(roundHalfAwayFromZero(camp.elevation))} 米`;
+  return elevationText(camp.elevation, '未记录');
 }
 
 export function coordinatesLabel(latitude: number, longitude: number): string {

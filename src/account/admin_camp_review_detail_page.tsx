@@ -8,11 +8,11 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
 import { BarPage } from '../ui/bar_page';
+import { NoticeCard } from '../ui/notice_card';
 import { useRoute } from '../ui/route_context';
 import { Section } from '../ui/shared_views';
 import { useShownContext, type ShownContext } from '../ui/shown_context';
@@ -45,30 +45,6 @@ function Fact({ label, value }: ReviewFact) {
         {value === '' ? '未填写' : value}
       </Typography>
     </Box>
-  );
-}
-
-function ToneCard({ tone, icon, title, children }: { tone: 'error' | 'tertiary'; icon: ReactNode; title: string; children: ReactNode }) {
-  return (
-    <Card
-      elevation={0}
-      sx={{
-        p: '16px',
-        mb: '14px',
-        display: 'flex',
-        gap: '12px',
-        alignItems: 'flex-start',
-        borderRadius: '16px',
-        bgcolor: (theme) => (tone === 'error' ? theme.scheme.errorContainer : theme.scheme.tertiaryContainer),
-        color: (theme) => (tone === 'error' ? theme.scheme.onErrorContainer : theme.scheme.onTertiaryContainer),
-      }}
-    >
-      <Box sx={{ display: 'flex', flexShrink: 0, pt: '1px' }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, mb: '4px' }}>{title}</Typography>
-        {children}
-      </Box>
-    </Card>
   );
 }
 
@@ -114,14 +90,14 @@ export function AdminCampReviewDetailPage({ item, onReview }: AdminCampReviewDet
           提交时间：{rowTimeLabel(item, 'submitted_at')}
         </Typography>
         {camp.siteNotice !== '' && (
-          <ToneCard tone="error" icon={<WarningAmberIcon />} title="现场提醒">
+          <NoticeCard tone="warning" icon={<WarningAmberIcon />} title="现场提醒">
             <Typography variant="bodyMedium" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
               {camp.siteNotice}
             </Typography>
-          </ToneCard>
+          </NoticeCard>
         )}
         {conflicts !== undefined && (
-          <ToneCard tone={conflicts.near ? 'error' : 'tertiary'} icon={<CompareArrowsIcon />} title={conflicts.label}>
+          <NoticeCard tone={conflicts.near ? 'warning' : 'caution'} icon={<CompareArrowsIcon />} title={conflicts.label}>
             <Box data-testid="review-conflicts" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
               {conflicts.lines.map((line, index) => (
                 <Typography key={index} variant="bodyMedium" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
@@ -132,7 +108,7 @@ export function AdminCampReviewDetailPage({ item, onReview }: AdminCampReviewDet
             <Typography variant="bodySmall" sx={{ color: 'inherit', mt: '8px' }}>
               请结合现场照片判断：同一地点应合并，只有入口、营位和使用方式确实独立时才单独批准。
             </Typography>
-          </ToneCard>
+          </NoticeCard>
         )}
         {position.valid ? (
           <>
@@ -142,14 +118,14 @@ export function AdminCampReviewDetailPage({ item, onReview }: AdminCampReviewDet
             <CampPhotoGallery campground={camp} compact={false} />
           </>
         ) : (
-          <ToneCard tone="error" icon={<ErrorOutlineIcon />} title="提交的坐标无效">
+          <NoticeCard tone="warning" icon={<ErrorOutlineIcon />} title="提交的坐标无效">
             <Typography variant="bodyMedium" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
               {position.raw}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: 'inherit', mt: '6px' }}>
               无法显示照片和精确坐标，其他资料和审核操作不受影响。
             </Typography>
-          </ToneCard>
+          </NoticeCard>
         )}
         {reviewSections(camp, position).map((section) => (
           <Section key={section.title} title={section.title}>

@@ -1,6 +1,7 @@
 // The state every list of the administrators' console shares: the rows of the newest successful
 // load, the loading mark, the load generation (a load that a newer one has overtaken changes
 // nothing) and the ids of the rows whose action is under way (each action clears only its own).
+import { userFacingCloudError } from '../cloud/cloud_failure_text';
 import { Generation } from '../core/async';
 import { ScreenState } from '../ui/screen_state';
 import type { AdminRow } from './admin_rows';
@@ -80,5 +81,28 @@ export abstract class AdminListState<Id = string> extends ScreenState {
     this.setState(() => {
       this.items = update(this.items);
     });
+  }
+}
+
+/**
+ * A list that keeps the user's text of its last failed load (`userFacingCloudError`), cleared when a
+ * load starts, and shows it behind its own prefix.
+ */
+export abstract class AdminListWithErrorState<Id = string> extends AdminListState<Id> {
+  /** The user's text of the last load's failure; null after a successful load and while loading. */
+  error: string | null = null;
+
+  /** Shown before the failure's text, as in "消息加载失败：". */
+  protected abstract readonly failurePrefix: string;
+
+  protected abstract showMessage(text: string): void;
+
+  protected override loadStarting(): void {
+    this.error = null;
+  }
+
+  protected loadFailed(error: unknown): void {
+    this.error = userFacingCloudError(error);
+    this.showMessage(`${this.failurePrefix}${this.error}`);
   }
 }

@@ -2,9 +2,8 @@
 // tap (shown read once the cloud confirms), or all at once. The cloud checks the administrator.
 import { failureText } from '../core/failures';
 import { localIsoDateTime } from '../core/helpers';
-import { userFacingCloudError } from '../cloud/cloud_failure_text';
 import { wholeCloudId, type CloudRow } from '../cloud/community_calls';
-import { AdminListState } from './admin_list_state';
+import { AdminListWithErrorState } from './admin_list_state';
 import { isUnreadNotification } from './admin_notifications';
 import type { AdminRow } from './admin_rows';
 
@@ -21,26 +20,20 @@ export interface AdminNotificationsDeps {
 
 const notificationId = (item: AdminRow): number | undefined => wholeCloudId(item.notification_id);
 
-export class AdminNotificationsPageState extends AdminListState<number> {
+export class AdminNotificationsPageState extends AdminListWithErrorState<number> {
   markingAll = false;
-  /** The user's text of the last load's failure; null after a successful load and while loading. */
-  error: string | null = null;
+  protected readonly failurePrefix = '消息加载失败：';
 
   constructor(private readonly deps: AdminNotificationsDeps) {
     super({});
-  }
-
-  protected override loadStarting(): void {
-    this.error = null;
   }
 
   protected load(): Promise<AdminRow[]> {
     return this.deps.service.loadAdminNotifications();
   }
 
-  protected loadFailed(error: unknown): void {
-    this.error = userFacingCloudError(error);
-    this.deps.message(`消息加载失败：${this.error}`);
+  protected showMessage(text: string): void {
+    this.deps.message(text);
   }
 
   /** "全部已读" is offered while a row is unread and no marking of all runs. */
