@@ -146,13 +146,13 @@ describe('review', () => {
     const first = state.review(a, 'reject');
     const second = state.review(b, 'reject');
     await settle();
-    expect([state.isRowBusy(a), state.isRowBusy(b)]).toEqual([true, true]);
+    expect([...state.busyCampIds]).toEqual(['a', 'b']);
     expect(await state.review(a, 'approve')).toBe(false);
     expect(dialogs).toHaveLength(2);
 
     sentB.resolve({});
     expect(await second).toBe(true);
-    expect([state.isRowBusy(a), state.isRowBusy(b)]).toEqual([true, false]);
+    expect([...state.busyCampIds]).toEqual(['a']);
     sentA.resolve({});
     expect(await first).toBe(true);
     expect(state.isRowBusy(a)).toBe(false);

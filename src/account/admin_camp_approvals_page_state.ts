@@ -51,6 +51,11 @@ export class AdminCampApprovalsPageState extends AdminListState {
     this.deps.message(`待审核营地加载失败：${failureText(error)}`);
   }
 
+  /** The text forms of "camp_id" of the rows whose decision is being sent. */
+  get busyCampIds(): ReadonlySet<string> {
+    return this.busy;
+  }
+
   /** The row's decision is being sent. */
   isRowBusy(item: AdminRow): boolean {
     return this.isBusy(pendingCampId(item));

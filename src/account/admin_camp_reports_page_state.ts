@@ -33,6 +33,11 @@ export class AdminCampReportsPageState extends AdminListState<number> {
     this.deps.message(`举报列表加载失败：${failureText(error)}`);
   }
 
+  /** The ids of the reports whose action is being sent. */
+  get busyReportIds(): ReadonlySet<number> {
+    return this.busy;
+  }
+
   isRowBusy(item: AdminRow): boolean {
     const id = wholeCloudId(item.report_id);
     return id !== undefined && this.isBusy(id);

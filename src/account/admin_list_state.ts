@@ -63,6 +63,11 @@ export abstract class AdminListState<Id = string> extends ScreenState {
     return this.busyIds.has(id);
   }
 
+  /** The ids of the rows whose action is under way. */
+  protected get busy(): ReadonlySet<Id> {
+    return this.busyIds;
+  }
+
   protected markBusy(id: Id): void {
     this.setState(() => {
       this.busyIds.add(id);
