@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { Campground } from '../src/core/campground';
 import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
-import { freshPhone, restOk, signUpOverHttp, uploadCampPhoto, type HttpUser } from './devcloud_accounts';
+import { createCloudAccount, freshPhone, type CloudAccount } from './devcloud_account';
 import { founderPhone } from './founder';
 import { lake } from './seeded_camp';
 
@@ -55,9 +55,9 @@ async function drawnPhoto(page: Page): Promise<Uint8Array> {
 }
 
 /** Another user's camp under review, 120 m north of the seeded lake camp, with one photo. */
-async function submitCamp(base: string, owner: HttpUser, name: string, jpeg: Uint8Array): Promise<void> {
+async function submitCamp(owner: CloudAccount, name: string, jpeg: Uint8Array): Promise<void> {
   const id = `user-${String(Date.now())}`;
-  const photoKey = await uploadCampPhoto(base, owner, id, jpeg);
+  const photoKey = await owner.uploadCampPhoto(id, jpeg);
   const latitude = lake.latitude + 120 / 111_320;
   const camp = new Campground({
     id,
@@ -90,7 +90,7 @@ async function submitCamp(base: string, owner: HttpUser, name: string, jpeg: Uin
     cloudPhotoIds: [photoKey],
   });
   const data = camp.toMap();
-  await restOk(base, owner, 'POST', 'camps', { id, name, area: camp.area, latitude, longitude: lake.longitude, public_latitude: latitude, public_longitude: lake.longitude, privacy: 'public', data });
+  await owner.rest('POST', 'camps', { id, name, area: camp.area, latitude, longitude: lake.longitude, public_latitude: latitude, public_longitude: lake.longitude, privacy: 'public', data });
 }
 
 test('the founder reviews, approves and hides a camp, reads the messages and the users list', { timeout: 180_000 }, async () => {
@@ -98,8 +98,8 @@ test('the founder reviews, approves and hides a camp, reads the messages and the
   const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
   const suffix = String(Date.now() % 10_000).padStart(4, '0');
   const campName = `赛湖北岸 ${suffix}`;
-  const owner = await signUpOverHttp(base, freshPhone('13620'), '湖边的风');
-  await submitCamp(base, owner, campName, await drawnPhoto(page));
+  const owner = await createCloudAccount(base, { phone: freshPhone('13620'), nickname: '湖边的风' });
+  await submitCamp(owner, campName, await drawnPhoto(page));
 
   // Sign in on "我的" with the founder's phone: its account has the founder number.
   await page.getByRole('img', { name: '个人头像' }).click();
@@ -164,8 +164,8 @@ test('the founder reviews, approves and hides a camp, reads the messages and the
   await screenshot(page, 'admin_approvals_after');
 
   // A report over HTTP, and the camp hidden from the report list.
-  const reporter = await signUpOverHttp(base, freshPhone('13621'), '路过的人');
-  await restOk(base, reporter, 'POST', 'rpc/submit_camp_report', { input_camp_code: code, input_reason: 'dangerous', input_details: '湖边有落石，夜里风很大' });
+  const reporter = await createCloudAccount(base, { phone: freshPhone('13621'), nickname: '路过的人' });
+  await reporter.rpc('submit_camp_report', { input_camp_code: code, input_reason: 'dangerous', input_details: '湖边有落石，夜里风很大' });
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: /^营地举报审核/ }).click();
   await page.getByRole('heading', { name: '营地举报审核', level: 1 }).waitFor();
@@ -181,7 +181,7 @@ test('the founder reviews, approves and hides a camp, reads the messages and the
   await expectMessage(page, '营地已暂时下架');
   await report.getByText('已下架').waitFor();
   expect(await report.getByRole('button').count()).toBe(0);
-  const shown = await restOk(base, reporter, 'GET', `public_camps?select=camp_code&camp_code=eq.${code}`);
+  const shown = await reporter.rest('GET', `public_camps?select=camp_code&camp_code=eq.${code}`);
   expect(shown.json).toEqual([]);
 
   // The messages: the report's notification marked read by a tap, then all read.

@@ -170,6 +170,30 @@ describe('explore tab', () => {
     await screenshot(page, 'explore_submitted');
     expect(errors).toEqual([]);
   });
+
+  test('"回到我的位置" opens the map at the user\'s position with the position dot and its accuracy circle', async () => {
+    // a fix by Yanqi Lake (WGS-84), 60 m accurate; the map shows it in the map datum
+    const fix = { latitude: 40.4, longitude: 116.66, accuracy: 60 };
+    await context.setGeolocation(fix);
+    await page.getByRole('button', { name: '回到我的位置' }).click();
+    const dot = page.locator('.tamber-user-dot');
+    await dot.waitFor({ timeout: 15_000 });
+    const centreOf = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2, width: r.width };
+      });
+    // the new view opens on the fix: the dot stands in the middle of the map
+    await expect.poll(async () => {
+      const at = await centreOf('.tamber-user-dot');
+      return Math.round(Math.hypot(at.x - mapCentre.x, at.y - mapCentre.y));
+    }).toBeLessThan(3);
+    // the tab opens the view at zoom 15: 120 m across is some 33 pixels there
+    const metresPerPixel = (156_543.03 * Math.cos((fix.latitude * Math.PI) / 180)) / 2 ** 15;
+    expect((await centreOf('.tamber-user-accuracy')).width).toBeCloseTo((2 * fix.accuracy) / metresPerPixel, -0.5);
+    await screenshot(page, 'explore_my_location');
+    expect(errors).toEqual([]);
+  });
 });
 
 /** Closes the identity award dialogs of a new account; one may follow another, so wait for a quiet moment. */

@@ -1,5 +1,6 @@
 // devcloud settings: from the environment for the command line, from options in tests.
 import { settingsFromEnv } from '../../src/core/settings';
+import { defaultLimits, raisedRateLimits, type DevcloudLimits } from './limits';
 
 export interface DevcloudConfig {
   /** Port to bind on 127.0.0.1; 0 picks a free one. */
@@ -42,6 +43,8 @@ export interface DevcloudConfig {
   founderUserNumber: string;
   /** The phone ("+86 138…" or its digits) whose profile gets the founder number; "" for none. */
   founderPhone: string;
+  /** Rates of guessable or costly requests and per-user quotas. */
+  limits: DevcloudLimits;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -63,9 +66,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     administrators: (env.DEVCLOUD_ADMINISTRATORS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
     founderUserNumber: settingsFromEnv(env).founderUserNumber,
     founderPhone: (env.DEVCLOUD_FOUNDER_PHONE ?? '').trim(),
+    limits: env.DEVCLOUD_RAISED_RATE_LIMITS === '1' ? raisedRateLimits : defaultLimits,
   };
 }
 
+/** Settings of a test run: in memory, quiet, with raised rates (a limit's own test passes `defaultLimits`). */
 export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudConfig {
   return {
     port: 0,
@@ -84,6 +89,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     administrators: [],
     founderUserNumber: settingsFromEnv({}).founderUserNumber,
     founderPhone: '',
+    limits: raisedRateLimits,
     ...overrides,
   };
 }

@@ -1,6 +1,8 @@
 // The account pages' steps against devcloud over HTTP: the page states drive the real cloud
 // service, as the pages do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../../devcloud/src/limits';
+import { rateRefusals } from '../../devcloud/src/modules/auth';
 import { campgrounds, persistedTrip, savedRoutePlans } from '../app_lists';
 import { startServiceFixture, type ServiceFixture } from '../cloud/cloud_service_test_fixture';
 import { AppDatabase } from '../storage/app_database';
@@ -128,6 +130,26 @@ describe('account pages against devcloud', () => {
     await press(sms.state, [[sms.state.codeController, smsCode]]);
     expect(sms.recorder.closed).toEqual([true]);
     expect([service.userId, service.hasAuthenticatedSession]).toEqual([anonymousId, true]);
+  });
+
+  it('shows the cloud\'s refusals at its real limits: a second code within a minute, a password locked for the day', async () => {
+    await fixture.stop();
+    fixture = await startServiceFixture({ limits: defaultLimits });
+    await fixture.service.initialize();
+    const phone = newPhone();
+    await bindPhone(phone, 'camp2026');
+    await signOut();
+
+    const sms = signInPage(true);
+    sms.state.toggleOtpLoginMode();
+    await press(sms.state, [[sms.state.phoneController, phone]]);
+    expect([sms.state.codeSent, sms.recorder.messages]).toEqual([false, [`Exception: ${rateRefusals.codeTooSoon.message}`]]);
+
+    const login = await passwordLogin(phone, 'wrong2026');
+    for (let i = 1; i < 10; i += 1) await press(login.state, [[login.state.passwordController, `wrong${String(i)}xyz`]]);
+    await press(login.state, [[login.state.passwordController, 'camp2026']]);
+    expect(login.recorder.closed).toEqual([]);
+    expect(login.recorder.messages.at(-1)).toBe(`Exception: ${rateRefusals.passwordLocked.message}`);
   });
 
   it('SMS login for a phone without an account is refused and nothing is created', async () => {

@@ -27,7 +27,8 @@ import {
   pendingCampId,
 } from './admin_camp_approvals';
 import { AdminCampApprovalsPageState, type AdminCampApprovalsDeps } from './admin_camp_approvals_page_state';
-import { AdminEmptyCard, AdminHeaderCard, AdminListPage, TonalButton } from './admin_list_parts';
+import { RefreshPage } from '../ui/refresh_page';
+import { AdminEmptyCard, AdminHeaderCard, TonalButton } from './admin_list_parts';
 import type { AdminRow } from './admin_rows';
 
 const noProps = {};
@@ -37,7 +38,7 @@ export function AdminCampApprovalsPage({ deps }: { deps?: AdminCampApprovalsDeps
   const [made] = useState(() => deps ?? adminCampApprovalsDeps(navigator));
   const state = useScreenState(() => new AdminCampApprovalsPageState(made), noProps);
   return (
-    <AdminListPage title="新营地审核" onRefresh={() => state.refresh()}>
+    <RefreshPage title="新营地审核" onRefresh={() => state.refresh()}>
       <AdminHeaderCard
         icon={RateReviewOutlinedIcon}
         title={`等待审核 ${String(state.items.length)} 个`}
@@ -48,7 +49,7 @@ export function AdminCampApprovalsPage({ deps }: { deps?: AdminCampApprovalsDeps
       {state.items.map((item, index) => (
         <PendingCampCardView key={`${pendingCampId(item)}:${String(index)}`} state={state} item={item} />
       ))}
-    </AdminListPage>
+    </RefreshPage>
   );
 }
 

@@ -14,7 +14,8 @@ import { useScreenState } from '../ui/screen_state';
 import { adminCampReportsDeps } from './admin_app_deps';
 import { isPendingReport, pendingReportCount, reportCard, reportStatusLabel } from './admin_camp_reports';
 import { AdminCampReportsPageState, type AdminCampReportsDeps } from './admin_camp_reports_page_state';
-import { AdminEmptyCard, AdminHeaderCard, AdminListPage } from './admin_list_parts';
+import { RefreshPage } from '../ui/refresh_page';
+import { AdminEmptyCard, AdminHeaderCard } from './admin_list_parts';
 import { presentText, type AdminRow } from './admin_rows';
 
 const noProps = {};
@@ -24,7 +25,7 @@ export function AdminCampReportsPage({ deps }: { deps?: AdminCampReportsDeps }) 
   const [made] = useState(() => deps ?? adminCampReportsDeps(navigator));
   const state = useScreenState(() => new AdminCampReportsPageState(made), noProps);
   return (
-    <AdminListPage title="营地举报审核" onRefresh={() => state.refresh()}>
+    <RefreshPage title="营地举报审核" onRefresh={() => state.refresh()}>
       <AdminHeaderCard
         icon={PolicyOutlinedIcon}
         title={`待处理 ${String(pendingReportCount(state.items))} 条`}
@@ -35,7 +36,7 @@ export function AdminCampReportsPage({ deps }: { deps?: AdminCampReportsDeps }) 
       {state.items.map((item, index) => (
         <ReportCardView key={`${presentText(item, 'report_id') ?? ''}:${String(index)}`} state={state} item={item} />
       ))}
-    </AdminListPage>
+    </RefreshPage>
   );
 }
 

@@ -1,6 +1,5 @@
-// View parts the screens of the administrators' console share: the page with its title bar and
-// pull-to-refresh list, the header card with its spinner, the empty card with an optional retry,
-// and the tonal button.
+// View parts the screens of the administrators' console share (each screen is a `RefreshPage`): the
+// header card with its spinner, the empty card with an optional retry, and the tonal button.
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
@@ -9,30 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { PageTitleBar } from '../ui/page_scaffold';
-import { PullToRefresh } from '../ui/pull_to_refresh';
 import type { IconComponent } from '../ui/shared_views';
-
-export interface AdminListPageProps {
-  title: string;
-  /** Buttons at the end of the title bar. */
-  actions?: ReactNode;
-  onRefresh: () => Promise<unknown>;
-  children: ReactNode;
-}
-
-/** A console screen: its title bar over a list that a pull from the top reloads. */
-export function AdminListPage({ title, actions, onRefresh, children }: AdminListPageProps) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageTitleBar title={title} actions={actions} />
-      <PullToRefresh onRefresh={onRefresh} label={title}>
-        <Box sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>
-      </PullToRefresh>
-    </Box>
-  );
-}
 
 export interface AdminHeaderCardProps {
   icon: IconComponent;

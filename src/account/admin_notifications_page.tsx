@@ -18,7 +18,8 @@ import { campGreen } from '../features/camp_photos/camp_photo_gallery';
 import { useScreenState } from '../ui/screen_state';
 import type { IconComponent } from '../ui/shared_views';
 import { adminNotificationsDeps } from './admin_app_deps';
-import { AdminEmptyCard, AdminHeaderCard, AdminListPage } from './admin_list_parts';
+import { RefreshPage } from '../ui/refresh_page';
+import { AdminEmptyCard, AdminHeaderCard } from './admin_list_parts';
 import { isUnreadNotification, notificationIcon, notificationsHeader, notificationText, notificationTitle, type NotificationIcon } from './admin_notifications';
 import { AdminNotificationsPageState, type AdminNotificationsDeps } from './admin_notifications_page_state';
 import { presentText, type AdminRow } from './admin_rows';
@@ -40,7 +41,7 @@ export function AdminNotificationsPage({ deps }: { deps?: AdminNotificationsDeps
   const state = useScreenState(() => new AdminNotificationsPageState(made), noProps);
   const header = notificationsHeader(state.items, state.error);
   return (
-    <AdminListPage
+    <RefreshPage
       title="管理员消息中心"
       onRefresh={() => state.refresh()}
       actions={
@@ -64,7 +65,7 @@ export function AdminNotificationsPage({ deps }: { deps?: AdminNotificationsDeps
       {state.items.map((item, index) => (
         <NotificationCard key={`${presentText(item, 'notification_id') ?? ''}:${String(index)}`} item={item} onTap={() => void state.markRead(item)} />
       ))}
-    </AdminListPage>
+    </RefreshPage>
   );
 }
 

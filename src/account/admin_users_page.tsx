@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useScreenState } from '../ui/screen_state';
 import { adminUsersDeps } from './admin_app_deps';
-import { AdminEmptyCard, AdminHeaderCard, AdminListPage } from './admin_list_parts';
+import { RefreshPage } from '../ui/refresh_page';
+import { AdminEmptyCard, AdminHeaderCard } from './admin_list_parts';
 import type { AdminRow } from './admin_rows';
 import { userCard, usersHeader } from './admin_users';
 import { AdminUsersPageState, type AdminUsersDeps } from './admin_users_page_state';
@@ -22,7 +23,7 @@ export function AdminUsersPage({ deps }: { deps?: AdminUsersDeps }) {
   const state = useScreenState(() => new AdminUsersPageState(made), noProps);
   const header = usersHeader(state.users, state.loading, state.error);
   return (
-    <AdminListPage title="内测用户" onRefresh={() => state.refresh()}>
+    <RefreshPage title="内测用户" onRefresh={() => state.refresh()}>
       <AdminHeaderCard icon={GroupOutlinedIcon} title={header.title} subtitle={header.subtitle} loading={state.loading} />
       {!state.loading && state.users.length === 0 && state.error === null && (
         <AdminEmptyCard title="暂无注册用户" subtitle="新用户完成手机号登录后会出现在这里。" />
@@ -38,7 +39,7 @@ export function AdminUsersPage({ deps }: { deps?: AdminUsersDeps }) {
       {state.users.map((item, index) => (
         <UserCardView key={index} item={item} />
       ))}
-    </AdminListPage>
+    </RefreshPage>
   );
 }
 

@@ -4,7 +4,7 @@ import { failedCloudRequest } from '../cloud/cloud_request';
 import type { Campground } from '../core/campground';
 import { getSafeKnownPosition } from '../device/device_position';
 import { userFacingCloudError } from '../cloud/cloud_failure_text';
-import { isJsonObject, textForm } from '../core/json_object';
+import { isJsonObject, shownText } from '../core/json_object';
 import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
@@ -20,8 +20,7 @@ function cloudMessageOf(body: string): string | undefined {
     return undefined;
   }
   if (!isJsonObject(decoded)) return '';
-  const message = decoded.message;
-  return message === undefined || message === null ? '' : textForm(message);
+  return shownText(decoded.message);
 }
 
 function distanceText(metres: number): string {
@@ -37,6 +36,8 @@ export function campCheckInErrorMessage(error: unknown): string {
       const distance = distanceInMessage.exec(message);
       if (distance !== null) return `距离营地约 ${distanceText(Number(distance[1]))}，请进入 500 米范围后再打卡`;
       if (message === '营地号不存在') return '这个营地暂时无法打卡，请刷新地图后重试';
+      // the cloud's own words when it holds back further attempts
+      if (failed.status === 429 && message !== '') return message;
     }
     return failed.status === 401 || failed.status === 403 ? '登录验证未通过，请到“我的”检查登录状态' : retryLaterText;
   }

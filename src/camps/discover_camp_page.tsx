@@ -50,6 +50,7 @@ import {
   unpavedRoadChoices,
   vehicleAccessChoices,
 } from './camp_submission';
+import { campNameLength, campSiteNoticeMaxLength } from '../core/camp_field_limits';
 import { defaultDiscoverCampServices } from './discover_camp_services';
 import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
 
@@ -128,8 +129,8 @@ function NameFields({ form }: { form: Form }) {
         }}
         disabled={form.saving}
         error={form.nameError !== undefined}
-        helperText={form.nameError ?? `${String(form.nameController.text.length)}/16`}
-        slotProps={{ htmlInput: { maxLength: 16 }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
+        helperText={form.nameError ?? `${String(form.nameController.text.length)}/${String(campNameLength.max)}`}
+        slotProps={{ htmlInput: { maxLength: campNameLength.max }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
         sx={{ mt: '24px' }}
       />
       {form.nameSuggestions.length > 0 && (
@@ -169,7 +170,7 @@ function NameFields({ form }: { form: Form }) {
         }}
         disabled={form.saving}
         helperText="路况、封闭、停车和安全提醒请写在这里，不要写进营地名称"
-        slotProps={{ htmlInput: { maxLength: 120 } }}
+        slotProps={{ htmlInput: { maxLength: campSiteNoticeMaxLength } }}
         sx={{ mt: '20px' }}
       />
     </>

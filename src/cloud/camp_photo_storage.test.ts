@@ -1,15 +1,17 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { campgrounds } from '../app_lists';
-import type { Campground } from '../core/campground';
+import { approveCamp } from '../../devcloud/src/modules/camps';
+import { objectStore } from '../../devcloud/src/storage/object_store';
+import { Campground } from '../core/campground';
 import { HttpFailure } from '../core/failures';
 import { AppDatabase } from '../storage/app_database';
-import { seedCamp } from '../../devcloud/src/testing';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { phoneSession } from './cloud_service_test_fakes';
 import { startServiceFixture, type ServiceFixture, type SignedInUser } from './cloud_service_test_fixture';
 import { storageObjectUri } from './camp_photo_storage';
 import { uploadObject } from './storage_transfer';
+import { campPayload } from './sync/camp_payload';
 
 let fx: ServiceFixture;
 let documents: string;
@@ -38,11 +40,6 @@ async function ownerWithUploadedCamp(): Promise<{ owner: SignedInUser; camp: Cam
   const owner = await fx.signIn();
   const camp = sampleCamp('user-1700000000001', { photoPaths: [await photo('a.jpg', 'first'), await photo('b.PNG', 'second')] });
   return { owner, camp: await fx.service.uploadCampPhotos(camp) };
-}
-
-/** The camp as a live public camp in the cloud, whose photos others may read. */
-function publishInCloud(owner: SignedInUser, camp: Campground): void {
-  seedCamp(fx.cloud.devcloud, { ownerId: owner.userId, id: camp.id, name: camp.name, area: camp.area, latitude: camp.latitude, longitude: camp.longitude, campCode: 'C20270101' });
 }
 
 describe('uploadCampPhotos', () => {
@@ -109,19 +106,21 @@ describe('uploadCampPhotos', () => {
 });
 
 describe('downloads and hydration', () => {
-  it('another device hydrates a public camp from the cloud keys', async () => {
+  it('another user hydrates a live public camp through the photo aliases of its public row, never its keys', async () => {
     const { owner, camp } = await ownerWithUploadedCamp();
-    publishInCloud(owner, camp);
+    const published = Campground.fromMap({ ...camp.toMap(), privacy: '半公开营地' });
+    await fx.service.request('POST', 'camps', { body: campPayload(published), prefer: 'resolution=merge-duplicates,return=minimal' });
+    approveCamp(fx.cloud.devcloud.ctx.db, owner.userId, camp.id);
     const viewer = fx.restart();
     await fx.signIn(viewer);
-    const publicCamp = sampleCamp('public:abc', { cloudPhotoIds: camp.cloudPhotoIds });
+    const [publicCamp] = await viewer.loadPublicCamps(31.2, 102.5, 12);
+    expect(publicCamp.cloudPhotoIds.every((id) => id.startsWith('shared/') && !id.includes(owner.userId) && !id.includes(camp.id))).toBe(true);
+    await expect(viewer.downloadCampPhotos(publicCamp, camp.cloudPhotoIds)).rejects.toThrow('照片下载失败 404');
     const hydrated = await viewer.hydrateCloudPhotos(publicCamp);
-    expect(hydrated.photoPaths).toEqual([
-      `${documents}/cloud_photos/public%3Aabc-photo-0.jpg`,
-      `${documents}/cloud_photos/public%3Aabc-photo-1.png`,
-    ]);
+    const name = encodeURIComponent(publicCamp.id);
+    expect(hydrated.photoPaths).toEqual([`${documents}/cloud_photos/${name}-photo-0.jpg`, `${documents}/cloud_photos/${name}-photo-1.png`]);
     expect(await readFile(hydrated.photoPaths[1], 'utf8')).toBe('second');
-    expect((await fx.device.fs.list(`${documents}/cloud_photos`)).sort()).toEqual(['public%3Aabc-photo-0.jpg', 'public%3Aabc-photo-1.png']);
+    expect((await fx.device.fs.list(`${documents}/cloud_photos`)).sort()).toEqual([`${name}-photo-0.jpg`, `${name}-photo-1.png`]);
 
     fx.controls.reset();
     expect(await viewer.hydrateCloudPhotos(hydrated)).toBe(hydrated);
@@ -199,8 +198,7 @@ describe('deletePhotoObjects and other users', () => {
   });
 
   it("another user can neither delete nor overwrite the owner's objects", async () => {
-    const { owner, camp } = await ownerWithUploadedCamp();
-    publishInCloud(owner, camp);
+    const { camp } = await ownerWithUploadedCamp();
     const other = fx.restart();
     await fx.signIn(other);
     const failure = await other.deletePhotoObjects([camp.cloudPhotoIds[0]]).catch((e: unknown) => e);
@@ -213,7 +211,7 @@ describe('deletePhotoObjects and other users', () => {
       failurePrefix: '营地照片上传失败',
     });
     await expect(overwrite).rejects.toThrow(/^营地照片上传失败 403：/);
-    const [path] = await other.downloadCampPhotos(camp, [camp.cloudPhotoIds[0]]);
-    expect(await readFile(path, 'utf8')).toBe('first');
+    const stored = await objectStore(fx.cloud.devcloud.ctx).get('camp-photos', camp.cloudPhotoIds[0].replace(/^camp-photos\//, '').split('/'));
+    expect(stored?.body.toString('utf8')).toBe('first');
   });
 });

@@ -4,7 +4,6 @@ import { testConfig } from '../config';
 import { grantAdministrator } from '../rest';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { createTestUser, restCall, seedCamp, type TestUser } from '../testing';
-import { approveCamp } from './camps';
 
 vi.mock('node:crypto', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:crypto')>();
@@ -39,7 +38,8 @@ async function administrator(): Promise<TestUser & { number: string }> {
 }
 
 /** A camp the owner submits (under review) with one photo in the cloud. */
-async function submittedCamp(owner: TestUser, id: string, privacy = 'public', position = { latitude: 28.1, longitude: 99.2 }): Promise<string> {
+async function submittedCamp(owner: TestUser, id: string): Promise<string> {
+  const position = { latitude: 28.1, longitude: 99.2 };
   const key = `${owner.id}/${id}/photo-0.png`;
   const stored = await fetch(`${devcloud.url}/v1/storages/object/camp-photos/${key}`, {
     method: 'POST',
@@ -48,7 +48,7 @@ async function submittedCamp(owner: TestUser, id: string, privacy = 'public', po
   });
   expect(stored.status).toBe(200);
   const data = { id, name: `营地 ${id}`, area: '云南省', ...position, privacy: '公开营地', photoPaths: [], cloudPhotoIds: [`camp-photos/${key}`] };
-  const posted = await restCall(devcloud.url, owner.token, 'POST', 'camps', { id, name: data.name, area: data.area, ...position, public_latitude: position.latitude, public_longitude: position.longitude, privacy, data });
+  const posted = await restCall(devcloud.url, owner.token, 'POST', 'camps', { id, name: data.name, area: data.area, ...position, public_latitude: position.latitude, public_longitude: position.longitude, privacy: 'public', data });
   expect(posted.status, posted.text).toBe(201);
   return key;
 }
@@ -88,26 +88,6 @@ describe('the administration calls and photo reads', () => {
       expect(reply.status, `${path} ${reply.text}`).toBe(status);
     }
     expect(Buffer.from(await (await photo(admin.token, photoKey)).arrayBuffer())).toEqual(png);
-  });
-
-  it('camp photos follow the camp: the owner always, anyone once live and public, a friend for a friends camp, nobody for a private one', async () => {
-    const owner = await account();
-    const friend = await account();
-    const stranger = await account();
-    const publicKey = await submittedCamp(owner, 'user-p');
-    const friendsKey = await submittedCamp(owner, 'user-f', 'friends');
-    const privateKey = await submittedCamp(owner, 'user-x', 'private');
-    db()
-      .prepare("INSERT INTO friendships (requester_id, addressee_id, status, updated_at) VALUES (?, ?, 'accepted', ?)")
-      .run(owner.id, friend.id, new Date().toISOString());
-    const status = async (user: TestUser, key: string) => (await photo(user.token, key)).status;
-
-    expect([await status(owner, publicKey), await status(friend, publicKey), await status(stranger, publicKey)]).toEqual([200, 404, 404]);
-    approveCamp(db(), owner.id, 'user-p');
-    expect(await status(stranger, publicKey)).toBe(200);
-    expect([await status(friend, friendsKey), await status(stranger, friendsKey)]).toEqual([200, 404]);
-    expect([await status(owner, privateKey), await status(friend, privateKey)]).toEqual([200, 404]);
-    expect(await status(stranger, `${owner.id}/profile/avatar.png`)).toBe(404);
   });
 });
 
@@ -155,7 +135,7 @@ describe('account deletion', () => {
     // registration, and the submission or the report
     expect([about(admin.id), about(owner.id), about(reporter.id)]).toEqual([1, 2, 2]);
     const listed = (await call(admin, 'rpc/admin_list_notifications', { input_limit: 200 })).json as Record<string, unknown>[];
-    expect(listed.some((row) => 'subject_id' in row)).toBe(false);
+    expect(listed.some((row) => 'subject_id' in row || 'subject' in row)).toBe(false);
 
     expect((await call(admin, 'rpc/delete_my_account_data')).status).toBe(204);
     expect(db().prepare('SELECT 1 FROM administrators WHERE user_id = ?').get(admin.id)).toBeUndefined();

@@ -14,6 +14,13 @@ export const approachMaxPoints = 20_000;
 /** A long track's points (about 110 bytes each) outgrow the default body limit. */
 export const approachCreateMaxBytes = 4 * 1024 * 1024;
 const routeIdPattern = /^car-\d{1,20}$/;
+/** An own camp without a code is named by the app's id of it: "user-" and its creation time in ms. */
+const ownCampIdPattern = /^user-\d{1,16}$/;
+/** The longest track, in seconds (a week). */
+export const approachMaxDurationS = 7 * 86_400;
+/** Times of a track lie between this moment and a day after now. */
+const earliestTrackTime = Date.parse('2020-01-01T00:00:00.000Z');
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 interface StoredRoute {
   route_id: string;
@@ -105,9 +112,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An ISO-8601 date-time from 2020 up to a day from now (what others are shown of a track). */
 function checkedTime(value: unknown, name: string): number {
-  const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  if (Number.isNaN(ms)) throw refused(`${name} must be a date-time`, 400, '22007');
+  const ms = typeof value === 'string' && isoDateTime.test(value) ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(ms)) throw refused(`${name} must be an ISO-8601 date-time`, 400, '22007');
+  if (ms < earliestTrackTime || ms > Date.now() + 86_400_000) throw refused(`${name} is out of range`, 400, '22008');
   return ms;
 }
 
@@ -206,7 +215,11 @@ export const campApproachRoutesModule: DevcloudModule = {
         const duplicate = (): RestError => refused('duplicate key value violates unique constraint "camp_approach_routes_pkey"', 409, '23505');
         if (existing !== undefined && existing.created_by !== caller.id) throw duplicate();
         const { code, id, ownerId, camp } = namedCamp(db, caller.id, args);
+        if (code === '' && !ownCampIdPattern.test(id)) throw refused('input_camp_id must be an own camp id', 400, '22023');
         if (existing !== undefined && (existing.camp_code !== code || existing.camp_id !== id)) throw duplicate();
+        const quota = ctx.config.limits.tracksPerUser;
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM camp_approach_routes WHERE created_by = ?').get(caller.id) as { n: number };
+        if (existing === undefined && n >= quota) throw refused(`每个账号最多保存 ${String(quota)} 条进营路线`, 400, '54000');
         const startedMs = checkedTime(args.input_started_at, 'input_started_at');
         const endedMs = checkedTime(args.input_ended_at, 'input_ended_at');
         if (endedMs < startedMs) throw refused('a track ends after it starts', 400, '22023');
@@ -215,6 +228,7 @@ export const campApproachRoutesModule: DevcloudModule = {
         const duration = args.input_duration_s;
         if (!finite(distance) || distance < 0) throw refused('input_distance_m must not be negative', 400, '22023');
         if (typeof duration !== 'number' || duration < 1) throw refused('input_duration_s must be at least 1', 400, '22023');
+        if (duration > approachMaxDurationS || endedMs - startedMs > approachMaxDurationS * 1000) throw refused('a track lasts at most a week', 400, '22023');
         const note = text(args.input_note).trim();
         if (note.length > approachNoteMaxLength) throw refused(`a note has at most ${approachNoteMaxLength} characters`, 400, '22001');
         if (existing !== undefined) {

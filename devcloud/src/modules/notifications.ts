@@ -1,5 +1,7 @@
-// The administrators' notification centre: new users, published camps and camp reports.
+// The administrators' notification centre: new users, published camps and camp reports. While a
+// notification is unread, the same event about the same subject adds no other.
 import type { Db } from '../store';
+import { hashSecret } from '../tokens';
 
 export type NotificationEvent = 'user_registered' | 'camp_published' | 'camp_reported';
 
@@ -9,9 +11,14 @@ export interface NewNotification {
   message: string;
   /** friend_code, camp_code, area, as far as known. */
   data: Record<string, string | null>;
-  /** The user the notification is about (kept for the account's deletion; never listed). */
+  /** What the event is about (a user, a camp, a camp and a report reason); kept as a hash, never shown. */
+  subject: string;
+  /** The user the notification is about (its data names that user): deleted with the account, never listed. */
   subjectId?: string;
 }
+
+/** Columns added after the table's first form, for stores made before them. */
+const laterColumns = ['subject', 'subject_id'] as const;
 
 export function createNotificationTable(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS admin_notifications (
@@ -21,12 +28,13 @@ export function createNotificationTable(db: Db): void {
     message TEXT NOT NULL,
     data TEXT NOT NULL,
     created_at TEXT NOT NULL,
-    read_at TEXT,
-    subject_id TEXT
+    read_at TEXT
   ) STRICT`);
-  // stores made before the subject was kept
-  const columns = db.prepare("SELECT name FROM pragma_table_info('admin_notifications')").all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'subject_id')) db.exec('ALTER TABLE admin_notifications ADD COLUMN subject_id TEXT');
+  const columns = new Set((db.prepare('PRAGMA table_info(admin_notifications)').all() as { name: string }[]).map((c) => c.name));
+  for (const column of laterColumns) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE admin_notifications ADD COLUMN ${column} TEXT`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS admin_notifications_unread ON admin_notifications (event_type, subject) WHERE read_at IS NULL');
 }
 
 /** Removes the notifications about a user whose account goes. */
@@ -36,12 +44,18 @@ export function removeNotificationsAbout(db: Db, userId: string): void {
 
 export function notifyAdministrators(db: Db, notification: NewNotification): void {
   createNotificationTable(db);
-  db.prepare('INSERT INTO admin_notifications (event_type, title, message, data, created_at, subject_id) VALUES (?, ?, ?, ?, ?, ?)').run(
+  const subject = hashSecret(notification.subject);
+  const unread = db
+    .prepare('SELECT 1 FROM admin_notifications WHERE event_type = ? AND subject = ? AND read_at IS NULL')
+    .get(notification.eventType, subject);
+  if (unread !== undefined) return;
+  db.prepare('INSERT INTO admin_notifications (event_type, title, message, data, created_at, subject, subject_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     notification.eventType,
     notification.title,
     notification.message,
     JSON.stringify(notification.data),
     new Date().toISOString(),
+    subject,
     notification.subjectId ?? null,
   );
 }

@@ -135,6 +135,7 @@ export function ensureVerifiedProfile(db: Db, userId: string, founder: FounderSe
       title: '新用户注册',
       message: `塔贝号 ${friendCode} 完成注册`,
       data: { friend_code: friendCode, camp_code: null, area: null },
+      subject: userId,
       subjectId: userId,
     });
   } else if (typeof stored.friend_code !== 'string' || stored.friend_code === '') {
