@@ -12,6 +12,9 @@ export interface CloudAccount {
   token: string;
   /** The user number of the profile. */
   number: string;
+  /** The phone as the sign-in page takes it (11 digits), and the password. */
+  phone: string;
+  password: string;
   /** A data-API request under "/v1/rdb/rest/"; fails unless the status is 2xx. */
   rest(method: string, path: string, body?: unknown, prefer?: string): Promise<RestReply>;
   /** POST "rpc/<name>" with the body; fails unless the status is 2xx. */
@@ -71,5 +74,5 @@ export async function createCloudAccount(devcloudUrl: string, { phone = freshPho
   };
   const [profile] = (await rest('POST', 'rpc/ensure_verified_profile', {})).json as { friend_code: string }[];
   if (nickname !== undefined) await rest('PATCH', `profiles?id=eq.${userId}`, { display_name: nickname }, 'return=minimal');
-  return { userId, token, number: profile.friend_code, rest, rpc: async (name, body) => (await rest('POST', `rpc/${name}`, body)).json, uploadCampPhoto };
+  return { userId, token, number: profile.friend_code, phone, password: 'camp2026', rest, rpc: async (name, body) => (await rest('POST', `rpc/${name}`, body)).json, uploadCampPhoto };
 }

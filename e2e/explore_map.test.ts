@@ -168,6 +168,24 @@ describe('explore tab', () => {
     // the markers of my camps follow once the friends' camps are in
     await friends;
     await screenshot(page, 'explore_submitted');
+    // the sign-in's sync kept the public camp in the trip
+    expect(await page.getByTestId('trip-badge').textContent()).toBe('1');
+    expect(errors).toEqual([]);
+  });
+
+  test('the public camp in the trip stays there after a restart and its sync', async () => {
+    const synced = page.waitForResponse((response) => response.url().includes('/v1/rdb/rest/trip_items') && response.request().method() === 'DELETE', {
+      timeout: 20_000,
+    });
+    await page.reload();
+    await page.getByTestId('explore-view').waitFor();
+    await expect.poll(() => page.getByTestId('trip-badge').textContent()).toBe('1');
+    await synced;
+    // the home shell refills its trip from the synced one at a tab switch
+    await page.getByRole('tab', { name: '行程' }).click();
+    await page.getByRole('tab', { name: '找营地' }).click();
+    expect(await page.getByTestId('trip-badge').textContent()).toBe('1');
+    await screenshot(page, 'trip_after_restart');
     expect(errors).toEqual([]);
   });
 

@@ -24,11 +24,11 @@ export function showDialog<T = unknown>(
 }
 
 /** A dialog's title; with an icon, the Material form: the icon over a centred title. */
-export function DialogHeading({ title, icon }: { title: string; icon?: ReactNode }) {
+export function DialogHeading({ title, icon, destructive = false }: { title: string; icon?: ReactNode; destructive?: boolean }) {
   if (icon === undefined) return <DialogTitle>{title}</DialogTitle>;
   return (
     <DialogTitle sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', textAlign: 'center' }}>
-      <Box sx={{ display: 'flex', color: (theme) => theme.scheme.secondary, '& svg': { fontSize: 24 } }}>{icon}</Box>
+      <Box sx={{ display: 'flex', color: (theme) => (destructive ? theme.scheme.error : theme.scheme.secondary), '& svg': { fontSize: 24 } }}>{icon}</Box>
       {title}
     </DialogTitle>
   );
@@ -36,25 +36,28 @@ export function DialogHeading({ title, icon }: { title: string; icon?: ReactNode
 
 export interface ConfirmDialogOptions {
   title: string;
-  /** Shown over the title. */
-  icon?: ReactNode;
+  /** A text keeps its line breaks. */
   message: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
   barrierDismissible?: boolean;
+  /** Shown above the title, centred. */
+  icon?: ReactNode;
+  /** The yes button in the error colours (an action that cannot be undone). */
+  destructive?: boolean;
 }
 
 /** A yes/no question; closing it without choosing answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
-  const { title, icon, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true } = options;
+  const { title, icon, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, destructive = false } = options;
   const answer = await showDialog<boolean>(
     (dialog) => (
       <>
-        <DialogHeading title={title} icon={icon} />
-        <DialogContent>{typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}</DialogContent>
+        <DialogHeading title={title} icon={icon} destructive={destructive} />
+        <DialogContent>{typeof message === 'string' ? <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</DialogContentText> : message}</DialogContent>
         <DialogActions>
           <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>
-          <Button variant="contained" onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
+          <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
         </DialogActions>
       </>
     ),
