@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { AdminCenterPage } from '../account/admin_center_page';
 import { campManagementParts } from '../account/own_camp_management_view';
 import { FootprintsPage } from '../account/footprints_page';
 import { profileViewDeps } from '../account/profile_tab_pages';
@@ -19,9 +20,10 @@ import { profilePages } from '../account/profile_pages';
 import { foodTracePages } from '../features/food_trace/food_trace_pages';
 import { FoodShopDetailEntry, foodTraceProfilePage } from './food_trace_entry';
 
-// The profile tab's pages that are built so far.
+// The profile tab's pages that are built so far ("好友与共享" is filled where it is declared).
 profilePages.campManagement = campManagementParts;
 profilePages.foodTrace = foodTraceProfilePage;
+profilePages.adminCenter = AdminCenterPage;
 // The food pages that are built so far.
 foodTracePages.shopDetail = FoodShopDetailEntry;
 

@@ -20,12 +20,14 @@ export interface CountedTextFieldProps {
   disabled?: boolean;
   /** Lines of a multi-line field; one line by default. */
   rows?: number;
+  /** A multi-line field that grows from `rows` (or one line) up to this many lines. */
+  maxRows?: number;
 }
 
-export function CountedTextField({ label, value, onChange, maxCharacters, icon: Icon, placeholder, error, disabled = false, rows }: CountedTextFieldProps) {
+export function CountedTextField({ label, value, onChange, maxCharacters, icon: Icon, placeholder, error, disabled = false, rows, maxRows }: CountedTextFieldProps) {
   const composing = useRef(false);
   const counter = `${String(graphemeCount(value))}/${String(maxCharacters)}`;
-  const multiline = rows !== undefined && rows > 1;
+  const multiline = (rows !== undefined && rows > 1) || maxRows !== undefined;
   return (
     <TextField
       fullWidth
@@ -35,8 +37,8 @@ export function CountedTextField({ label, value, onChange, maxCharacters, icon: 
       disabled={disabled}
       error={error !== undefined}
       multiline={multiline}
-      minRows={multiline ? rows : undefined}
-      maxRows={multiline ? rows : undefined}
+      minRows={multiline ? (rows ?? 1) : undefined}
+      maxRows={multiline ? (maxRows ?? rows) : undefined}
       onChange={(event) => {
         const text = event.target.value;
         onChange(composing.current ? text : limitGraphemes(text, maxCharacters));

@@ -23,6 +23,17 @@ export function showDialog<T = unknown>(
   return navigator.pushDialog(content, options);
 }
 
+/** A dialog's title; with an icon, the Material form: the icon over a centred title. */
+export function DialogHeading({ title, icon, destructive = false }: { title: string; icon?: ReactNode; destructive?: boolean }) {
+  if (icon === undefined) return <DialogTitle>{title}</DialogTitle>;
+  return (
+    <DialogTitle sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', textAlign: 'center' }}>
+      <Box sx={{ display: 'flex', color: (theme) => (destructive ? theme.scheme.error : theme.scheme.secondary), '& svg': { fontSize: 24 } }}>{icon}</Box>
+      {title}
+    </DialogTitle>
+  );
+}
+
 export interface ConfirmDialogOptions {
   title: string;
   /** A text keeps its line breaks. */
@@ -38,12 +49,11 @@ export interface ConfirmDialogOptions {
 
 /** A yes/no question; closing it without choosing answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
-  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, icon, destructive = false } = options;
+  const { title, icon, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, destructive = false } = options;
   const answer = await showDialog<boolean>(
     (dialog) => (
       <>
-        {icon !== undefined && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: destructive ? 'error.main' : 'primary.main', '& svg': { fontSize: 32 } }}>{icon}</Box>}
-        <DialogTitle sx={icon === undefined ? undefined : { textAlign: 'center', pt: 1.5 }}>{title}</DialogTitle>
+        <DialogHeading title={title} icon={icon} destructive={destructive} />
         <DialogContent>{typeof message === 'string' ? <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</DialogContentText> : message}</DialogContent>
         <DialogActions>
           <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>

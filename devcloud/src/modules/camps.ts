@@ -174,6 +174,7 @@ function notifyCampSubmitted(db: Db, camp: Row): void {
     message: `${name} 已提交，等待审核`,
     data: { friend_code: owner?.friend_code ?? null, camp_code: null, area: typeof camp.area === 'string' ? camp.area : null },
     subject: `${String(camp.owner_id)}:${String(camp.id)}`,
+    subjectId: typeof camp.owner_id === 'string' ? camp.owner_id : undefined,
   });
 }
 
