@@ -45,7 +45,8 @@ function focusNextField(event: KeyboardEvent<HTMLElement>): void {
   if (event.key !== 'Enter' || !(field instanceof HTMLInputElement) || !field.hasAttribute('data-next-field')) return;
   event.preventDefault();
   const fields = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-next-field], textarea')];
-  const next = fields.slice(fields.indexOf(field) + 1).find((candidate) => candidate.getClientRects().length > 0 && candidate.closest('[aria-hidden="true"], .MuiCollapse-hidden') === null);
+  // a field of a collapsed section is skipped
+  const next = fields.slice(fields.indexOf(field) + 1).find((candidate) => candidate.closest('.MuiCollapse-hidden, [aria-hidden="true"]') === null);
   if (next === undefined) field.blur();
   else next.focus();
 }
