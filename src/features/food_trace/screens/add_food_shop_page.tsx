@@ -248,7 +248,8 @@ function LocationCard({ state }: { state: AddFoodShopPageState }) {
           disabled={state.locating}
           startIcon={<StorefrontOutlinedIcon />}
           onClick={() => void state._chooseNearby()}
-          sx={{ bgcolor: (theme) => theme.scheme.secondaryContainer, color: (theme) => theme.scheme.onSecondaryContainer, '&:hover': { bgcolor: (theme) => theme.scheme.secondaryContainer }, borderRadius: '20px', fontWeight: 600 }}
+          // tonal on the card's container colour: the surface with the primary colour
+          sx={{ bgcolor: (theme) => theme.scheme.surface, color: 'primary.main', '&:hover': { bgcolor: (theme) => theme.scheme.surfaceContainerLow }, borderRadius: '20px', fontWeight: 600 }}
         >
           从附近店铺选择
         </Button>
