@@ -7,7 +7,8 @@ import { startServiceFixture, type ServiceFixture } from '../../../cloud/cloud_s
 import { fromMapCoordinates } from '../../../core/coordinates';
 import { overrideSettingsForTests, settings } from '../../../core/settings';
 import { FakeLocationService, fakePosition } from '../../../platform/location_fake';
-import { NavigatorController, type Layer, type RouteKind } from '../../../ui/navigator_controller';
+import { NavigatorController } from '../../../ui/navigator_controller';
+import { layerOnTop } from '../../../ui/navigator_test_fixture';
 import { foodTracePageOpeners } from '../food_trace_pages';
 import type { FoodShop } from '../models/food_shop';
 import { foodTraceFailureTexts } from '../models/food_trace_failure';
@@ -41,17 +42,6 @@ async function signedIn(): Promise<{ userId: string; repository: CloudFoodTraceR
   const user = await fx.signIn(service);
   await service.ensureProfile();
   return { userId: user.userId, repository: createCloudFoodTraceRepository() };
-}
-
-const topLayer = (navigator: NavigatorController): Layer | undefined => navigator.layers.filter((layer) => !layer.exiting).at(-1);
-
-async function onTop(navigator: NavigatorController, kind: RouteKind): Promise<Layer> {
-  await vi.waitFor(() => {
-    expect(topLayer(navigator)?.route.kind).toBe(kind);
-  });
-  const layer = topLayer(navigator);
-  if (layer === undefined) throw new Error('nothing on top');
-  return layer;
 }
 
 /** The form of a user standing at the camp, over the real place service, with a cover photo to pick. */
@@ -93,7 +83,7 @@ describe('adding a shop at 千岛湖营地 against devcloud', () => {
 
     // the eateries within 1.5 km of the camp, as the sheet lists them
     const choosing = aForm.state._chooseNearby();
-    const sheet = await onTop(aForm.navigator, 'sheet');
+    const sheet = await layerOnTop(aForm.navigator, 'sheet');
     const places = await new FoodPlaceService().nearby(here.latitude, here.longitude);
     expect(places.length).toBeGreaterThanOrEqual(3);
     const place: FoodPlace = places[0];
@@ -112,7 +102,7 @@ describe('adding a shop at 千岛湖营地 against devcloud', () => {
 
     // the retry writes the same shop and leads on to the recommendation form
     const retry = aForm.state._save();
-    const recommendation = await onTop(aForm.navigator, 'page');
+    const recommendation = await layerOnTop(aForm.navigator, 'page');
     expect((recommendation.content as ReactElement<{ shop: FoodShop }>).props.shop.id).toBe(aForm.state.candidateId);
     recommendation.route.pop();
     await retry;
@@ -146,7 +136,7 @@ describe('adding a shop at 千岛湖营地 against devcloud', () => {
     bForm.state.setText(bForm.state.dishController, '鱼头');
     bForm.state.choosePrice(50);
     const saving = bForm.state._save();
-    (await onTop(bForm.navigator, 'dialog')).route.pop('same');
+    (await layerOnTop(bForm.navigator, 'dialog')).route.pop('same');
     await saving;
     expect(bForm.closed.map((shop) => shop.id)).toEqual([row.id]);
     expect(shopRows(`${place.name}店`)).toEqual([]);

@@ -6,7 +6,8 @@ import { nowMicros } from '../../../core/utc_time';
 import type { DevicePosition } from '../../../platform/location';
 import { fakePosition, FakeLocationService, type FakeLocationState } from '../../../platform/location_fake';
 import type { PhotoPickOptions, PhotoPicker, PickedPhoto } from '../../../platform/photo_picker';
-import { NavigatorController, type Layer, type RouteKind } from '../../../ui/navigator_controller';
+import { NavigatorController, type Layer } from '../../../ui/navigator_controller';
+import { layerOnTop } from '../../../ui/navigator_test_fixture';
 import { testFoodShop } from '../food_trace_test_fixture';
 import { FoodCategory, type FoodShop } from '../models/food_shop';
 import { ScriptedFoodTraceRepository } from '../food_trace_test_fixture';
@@ -93,18 +94,6 @@ const entries = (state: AddFoodShopPageState) => ({
   dish: state.dishController.text,
   price: state.priceController.text,
 });
-
-const topLayer = (navigator: NavigatorController): Layer | undefined => navigator.layers.filter((layer) => !layer.exiting).at(-1);
-
-/** Waits until a route of the kind is on top; answers its layer. */
-async function onTop(navigator: NavigatorController, kind: RouteKind): Promise<Layer> {
-  await vi.waitFor(() => {
-    expect(topLayer(navigator)?.route.kind).toBe(kind);
-  });
-  const layer = topLayer(navigator);
-  if (layer === undefined) throw new Error('nothing on top');
-  return layer;
-}
 
 /** The text a dialog or sheet layer shows. */
 function textOf(layer: Layer): string {
@@ -209,7 +198,7 @@ describe('choosing a nearby eatery', () => {
   it('on an empty form asks nothing: the sheet lists the places; the chosen one fills name, address and position', async () => {
     const h = harness();
     const choosing = h.state._chooseNearby();
-    const sheet = await onTop(h.navigator, 'sheet');
+    const sheet = await layerOnTop(h.navigator, 'sheet');
     expect(textOf(sheet)).toBe('选择你吃过的小馆 高德地图结果，仅用于填写店名和位置，不代表塔贝推荐。 湖畔鱼头馆 杭州市淳安县 古坎路102号 码头小吃');
     expect(h.state.locating).toBe(true);
     sheet.route.pop(lakeside);
@@ -226,7 +215,7 @@ describe('choosing a nearby eatery', () => {
     h.state.choosePrice(30);
     h.state.chooseCategory(FoodCategory.noodles);
     const choosing = h.state._chooseNearby();
-    (await onTop(h.navigator, 'sheet')).route.pop(ferry);
+    (await layerOnTop(h.navigator, 'sheet')).route.pop(ferry);
     await choosing;
     expect(entries(h.state)).toEqual({ name: '码头小吃', address: '', city: '', district: '', latitude: '29.600000', longitude: '119.050000', dish: '鱼头面', price: '30' });
     expect(h.state.category).toBe(FoodCategory.noodles);
@@ -244,8 +233,8 @@ describe('choosing a nearby eatery', () => {
     h.state.setText(h.state.cityController, '杭州');
     const before = entries(h.state);
     const choosing = h.state._chooseNearby();
-    (await onTop(h.navigator, 'sheet')).route.pop(lakeside);
-    const question = await onTop(h.navigator, 'dialog');
+    (await layerOnTop(h.navigator, 'sheet')).route.pop(lakeside);
+    const question = await layerOnTop(h.navigator, 'dialog');
     expect(textOf(question)).toBe('使用这家店的信息？ 将店名、地址和位置替换为“湖畔鱼头馆”。推荐菜、人均和照片会保留。 保留原填写 使用这家店');
     expect(h.state.locating).toBe(true);
     question.route.pop(yes);
@@ -259,11 +248,11 @@ describe('choosing a nearby eatery', () => {
     h.state.setText(h.state.nameController, '老李面馆');
     const before = entries(h.state);
     const closedSheet = h.state._chooseNearby();
-    (await onTop(h.navigator, 'sheet')).route.pop();
+    (await layerOnTop(h.navigator, 'sheet')).route.pop();
     await closedSheet;
     const dismissed = h.state._chooseNearby();
-    (await onTop(h.navigator, 'sheet')).route.pop(lakeside);
-    (await onTop(h.navigator, 'dialog')).route.pop();
+    (await layerOnTop(h.navigator, 'sheet')).route.pop(lakeside);
+    (await layerOnTop(h.navigator, 'dialog')).route.pop();
     await dismissed;
     expect([entries(h.state), h.state.locationHint, h.state.locating]).toEqual([before, locationHints.initial, false]);
   });
@@ -301,7 +290,7 @@ describe('saving', () => {
     h.state.chooseCategory(FoodCategory.noodles);
     const saving = h.state._save();
     expect(h.state.saving).toBe(true);
-    const form = await onTop(h.navigator, 'page');
+    const form = await layerOnTop(h.navigator, 'page');
     const recommendation = (form.content as ReactElement<FoodRecommendationPageProps>).props;
     const [saved] = h.repository.argsOf('saveShop')[0] as [FoodShop];
     expect(recommendation).toEqual({ shop: saved, userId: 'eater-a', repository: h.repository });
@@ -321,7 +310,7 @@ describe('saving', () => {
     const afterFailedCheck = nowMicros();
     h.state.setText(h.state.nameController, '李记');
     void h.state._save();
-    await onTop(h.navigator, 'page');
+    await layerOnTop(h.navigator, 'page');
     expect(Number(h.state.candidateId.slice('food-shop-'.length))).toBeGreaterThan(afterFailedCheck);
   });
 
@@ -334,7 +323,7 @@ describe('saving', () => {
       const h = harness({ repository });
       fillForm(h);
       const saving = h.state._save();
-      const dialog = await onTop(h.navigator, 'dialog');
+      const dialog = await layerOnTop(h.navigator, 'dialog');
       return { h, saving, dialog };
     }
 
@@ -357,7 +346,7 @@ describe('saving', () => {
     it('"仍然新建" saves, recommends and closes with the new shop', async () => {
       const { h, saving, dialog } = await duplicateDialog();
       dialog.route.pop('create');
-      (await onTop(h.navigator, 'page')).route.pop();
+      (await layerOnTop(h.navigator, 'page')).route.pop();
       await saving;
       expect(h.closed.map((shop) => shop.id)).toEqual([h.state.candidateId]);
       expect(h.repository.count('saveShop')).toBe(1);
@@ -377,7 +366,7 @@ describe('saving', () => {
     await saving;
     expect(h.snacks).toEqual([addFoodShopTexts.saveFailed]);
     void h.state._save();
-    await onTop(h.navigator, 'page');
+    await layerOnTop(h.navigator, 'page');
     const ids = h.repository.argsOf('saveShop').map(([shop]) => (shop as FoodShop).id);
     expect(ids).toEqual([h.state.candidateId, h.state.candidateId]);
     expect((await h.repository.data.loadShops(0, 0, 1)).length).toBe(1);
@@ -399,7 +388,7 @@ describe('saving', () => {
     expect({ ...entries(h.state), years: h.state.yearsController.text, note: h.state.noteController.text, cover: h.state.coverImagePath }).toEqual(before);
     const id = h.state.candidateId;
     void h.state._save();
-    await onTop(h.navigator, 'page');
+    await layerOnTop(h.navigator, 'page');
     const saved = h.repository.argsOf('saveShop').map(([shop]) => (shop as FoodShop).id);
     expect(saved.at(-1)).toBe(id);
     expect(saved.every((savedId) => savedId === id)).toBe(true);
@@ -440,7 +429,7 @@ describe('the flags', () => {
     await Promise.all([h.state._locate(), h.state._chooseNearby(), h.state._save()]);
     expect([h.device.calls.filter((call) => call === 'currentPosition').length, h.places.calls.filter(([name]) => name === 'nearby'), h.repository.count('loadShops')]).toEqual([1, [], 1]);
     search.release();
-    (await onTop(h.navigator, 'page')).route.pop();
+    (await layerOnTop(h.navigator, 'page')).route.pop();
     await saving;
   });
 });
@@ -491,7 +480,7 @@ describe('closing the page during a wait', () => {
     const h = harness();
     fillForm(h);
     const saving = h.state._save();
-    const form = await onTop(h.navigator, 'page');
+    const form = await layerOnTop(h.navigator, 'page');
     h.state.unmount();
     form.route.pop(true);
     await saving;
