@@ -245,7 +245,7 @@ function LocationCard({ state }: { state: AddFoodShopPageState }) {
         <Button
           variant="contained"
           disableElevation
-          disabled={state.locating}
+          disabled={state.busy}
           startIcon={<StorefrontOutlinedIcon />}
           onClick={() => void state._chooseNearby()}
           // tonal on the card's container colour: the surface with the primary colour
@@ -253,7 +253,7 @@ function LocationCard({ state }: { state: AddFoodShopPageState }) {
         >
           从附近店铺选择
         </Button>
-        <Button variant="text" disabled={state.locating} startIcon={<MyLocationIcon />} onClick={() => void state._locate()} sx={{ borderRadius: '20px', fontWeight: 600 }}>
+        <Button variant="text" disabled={state.busy} startIcon={<MyLocationIcon />} onClick={() => void state._locate()} sx={{ borderRadius: '20px', fontWeight: 600 }}>
           定位并补全地址
         </Button>
       </Box>
