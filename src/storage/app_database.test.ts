@@ -13,7 +13,11 @@ const creation = [
   'CREATE TABLE app_state (state_key TEXT PRIMARY KEY, data TEXT NOT NULL)',
   'CREATE TABLE route_plans (id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL)',
   'CREATE TABLE trip_deletions (camp_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)',
+  'CREATE TABLE route_plan_deletions (plan_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)',
 ];
+/** The tables of version 5. */
+const v5Creation = creation.slice(0, 5);
+const allTables = ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions', 'route_plan_deletions'];
 
 let device: TempDevice;
 let dbFile: string;
@@ -68,10 +72,10 @@ async function opened(): Promise<AppDatabase> {
 }
 
 describe('opening', () => {
-  it('creates the five tables with their exact statements at version 5 in a real SQLite file', async () => {
+  it('creates the six tables with their exact statements at version 6 in a real SQLite file', async () => {
     await opened();
     native((db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       const rows = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { sql: string }[];
       expect(rows.map((r) => r.sql)).toEqual(creation);
     });
@@ -162,11 +166,11 @@ describe('upgrades', () => {
     expect(files.deleted.filter((f) => existsSync(f))).toEqual([]);
     expect(files.kept.filter((f) => !existsSync(f))).toEqual([]);
     native((db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-      expect(tables).toEqual(['app_state', 'camps', 'route_plans', 'trip', 'trip_deletions'].map((name) => ({ name })));
+      expect(tables).toEqual([...allTables].sort().map((name) => ({ name })));
     });
-    for (const table of ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions']) expect(count(table)).toBe(0);
+    for (const table of allTables) expect(count(table)).toBe(0);
   });
 
   it('from version 4 only adds the tombstones and keeps every row and photo', async () => {
@@ -182,6 +186,27 @@ describe('upgrades', () => {
     expect(await db.loadTripIds()).toEqual(['user-1']);
     expect(await db.loadRouteDraft()).toEqual({ stopIds: [] });
     expect(count('trip_deletions')).toBe(0);
+  });
+
+  it('from version 5 only adds the marks of deleted plans and keeps every row', async () => {
+    fixture(5, (db) => {
+      for (const statement of v5Creation) db.exec(statement);
+      campRow(db, 'user-1', JSON.stringify(sampleCamp('user-1').toMap()));
+      db.prepare('INSERT INTO trip (camp_id, sort_order) VALUES (?, ?)').run('user-1', 0);
+      db.prepare('INSERT INTO app_state (state_key, data) VALUES (?, ?)').run('route_draft', '{"id":"d"}');
+      db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', '{"id":"p"}', 'x');
+      db.prepare('INSERT INTO trip_deletions (camp_id, deleted_at) VALUES (?, ?)').run('gone', 'y');
+    });
+    const db = await opened();
+    expect((await db.loadCampgrounds()).map((c) => c.id)).toEqual(['user-1']);
+    expect(await db.loadTripIds()).toEqual(['user-1']);
+    expect(await db.loadRouteDraft()).toEqual({ id: 'd' });
+    expect(await db.loadRoutePlans()).toEqual([{ id: 'p' }]);
+    expect(await db.loadTripDeletionIds()).toEqual(['gone']);
+    expect(await db.loadRoutePlanDeletionIds()).toEqual([]);
+    native((raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(6);
+    });
   });
 });
 
@@ -210,7 +235,7 @@ describe('camps', () => {
   });
 
   it('skips rows that cannot be read as a camp and leaves them stored', async () => {
-    fixture(5, (db) => {
+    fixture(6, (db) => {
       for (const statement of creation) db.exec(statement);
       campRow(db, 'user-1', JSON.stringify(sampleCamp('user-1').toMap()));
       campRow(db, 'broken-json', '{"id": "broken-json"');
@@ -281,6 +306,20 @@ describe('route draft and plans', () => {
     expect((await db.loadRoutePlans()).map((p) => p.id)).toEqual(['1', '3']);
   });
 
+  it('a deleted plan leaves a mark with the deletion time in UTC; deleting again keeps one mark', async () => {
+    const db = await opened();
+    await db.saveRoutePlan({ id: '1', savedAt: '2026-08-01T09:00:00.000' });
+    const before = Date.now();
+    await db.deleteRoutePlan('1');
+    await db.deleteRoutePlan('1');
+    await db.deleteRoutePlan('never-stored');
+    expect(await db.loadRoutePlans()).toEqual([]);
+    expect((await db.loadRoutePlanDeletionIds()).sort()).toEqual(['1', 'never-stored']);
+    const [mark] = native((raw) => raw.prepare("SELECT deleted_at FROM route_plan_deletions WHERE plan_id = '1'").all()) as { deleted_at: string }[];
+    expect(mark.deleted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(mark.deleted_at)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
   it.each([
     { plan: { id: 7, savedAt: '2026-08-01T09:00:00.000' }, key: 'id' },
     { plan: { id: '7' }, key: 'savedAt' },
@@ -291,7 +330,7 @@ describe('route draft and plans', () => {
   });
 
   it('fails to load a draft or plans whose stored text is not a map', async () => {
-    fixture(5, (db) => {
+    fixture(6, (db) => {
       for (const statement of creation) db.exec(statement);
       db.prepare('INSERT INTO app_state (state_key, data) VALUES (?, ?)').run('route_draft', '[1]');
       db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', 'null', 'x');
@@ -313,12 +352,14 @@ describe('clearAll', () => {
     await db.saveRouteDraft({ stopIds: [] });
     await db.saveRoutePlan({ id: 'p', savedAt: 'x' });
     await db.markTripDeletion('gone');
+    await db.saveRoutePlan({ id: 'q', savedAt: 'x' });
+    await db.deleteRoutePlan('q');
 
     await db.clearAll();
 
     expect(existsSync(inside)).toBe(false);
     expect(existsSync(outside)).toBe(true);
     expect(existsSync(dirname(profile))).toBe(false);
-    for (const table of ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions']) expect(count(table)).toBe(0);
+    for (const table of allTables) expect(count(table)).toBe(0);
   });
 });

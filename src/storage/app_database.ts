@@ -1,5 +1,5 @@
 // The local store "tamber.db": own camps, the trip with its removal tombstones, the route draft
-// and the saved route plans.
+// and the saved route plans with the marks of plans deleted on this device.
 import { Campground } from '../core/campground';
 import { SharedPending } from '../core/async';
 import { StateFailure } from '../core/failures';
@@ -12,13 +12,14 @@ import { browserSqlDriver } from './sqljs_driver';
 import type { RoutePlanMap } from './trip_helpers';
 
 export const databaseFileName = 'tamber.db';
-export const databaseVersion = 5;
+export const databaseVersion = 6;
 
 const createCamps = 'CREATE TABLE camps (id TEXT PRIMARY KEY, data TEXT NOT NULL)';
 const createTrip = 'CREATE TABLE trip (camp_id TEXT PRIMARY KEY, sort_order INTEGER NOT NULL)';
 const createAppState = 'CREATE TABLE app_state (state_key TEXT PRIMARY KEY, data TEXT NOT NULL)';
 const createRoutePlans = 'CREATE TABLE route_plans (id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL)';
 const createTripDeletions = 'CREATE TABLE trip_deletions (camp_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)';
+const createRoutePlanDeletions = 'CREATE TABLE route_plan_deletions (plan_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)';
 
 const routeDraftKey = 'route_draft';
 
@@ -33,9 +34,9 @@ async function campDataTexts(db: SqlExecutor): Promise<string[]> {
   return rows.map((row) => row.data).filter((data): data is string => typeof data === 'string');
 }
 
-/** The creation step: the five tables. */
+/** The creation step: the six tables. */
 export async function createSchema(db: SqlExecutor): Promise<void> {
-  for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions]) {
+  for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions, createRoutePlanDeletions]) {
     await db.execute(statement);
   }
 }
@@ -52,6 +53,8 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
     }
   }
   if (oldVersion < 5) await db.execute(createTripDeletions);
+  // only adds the marks of deleted plans; every row stays
+  if (oldVersion < 6) await db.execute(createRoutePlanDeletions);
 }
 
 function planText(plan: RoutePlanMap, key: string): string {
@@ -85,7 +88,7 @@ export class AppDatabase {
     return work(this.db);
   }
 
-  /** Opens or creates "tamber.db" at version 5; callers during an opening share it. */
+  /** Opens or creates "tamber.db" at the current version; callers during an opening share it. */
   open(): Promise<void> {
     if (this.db !== undefined) return Promise.resolve();
     return this.opening.run(async () => {
@@ -208,8 +211,27 @@ export class AppDatabase {
     );
   }
 
+  /**
+   * Deletes the plan from this device for good: its row goes and, in the same transaction, a mark
+   * with the deletion time in UTC keeps the next pull from bringing the cloud's copy back.
+   */
   deleteRoutePlan(id: string): Promise<void> {
-    return this.withDb((db) => db.execute('DELETE FROM route_plans WHERE id = ?', [id]));
+    return this.withDb((db) =>
+      db.transaction(async (tx) => {
+        await tx.execute('DELETE FROM route_plans WHERE id = ?', [id]);
+        await tx.execute('INSERT OR REPLACE INTO route_plan_deletions (plan_id, deleted_at) VALUES (?, ?)', [
+          id,
+          new Date().toISOString(),
+        ]);
+      }),
+    );
+  }
+
+  /** The ids of the plans deleted on this device. */
+  loadRoutePlanDeletionIds(): Promise<string[]> {
+    return this.withDb(async (db) =>
+      (await db.query('SELECT plan_id FROM route_plan_deletions')).map((row) => text(row, 'plan_id')),
+    );
   }
 
   /**
@@ -225,6 +247,7 @@ export class AppDatabase {
           'DELETE FROM app_state',
           'DELETE FROM route_plans',
           'DELETE FROM trip_deletions',
+          'DELETE FROM route_plan_deletions',
           'DELETE FROM camps',
         ]) {
           await tx.execute(statement);

@@ -1,5 +1,6 @@
-// The pull: the cloud's own camps, route plans, route draft and trip onto the device, the trip
-// merged with the local trip and its tombstones, then the in-memory lists replaced at once.
+// The pull: the cloud's own camps, route plans (but those deleted on this device), route draft and
+// trip onto the device, the trip merged with the local trip and its tombstones, then the in-memory
+// lists replaced at once.
 import { campgrounds, persistedTrip, replaceList, savedRoutePlans, setRouteDraft } from '../../app_lists';
 import { Campground } from '../../core/campground';
 import { AppDatabase } from '../../storage/app_database';
@@ -54,9 +55,10 @@ async function pullRoutePlans(host: SyncHost, run: SyncRun, db: AppDatabase): Pr
   const rows = decodeRows(await runRequest(host, run, 'GET', 'route_plans', { query: '?select=data' }), '路线');
   const local = new Map<unknown, RoutePlanMap>();
   for (const plan of await db.loadRoutePlans()) if (!local.has(plan.id)) local.set(plan.id, plan);
+  const deleted = new Set<unknown>(await db.loadRoutePlanDeletionIds());
   for (const row of rows) {
     const plan = rowMap(row, 'data', '路线行');
-    if (isLocalCopyNewer(local.get(plan.id), plan)) continue;
+    if (deleted.has(plan.id) || isLocalCopyNewer(local.get(plan.id), plan)) continue;
     run.check();
     await db.saveRoutePlan(plan);
   }
