@@ -27,11 +27,13 @@ export interface ConfirmDialogOptions {
   confirmLabel?: string;
   cancelLabel?: string;
   barrierDismissible?: boolean;
+  /** The confirming button in the error colour (a deletion). */
+  destructive?: boolean;
 }
 
 /** A yes/no question; closing it without choosing answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
-  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true } = options;
+  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, destructive = false } = options;
   const answer = await showDialog<boolean>(
     (dialog) => (
       <>
@@ -39,7 +41,7 @@ export async function showConfirmDialog(options: ConfirmDialogOptions, navigator
         <DialogContent>{typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}</DialogContent>
         <DialogActions>
           <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>
-          <Button variant="contained" onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
+          <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>
         </DialogActions>
       </>
     ),
