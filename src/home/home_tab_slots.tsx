@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
 import { ProfileAccountMenu } from '../account/profile_account_menu';
+import { TripsView } from '../account/trips_view';
 import { exploreDeps } from '../camps/explore_deps';
 import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
@@ -37,9 +38,13 @@ export function ExploreTab({ trip, addToTrip }: ExploreTabProps) {
   );
 }
 
-/** The trips tab "行程": the trips screen goes here. */
-export function TripsTab(_props: TripsTabProps) {
-  return <EmptyTabSlot label="行程" />;
+/** The trips tab "行程": the trip, the saved route plans and the bookmarked approach tracks. */
+export function TripsTab({ trip, removeFromTrip }: TripsTabProps) {
+  return (
+    <EmptyTabSlot label="行程">
+      <TripsView trip={trip} onRemove={removeFromTrip} />
+    </EmptyTabSlot>
+  );
 }
 
 /**
