@@ -11,9 +11,26 @@ import { MapCardPage } from '../ui/ready_map/map_card_page';
 import { ReadyMapView, initializeReadyMap } from '../ui/ready_map/ready_map_view';
 import { useScreenState } from '../ui/screen_state';
 import { RouteMapPageState, routeMapInitialZoom, type RouteMapPageProps } from './route_map_page_state';
+import type { RoutePlace } from './route_plan';
 import { routeMapHint, routeOrderText } from './route_texts';
 
 export const routeMapTitle = '路线地图';
+
+function RouteOrderCard({ places, hasTrack, cardRef }: { places: readonly RoutePlace[]; hasTrack: boolean; cardRef: (element: HTMLElement | null) => void }) {
+  return (
+    <Box component="section" aria-label="途经顺序" ref={cardRef}>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+        途经顺序
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 0.75, ...lineClamp(3) }}>
+        {routeOrderText(places)}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ mt: 1, color: 'text.secondary' }}>
+        {routeMapHint(hasTrack)}
+      </Typography>
+    </Box>
+  );
+}
 
 export function RouteMapPage({ places, routePoints }: RouteMapPageProps) {
   const props = useMemo<RouteMapPageProps>(() => ({ places, routePoints }), [places, routePoints]);
@@ -39,19 +56,7 @@ export function RouteMapPage({ places, routePoints }: RouteMapPageProps) {
           onMapCreated={state.onMapCreated}
         />
       }
-      card={
-        <Box component="section" aria-label="途经顺序">
-          <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-            途经顺序
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ mt: 0.75, ...lineClamp(3) }}>
-            {routeOrderText(places)}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ mt: 1, color: 'text.secondary' }}>
-            {routeMapHint(routePoints.length > 0)}
-          </Typography>
-        </Box>
-      }
+      card={<RouteOrderCard places={places} hasTrack={routePoints.length > 0} cardRef={state.setCardElement} />}
     />
   );
 }

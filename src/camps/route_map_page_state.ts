@@ -15,8 +15,17 @@ export const routeTrackColor = 0xff1677ff;
 /** The margin around the fitted box, in logical pixels. */
 export const routeFitPadding = 70;
 export const routeMapInitialZoom = 8;
+/** The card's distance from the map's bottom edge. */
+const routeCardGap = 12;
 
 export class RouteMapPageState extends ScreenState<RouteMapPageProps> {
+  /** The card laid over the map's bottom: the fit keeps its margin above it. */
+  private cardElement: HTMLElement | null = null;
+
+  readonly setCardElement = (element: HTMLElement | null): void => {
+    this.cardElement = element;
+  };
+
   /** The track when there is one, else the places. */
   get track(): readonly RoutePlace[] {
     return this.props.routePoints.length > 0 ? this.props.routePoints : this.props.places;
@@ -47,8 +56,10 @@ export class RouteMapPageState extends ScreenState<RouteMapPageProps> {
     return points.length === 0 ? [] : [{ id: 'route', points: points.map(({ latitude, longitude }) => ({ latitude, longitude })), color: routeTrackColor }];
   }
 
-  /** The map is created: the camera fits the track's box, animated. */
+  /** The map is created: the camera fits the track's box with the margin, animated; the margin at
+   * the bottom counts from the top of the card over the map. */
   readonly onMapCreated = (controller: ReadyMapController): void => {
-    controller.fitBounds(this.bounds, routeFitPadding);
+    const covered = this.cardElement === null ? 0 : this.cardElement.offsetHeight + routeCardGap;
+    controller.fitBounds(this.bounds, { top: routeFitPadding, right: routeFitPadding, bottom: routeFitPadding + covered, left: routeFitPadding });
   };
 }

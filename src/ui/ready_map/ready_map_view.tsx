@@ -58,11 +58,19 @@ export interface MapBounds {
   northeast: MapPosition;
 }
 
+/** Logical pixels kept free on each side of the view. */
+export interface MapInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** What a screen may do with the map once it has been created. */
 export interface ReadyMapController {
-  /** Moves the camera so that the box fills the view but for `padding` logical pixels on every
-   * side; animated (250 ms) unless `animated` is false. */
-  fitBounds(bounds: MapBounds, padding: number, options?: { animated?: boolean }): void;
+  /** Moves the camera so that the box fills the view but for `padding` logical pixels (on every
+   * side, or per side); animated (250 ms) unless `animated` is false. */
+  fitBounds(bounds: MapBounds, padding: number | MapInsets, options?: { animated?: boolean }): void;
 }
 
 /** A camp at the end of a track, the device's position, or a place of a planned route. */
@@ -142,9 +150,15 @@ function BaseLayer() {
 class LeafletController implements ReadyMapController {
   constructor(private readonly map: L.Map) {}
 
-  fitBounds(bounds: MapBounds, padding: number, { animated = true }: { animated?: boolean } = {}): void {
+  fitBounds(bounds: MapBounds, padding: number | MapInsets, { animated = true }: { animated?: boolean } = {}): void {
     const box = L.latLngBounds([bounds.southwest.latitude, bounds.southwest.longitude], [bounds.northeast.latitude, bounds.northeast.longitude]);
-    this.map.fitBounds(box, { padding: [padding, padding], animate: animated, duration: fitAnimationSeconds });
+    const insets = typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+    this.map.fitBounds(box, {
+      paddingTopLeft: [insets.left, insets.top],
+      paddingBottomRight: [insets.right, insets.bottom],
+      animate: animated,
+      duration: fitAnimationSeconds,
+    });
   }
 }
 
