@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { acceptAwards } from './identity_awards';
 
 const smsCode = '246810';
 const artifacts = join(import.meta.dirname, '..', 'test-results', 'route_planner');
@@ -30,21 +31,6 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function expectMessage(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByRole('status').allTextContents(), { timeout: 10_000 }).toContain(text);
-}
-
-/** Closes the identity award dialogs of a new account; one may follow another. */
-async function acceptAwards(page: Page): Promise<void> {
-  const buttons = page.getByRole('button', { name: /^(从这里，留下塔贝|收下勋章，进入塔贝)$/ });
-  for (let quiet = 0; quiet < 3; ) {
-    if ((await buttons.count()) === 0) {
-      quiet += 1;
-      await page.waitForTimeout(400);
-      continue;
-    }
-    quiet = 0;
-    await buttons.first().click({ timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(400);
-  }
 }
 
 /** A new account bound to the app's anonymous user, from the profile tab. */

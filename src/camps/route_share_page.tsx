@@ -1,14 +1,12 @@
 // "路线分享卡片": the planned route drawn as a picture card (the route, its figures, the days and
 // the preferences) with the button that makes the image and opens the share sheet.
 import ParkIcon from '@mui/icons-material/Park';
-import ShareIcon from '@mui/icons-material/Share';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { campGreen } from '../features/camp_photos/camp_photo_gallery';
+import { ShareCardButton, shareCardBusyText, shareCardIdleText } from '../features/camp_sharing/share_card_button';
 import { BarPage } from '../ui/bar_page';
 import { useScreenState } from '../ui/screen_state';
 import type { RouteCardFigures } from './route_planner_page_state';
@@ -73,16 +71,7 @@ export function RouteSharePage(props: RouteSharePageProps) {
       title={routeShareTitleText}
       background="#E8F2EB"
       bottomBar={
-        <Button
-          fullWidth
-          size="large"
-          variant="contained"
-          disabled={state.busy}
-          startIcon={state.busy ? <CircularProgress size={18} thickness={5} color="inherit" /> : <ShareIcon />}
-          onClick={() => void state.shareCard()}
-        >
-          {state.busy ? '正在生成卡片…' : '生成图片并分享'}
-        </Button>
+        <ShareCardButton sharing={state.busy} disabled={state.busy} label={state.busy ? shareCardBusyText : shareCardIdleText} onShare={() => void state.shareCard()} />
       }
     >
       <Box sx={{ py: '20px', px: { xs: '15px', sm: '20px' }, display: 'flex', justifyContent: 'center' }}>

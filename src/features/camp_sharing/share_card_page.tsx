@@ -4,13 +4,11 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LockIcon from '@mui/icons-material/Lock';
 import ParkIcon from '@mui/icons-material/Park';
-import ShareIcon from '@mui/icons-material/Share';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Campground } from '../../core/campground';
@@ -24,6 +22,7 @@ import { appSnackBars, type SnackBarController } from '../../ui/snackbar';
 import { campPhotoDecodeWidth } from '../camp_photos/camp_photo';
 import { CampPhotoGallery, campGreen, existingPhotoPaths } from '../camp_photos/camp_photo_gallery';
 import { shareCardFailedText, shareCardImage } from './card_image_share';
+import { ShareCardButton, shareCardBusyText, shareCardIdleText } from './share_card_button';
 import { campShareFileName, campShareInstructions, campShareText, campShareTitle, canShareCampLocation, coordinateLabel } from './camp_share_rules';
 
 
@@ -181,22 +180,18 @@ export function ShareCardPage(props: ShareCardPageProps) {
   const state = useScreenState(() => new ShareCardPageState(props), props);
   const camp = props.campground;
   const canShare = state.canShare;
-  const label = state.sharing ? '正在生成卡片…' : state.photosLoading ? '正在加载照片…' : '生成图片并分享';
+  const label = state.sharing ? shareCardBusyText : state.photosLoading ? '正在加载照片…' : shareCardIdleText;
   return (
     <BarPage
       title="分享卡片"
       background="#E8F2EB"
       bottomBar={
-        <Button
-          fullWidth
-          size="large"
-          variant="contained"
+        <ShareCardButton
+          sharing={state.sharing}
           disabled={state.sharing || state.photosLoading || !canShare}
-          startIcon={state.sharing ? <CircularProgress size={18} thickness={4} color="inherit" /> : <ShareIcon />}
-          onClick={() => { void state.shareCard(); }}
-        >
-          {label}
-        </Button>
+          label={label}
+          onShare={() => void state.shareCard()}
+        />
       }
     >
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
