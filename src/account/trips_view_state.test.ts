@@ -111,8 +111,10 @@ describe('bookmarked tracks', () => {
     cloud.loads[0].resolve([track('r1')]);
     await vi.runAllTimersAsync();
     expect([state.loading, state.savedRoutes.map((r) => r.routeId)]).toEqual([false, ['r1']]);
+    const version = state.getVersion();
     cloud.profileRevision.raise();
     expect(cloud.loads).toHaveLength(2);
+    expect(state.getVersion()).toBeGreaterThan(version);
     state.unmount();
     cloud.profileRevision.raise();
     expect(cloud.loads).toHaveLength(2);

@@ -97,8 +97,10 @@ export class TripsViewState extends ScreenState<TripsViewProps> {
     this.deps.cloud().profileRevision.removeListener(this.handleApproachRouteIdentityChanged);
   }
 
-  /** The identity, the profile or the synchronised data changed: the tracks are loaded again. */
+  /** The identity, the profile or the synchronised data changed: the tab rebuilds (a pull or an
+   * account deletion replaces the plans and the draft) and the tracks are loaded again. */
   readonly handleApproachRouteIdentityChanged = (): void => {
+    this.setState();
     void this.loadSavedApproachRoutes();
   };
 

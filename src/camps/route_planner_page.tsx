@@ -63,8 +63,8 @@ function Heading({ children, large = false }: { children: ReactNode; large?: boo
   );
 }
 
-/** One place field: its label, the place's name on one line and a search icon; a tap opens the place search. */
-function PlaceField({ end, name, onOpen }: { end: RouteEnd; name: string; onOpen: () => void }) {
+/** One of the two place fields: its label, the place's name on one line and a search icon; a tap opens the place search. */
+function PlaceSelector({ end, name, onOpen }: { end: RouteEnd; name: string; onOpen: () => void }) {
   const label = routeEndLabels[end];
   return (
     <TextField
@@ -154,9 +154,9 @@ export function RoutePlannerPage({ stops, plan }: RoutePlannerPageProps) {
 
       <Heading>起点和终点</Heading>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <PlaceField end="origin" name={state.origin} onOpen={() => void state.choosePlace('origin')} />
+        <PlaceSelector end="origin" name={state.origin} onOpen={() => void state.choosePlace('origin')} />
         <ArrowForwardIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />
-        <PlaceField end="destination" name={state.destination} onOpen={() => void state.choosePlace('destination')} />
+        <PlaceSelector end="destination" name={state.destination} onOpen={() => void state.choosePlace('destination')} />
       </Box>
 
       <Heading>途经营地（拖动调整顺序）</Heading>
