@@ -2,7 +2,8 @@
 // code, reset the password and delete the account, all from the profile tab and its settings.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { closeBrowser, launchBrowser, screenshot } from './browser';
 
 const smsCode = '246810';
 let browser: Browser;
@@ -15,22 +16,6 @@ afterAll(async () => {
   await closeBrowser(browser);
 });
 
-/** The snack bar's text once it reads `text`. */
-async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByRole('status').allTextContents()).toContain(text);
-}
-
-/** Closes the identity award dialogs a new account may get. */
-async function acceptAwards(page: Page): Promise<void> {
-  for (const label of ['从这里，留下塔贝', '收下勋章，进入塔贝']) {
-    const button = page.getByRole('button', { name: label });
-    while ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(400);
-    }
-  }
-}
-
 async function openAccountSecurity(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^设置/ }).click();
   await page.getByRole('heading', { name: '设置', level: 1 }).waitFor();
@@ -39,13 +24,7 @@ async function openAccountSecurity(page: Page): Promise<void> {
 }
 
 test('bind a phone, sign out, sign in with the SMS code, reset the password and delete the account', async () => {
-  const { page, errors, context } = await phonePage(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.legal_consent_version', '2026-08-12-v1');
-  });
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('home-page').waitFor();
-  await page.getByRole('tab', { name: '我的' }).click();
+  const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
 
   // A new anonymous user: the login page, then the binding face of it.
   const accountEntry = page.getByRole('button', { name: /^登录并恢复原账号/ });

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
-import { acceptAwards } from './identity_awards';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -155,7 +154,7 @@ describe('explore tab', () => {
 
     // a new account's award comes first; then the sync, then the submission screen
     await page.getByRole('button', { name: '收下勋章，进入塔贝' }).waitFor();
-    await acceptAwards(page);
+    await acceptAwards();
     await page.getByRole('heading', { name: '发现一个营地' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('营地名称').fill('坝上桦树林营地');
     await page.getByRole('checkbox').check();
@@ -172,3 +171,21 @@ describe('explore tab', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** Closes the identity award dialogs of a new account; one may follow another, so wait for a quiet moment. */
+async function acceptAwards(): Promise<void> {
+  const buttons = page.getByRole('button', { name: /^(从这里，留下塔贝|收下勋章，进入塔贝)$/ });
+  for (let quiet = 0; quiet < 3; ) {
+    if ((await buttons.count()) === 0) {
+      quiet += 1;
+      await page.waitForTimeout(400);
+      continue;
+    }
+    quiet = 0;
+    await buttons
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(400);
+  }
+}

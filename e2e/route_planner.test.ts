@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
-import { acceptAwards } from './identity_awards';
+import { acceptAwards, expectMessage } from './account_steps';
 
 const smsCode = '246810';
 const artifacts = join(import.meta.dirname, '..', 'test-results', 'route_planner');
@@ -27,10 +27,6 @@ afterAll(async () => {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // page and dialog transitions
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
-}
-
-async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByRole('status').allTextContents(), { timeout: 10_000 }).toContain(text);
 }
 
 /** A new account bound to the app's anonymous user, from the profile tab. */

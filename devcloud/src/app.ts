@@ -95,7 +95,7 @@ export function createDevcloud(config: DevcloudConfig, modules: DevcloudModule[]
     await next();
     if (loseAnswer) c.res = closeConnection();
   });
-  app.use('*', bodyLimits(modules));
+  app.use('*', bodyLimits(modules, ctx));
 
   app.get('/health', (c) => c.json({ ok: true }));
 

@@ -1,4 +1,5 @@
 // devcloud settings: from the environment for the command line, from options in tests.
+import { defaultLimits, raisedRateLimits, type DevcloudLimits } from './limits';
 
 export interface DevcloudConfig {
   /** Port to bind on 127.0.0.1; 0 picks a free one. */
@@ -37,6 +38,8 @@ export interface DevcloudConfig {
   testRoutes: boolean;
   /** Administrators of the data API: user ids or user numbers. */
   administrators: string[];
+  /** Rates of guessable or costly requests and per-user quotas. */
+  limits: DevcloudLimits;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudConfig {
@@ -56,9 +59,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     seedDevelopmentData: env.DEVCLOUD_SEED !== '0',
     testRoutes: env.DEVCLOUD_TEST_ROUTES === '1',
     administrators: (env.DEVCLOUD_ADMINISTRATORS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    limits: env.DEVCLOUD_RAISED_RATE_LIMITS === '1' ? raisedRateLimits : defaultLimits,
   };
 }
 
+/** Settings of a test run: in memory, quiet, with raised rates (a limit's own test passes `defaultLimits`). */
 export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudConfig {
   return {
     port: 0,
@@ -75,6 +80,7 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     seedDevelopmentData: false,
     testRoutes: true,
     administrators: [],
+    limits: raisedRateLimits,
     ...overrides,
   };
 }

@@ -31,6 +31,11 @@ export interface BodyLimit {
   prefix: string;
   maxBytes: number;
   tooLarge(): Response;
+  /**
+   * Checks what needs no body (the token, the route, a declared size) before the body is read: a
+   * refusal answers at once and the body is never held.
+   */
+  admit?(c: Context, ctx: DevcloudContext): Response | undefined | Promise<Response | undefined>;
 }
 
 export interface DevcloudModule {

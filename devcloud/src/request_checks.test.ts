@@ -95,6 +95,46 @@ describe('request bodies', () => {
   });
 });
 
+/**
+ * Sends the head of a request with a large declared body and only its first part; resolves with
+ * the status of an answer that comes while the rest of the body is still unsent.
+ */
+function answerBeforeBody(method: string, path: string, headers: Record<string, string>, declared: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: devcloud.port, path, method, headers: { ...headers, 'content-length': String(declared) } }, (res) => {
+      resolve(res.statusCode ?? 0);
+      res.resume();
+      req.destroy();
+    });
+    req.on('error', (error) => {
+      if ((error as { code?: string }).code !== 'ECONNRESET') reject(error);
+    });
+    req.write(Buffer.alloc(64 * 1024));
+  });
+}
+
+describe('checks before a body is read', () => {
+  const other = 'someone-else';
+  const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
+  const photo = (owner: () => string, bucket = 'camp-photos') => `/v1/storages/object/${bucket}/${owner()}/c/photo-0.jpg`;
+  it.each<[string, string, () => string, () => Record<string, string>, number, number]>([
+    ['an upload without a token', 'POST', () => photo(() => user.id), () => ({ 'content-type': 'image/jpeg' }), 20 * 1024 * 1024, 401],
+    ['an upload with the publishable token', 'POST', () => photo(() => user.id), () => ({ ...bearer(publishable), 'content-type': 'image/jpeg' }), 20 * 1024 * 1024, 401],
+    ["an upload to another user's key", 'PUT', () => photo(() => other), () => ({ ...bearer(user.token), 'content-type': 'image/jpeg' }), 20 * 1024 * 1024, 403],
+    ['an upload to an unknown bucket', 'POST', () => photo(() => user.id, 'nope'), () => ({ ...bearer(user.token), 'content-type': 'image/jpeg' }), 20 * 1024 * 1024, 404],
+    ['an upload of a type the bucket refuses', 'POST', () => photo(() => user.id), () => ({ ...bearer(user.token), 'content-type': 'text/html' }), 20 * 1024 * 1024, 415],
+    ['an upload larger than the quota', 'POST', () => photo(() => user.id), () => ({ ...bearer(user.token), 'content-type': 'image/jpeg' }), 600 * 1024 * 1024, 413],
+    ['a procedure call without a token', 'POST', () => '/v1/rdb/rest/rpc/record_legal_consent', () => ({ 'content-type': 'application/json' }), 900 * 1024, 401],
+    ['a call of an unknown procedure', 'POST', () => '/v1/rdb/rest/rpc/no_such_thing', () => ({ ...bearer(user.token), 'content-type': 'application/json' }), 900 * 1024, 404],
+    ['a write to an unknown table', 'POST', () => '/v1/rdb/rest/no_such_table', () => ({ ...bearer(user.token), 'content-type': 'application/json' }), 900 * 1024, 404],
+    ['a sign-in of another environment', 'POST', () => '/auth/v1/signin?client_id=other', () => ({ ...bearer(publishable), 'content-type': 'application/json' }), 900 * 1024, 400],
+    ['a sign-in without the publishable token', 'POST', () => '/auth/v1/signin?client_id=tamber-dev-env', () => ({ 'content-type': 'application/json' }), 900 * 1024, 401],
+    ['an unknown auth path', 'POST', () => '/auth/v1/nope?client_id=tamber-dev-env', () => ({ ...bearer(publishable), 'content-type': 'application/json' }), 900 * 1024, 404],
+  ])('%s is answered before its body arrives', async (_name, method, path, headers, declared, status) => {
+    expect(await answerBeforeBody(method, path(), headers(), declared)).toBe(status);
+  });
+});
+
 describe('static files', () => {
   it.each(['/download/%E0%A4%A', '/legal/%ZZ', '/download/%00version.json'])('a malformed path %s is a 404', async (path) => {
     expect((await fetch(`${devcloud.url}${path}`)).status).toBe(404);

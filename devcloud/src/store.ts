@@ -17,3 +17,8 @@ export function openStore(path: string): Db {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/** Whether the store has the table (a module may run without another's tables). */
+export function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}

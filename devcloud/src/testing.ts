@@ -12,6 +12,8 @@
 //
 //   const user = await createTestUser(devcloud);                 // verified phone
 //   const guest = await createTestUser(devcloud, { anonymous: true });
+import { CampPrivacy } from '../../src/core/camp_rules';
+import { publicCoordinates } from '../../src/core/public_coordinates';
 import type { DevcloudContext, RequestHook } from './context';
 import type { DirectoryCamp } from './modules/camp_directory';
 import { createAnonymousUser, createRegisteredUser, createSession, hashPassword } from './modules/auth_users';
@@ -191,6 +193,7 @@ export interface TestCamp extends Pick<DirectoryCamp, 'ownerId' | 'id' | 'name' 
 /** A row of the camps table, written directly (as the publishing and review would leave it). */
 export function seedCamp(devcloud: { ctx: DevcloudContext }, camp: TestCamp): void {
   const code = camp.campCode ?? null;
+  const shown = publicCoordinates({ ...camp, privacy: camp.privacy === 'approximate' ? CampPrivacy.semiPublic : (camp.privacy ?? 'public') });
   const data = { id: camp.id, name: camp.name, area: camp.area, latitude: camp.latitude, longitude: camp.longitude, campCode: code ?? '', ...camp.data };
   devcloud.ctx.db
     .prepare(
@@ -204,8 +207,8 @@ export function seedCamp(devcloud: { ctx: DevcloudContext }, camp: TestCamp): vo
       camp.area,
       camp.latitude,
       camp.longitude,
-      camp.latitude,
-      camp.longitude,
+      shown.latitude,
+      shown.longitude,
       camp.privacy ?? 'public',
       JSON.stringify(data),
       code,

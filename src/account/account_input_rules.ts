@@ -18,6 +18,8 @@ export function isValidPhone(phone: string): boolean {
   return phonePattern.test(phone);
 }
 
+export const passwordRuleText = '密码需 8～32 位并同时包含字母和数字';
+
 /** 8 to 32 characters with at least one ASCII letter and one digit; taken exactly as typed. */
 export function isAcceptablePassword(password: string): boolean {
   return password.length >= 8 && password.length <= 32 && /[A-Za-z]/.test(password) && /\d/.test(password);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlainFailure, TimeoutFailure } from '../core/failures';
 import { deferred } from '../cloud/cloud_service_test_fakes';
-import { AccountPageState, passwordRuleText } from './account_page_state';
+import { passwordRuleText } from './account_input_rules';
+import { AccountPageState } from './account_page_state';
 import { FakeAccountFlows, PageRecorder } from './account_test_fakes';
 import type { ShownContext } from '../ui/shown_context';
 

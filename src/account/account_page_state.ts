@@ -4,9 +4,7 @@ import { PlainFailure } from '../core/failures';
 import { TextController } from '../ui/text_controller';
 import type { OpenPasswordReset, ShowIdentityAwards, SignInFlows } from './account_flows';
 import { AccountFormState, type AnsweringPageDeps } from './account_form_state';
-import { defaultNickname, isAcceptablePassword, missingCodeText, sendableCode } from './account_input_rules';
-
-export const passwordRuleText = '密码需 8～32 位并同时包含字母和数字';
+import { defaultNickname, isAcceptablePassword, missingCodeText, passwordRuleText, sendableCode } from './account_input_rules';
 const codeSentPrefix = '短信验证码已发送到 ';
 
 export interface AccountPageProps {

@@ -1,6 +1,8 @@
 // The account pages' steps against devcloud over HTTP: the page states drive the real cloud
 // service, as the pages do.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../../devcloud/src/limits';
+import { rateRefusals } from '../../devcloud/src/modules/auth';
 import { campgrounds, persistedTrip, savedRoutePlans } from '../app_lists';
 import { startServiceFixture, type ServiceFixture } from '../cloud/cloud_service_test_fixture';
 import { AppDatabase } from '../storage/app_database';
@@ -130,6 +132,26 @@ describe('account pages against devcloud', () => {
     expect([service.userId, service.hasAuthenticatedSession]).toEqual([anonymousId, true]);
   });
 
+  it('shows the cloud\'s refusals at its real limits: a second code within a minute, a password locked for the day', async () => {
+    await fixture.stop();
+    fixture = await startServiceFixture({ limits: defaultLimits });
+    await fixture.service.initialize();
+    const phone = newPhone();
+    await bindPhone(phone, 'camp2026');
+    await signOut();
+
+    const sms = signInPage(true);
+    sms.state.toggleOtpLoginMode();
+    await press(sms.state, [[sms.state.phoneController, phone]]);
+    expect([sms.state.codeSent, sms.recorder.messages]).toEqual([false, [`Exception: ${rateRefusals.codeTooSoon.message}`]]);
+
+    const login = await passwordLogin(phone, 'wrong2026');
+    for (let i = 1; i < 10; i += 1) await press(login.state, [[login.state.passwordController, `wrong${String(i)}xyz`]]);
+    await press(login.state, [[login.state.passwordController, 'camp2026']]);
+    expect(login.recorder.closed).toEqual([]);
+    expect(login.recorder.messages.at(-1)).toBe(`Exception: ${rateRefusals.passwordLocked.message}`);
+  });
+
   it('SMS login for a phone without an account is refused and nothing is created', async () => {
     await fixture.service.initialize();
     const { state, recorder } = signInPage(true);
@@ -165,6 +187,43 @@ describe('account pages against devcloud', () => {
     await press(old.state, [[old.state.passwordController, 'river 2027']]);
     expect(old.recorder.closed).toEqual([true]);
     expect(service.userId).toBe(userId);
+  });
+
+  it('a 503 on the profile step after binding and after a reset: the page closes with true and the recovery brings the profile', async () => {
+    const service = fixture.service;
+    await service.initialize();
+    const profileStep = '/v1/rdb/rest/rpc/ensure_verified_profile';
+    fixture.controls.respond(profileStep, 503, { message: 'busy' });
+    const phone = newPhone();
+    await bindPhone(phone, 'camp2026');
+    expect(service.hasAuthenticatedSession).toBe(true);
+    expect(service.profileRecoveryJobs.some((job) => job.isScheduled)).toBe(true);
+    await vi.waitFor(
+      () => {
+        expect(service.hasAuthenticatedAccount).toBe(true);
+      },
+      { timeout: 5_000 },
+    );
+
+    await signOut();
+    const reset = resetPage(phone);
+    await press(reset.state);
+    fixture.controls.respond(profileStep, 503, { message: 'busy' });
+    await press(reset.state, [
+      [reset.state.codeController, smsCode],
+      [reset.state.newPasswordController, 'river2027'],
+      [reset.state.repeatPasswordController, 'river2027'],
+    ]);
+    expect(reset.recorder.closed).toEqual([true]);
+    expect(reset.recorder.messages).toEqual([`重置验证码已发送到 ${phone}`]);
+    expect(service.hasAuthenticatedSession).toBe(true);
+    await vi.waitFor(
+      () => {
+        expect(service.hasAuthenticatedAccount).toBe(true);
+      },
+      { timeout: 5_000 },
+    );
+    expect(fixture.controls.count(profileStep)).toBeGreaterThanOrEqual(4);
   });
 
   it('deletion removes the cloud identity and the data on the device and leaves the app anonymous', async () => {

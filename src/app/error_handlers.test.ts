@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reportUncaughtFailure } from '../core/uncaught_failures';
 import { installErrorHandlers } from './error_handlers';
 
 let remove: () => void = () => undefined;
@@ -23,5 +24,20 @@ describe('installErrorHandlers', () => {
     expect(printed[1]).toMatch(/^Uncaught zone error: TypeError: boom\n/);
     expect(rejection.defaultPrevented).toBe(true);
     expect(error.defaultPrevented).toBe(true);
+  });
+
+  it('prints a failure handed on from any floor as an uncaught error, until removed', () => {
+    const printed: string[] = [];
+    remove = installErrorHandlers(window, (text) => printed.push(text));
+    const failure = new Error('render broke');
+    reportUncaughtFailure(failure);
+    expect(printed).toEqual([`Uncaught zone error: Error: render broke\n${failure.stack ?? ''}`]);
+    remove();
+    remove = () => undefined;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    reportUncaughtFailure(failure);
+    expect(printed).toHaveLength(1);
+    expect(quiet).toHaveBeenCalledWith(failure);
+    quiet.mockRestore();
   });
 });

@@ -1,5 +1,8 @@
 // The entry's handlers of uncaught failures: they print to the debug console and nothing else,
-// so the app keeps running. Errors while rendering keep React's own console report.
+// so the app keeps running. Errors while rendering keep React's own console report; those an
+// error boundary catches, and other failures handed on through `reportUncaughtFailure`, are
+// printed as the guard prints an uncaught error.
+import { setUncaughtFailureReport } from '../core/uncaught_failures';
 
 export type DebugPrint = (text: string) => void;
 
@@ -22,8 +25,12 @@ export function installErrorHandlers(target: Window = window, print: DebugPrint 
   };
   target.addEventListener('unhandledrejection', onRejection);
   target.addEventListener('error', onError);
+  const restoreReport = setUncaughtFailureReport((error) => {
+    print(report('Uncaught zone error: ', error));
+  });
   return () => {
     target.removeEventListener('unhandledrejection', onRejection);
     target.removeEventListener('error', onError);
+    restoreReport();
   };
 }

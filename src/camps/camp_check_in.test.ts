@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { onSiteRefusals } from '../../devcloud/src/modules/community';
 import { CloudSessionFailure } from '../core/cloud_session_failure';
 import { HttpFailure, PlainFailure, TimeoutFailure } from '../core/failures';
 import { replaceLocation } from '../platform/location';
@@ -24,6 +25,8 @@ describe('campCheckInErrorMessage', () => {
     ['401 without a distance', statusFailure(401, distanceBody('JWT expired')), '登录验证未通过，请到“我的”检查登录状态'],
     ['403 with a non-JSON body', statusFailure(403, '<html>forbidden</html>'), '登录验证未通过，请到“我的”检查登录状态'],
     ['403 with a JSON list', statusFailure(403, '[1,2]'), '登录验证未通过，请到“我的”检查登录状态'],
+    ['too many attempts, status 429', statusFailure(429, JSON.stringify({ code: 'PT429', message: onSiteRefusals.checkIn })), onSiteRefusals.checkIn],
+    ['429 without a message', statusFailure(429, '{}'), '打卡暂未成功，请稍后重试'],
     ['500', statusFailure(500, distanceBody('internal error')), '打卡暂未成功，请稍后重试'],
     ['a non-JSON 502', statusFailure(502, 'Bad Gateway'), '打卡暂未成功，请稍后重试'],
     ['a message that is a number', statusFailure(400, '{"message":42}'), '打卡暂未成功，请稍后重试'],

@@ -37,6 +37,8 @@ export function campCheckInErrorMessage(error: unknown): string {
       const distance = distanceInMessage.exec(message);
       if (distance !== null) return `距离营地约 ${distanceText(Number(distance[1]))}，请进入 500 米范围后再打卡`;
       if (message === '营地号不存在') return '这个营地暂时无法打卡，请刷新地图后重试';
+      // the cloud's own words when it holds back further attempts
+      if (failed.status === 429 && message !== '') return message;
     }
     return failed.status === 401 || failed.status === 403 ? '登录验证未通过，请到“我的”检查登录状态' : retryLaterText;
   }
@@ -44,18 +46,24 @@ export function campCheckInErrorMessage(error: unknown): string {
   return text.includes('网络连接') || text.includes('登录状态') ? text : retryLaterText;
 }
 
-/** Checks in at the camp with its messages; never fails. */
-export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<void> {
+/**
+ * Checks in at the camp with its messages; never fails. True when the cloud took the check-in
+ * (counted or not), so the camp's signals may have changed.
+ */
+export async function checkInAtCamp(page: ShownContext, campground: Campground, snackBars: SnackBarController = appSnackBars): Promise<boolean> {
   snackBars.show('正在核验你与营地的距离…');
   let text: string;
+  let accepted = false;
   try {
     const fix = await getSafeKnownPosition();
     const result = await campCloud().checkIn(campground, fix);
+    accepted = true;
     text = result.isNew ? `打卡成功 · 距离营地约 ${String(result.distance)} 米` : '今天已打卡 · 本次不重复计数';
   } catch (error) {
     text = campCheckInErrorMessage(error);
   }
-  if (!page.mounted) return;
+  if (!page.mounted) return accepted;
   snackBars.hide();
   snackBars.show(text);
+  return accepted;
 }

@@ -2,11 +2,13 @@
 // through the app's cloud service, with the device position from a fake location service.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { seedPublicCamps } from '../../devcloud/src/modules/camps';
+import { seedCamp } from '../../devcloud/src/testing';
 import { startServiceFixture, type ServiceFixture } from '../cloud/cloud_service_test_fixture';
 import type { Campground } from '../core/campground';
 import { fromMapCoordinates } from '../core/coordinates';
 import { replaceLocation } from '../platform/location';
 import { FakeLocationService, fakePosition } from '../platform/location_fake';
+import { sampleCamp } from '../testing/sample_camp';
 import { SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
 import { checkInAtCamp } from './camp_check_in';
@@ -21,14 +23,21 @@ let location: FakeLocationService;
 const snackBars = new SnackBarController();
 
 /** The device stands `northMetres` north of the camp (the fix in WGS-84, as a phone gives it). */
-function standNearCamp(northMetres: number): void {
-  const device = fromMapCoordinates(camp.latitude + northMetres / 111_320, camp.longitude);
+function standNearCamp(northMetres: number, at: Campground = camp): void {
+  const device = fromMapCoordinates(at.latitude + northMetres / 111_320, at.longitude);
   location.state.lastKnown = fakePosition(device.latitude, device.longitude);
 }
 
-async function shownAfterCheckIn(): Promise<string | undefined> {
-  await checkInAtCamp({ mounted: true }, camp, snackBars);
+async function shownAfterCheckIn(at: Campground = camp): Promise<string | undefined> {
+  await checkInAtCamp({ mounted: true }, at, snackBars);
   return snackBars.current?.text;
+}
+
+/** A public camp of this test's own in devcloud, as the app holds it. */
+function ownPublicCamp(campCode: string): Campground {
+  const fields = { id: `public:${campCode}`, name: `${campCode} 河谷营地`, area: '新疆维吾尔自治区', latitude: 43.81, longitude: 87.61 };
+  seedCamp(fixture.cloud.devcloud, { ownerId: 'seed-owner', ...fields, campCode });
+  return sampleCamp(fields.id, { ...fields, campCode, privacy: '公开营地', moderationStatus: 'active' });
 }
 
 beforeAll(async () => {
@@ -70,14 +79,17 @@ describe('against devcloud', () => {
   });
 
   test('a verification near the camp, then the statistics show both', async () => {
-    const panel = new CampTrustPanelState({ campground: camp, snackBars }).mount();
-    standNearCamp(2000);
+    const own = ownPublicCamp('C31000001');
+    standNearCamp(60, own);
+    expect(await shownAfterCheckIn(own)).toMatch(/^打卡成功 · /);
+    const panel = new CampTrustPanelState({ campground: own, snackBars }).mount();
+    standNearCamp(2000, own);
     const route = new TestRoute<number>();
-    const sheet = new CampVerificationSheetState({ campground: camp, route, snackBars }).mount();
+    const sheet = new CampVerificationSheetState({ campground: own, route, snackBars }).mount();
     sheet.choose('roadStatus', 'suv');
     await sheet.save();
     expect([route.isActive, snackBars.current?.text]).toEqual([true, expect.stringMatching(/^保存失败：HttpException: 云请求失败 400：.*距离营地约 \d+ 米/)]);
-    standNearCamp(80);
+    standNearCamp(80, own);
     sheet.setNote(' 入口正在修路 ');
     await sheet.save();
     expect(route.answers).toEqual([expect.any(Number)]);
@@ -100,7 +112,7 @@ describe('against devcloud', () => {
       expect(columns).toContain('distance_m');
       expect(columns.filter((column) => /lat|lng|lon/i.test(column))).toEqual([]);
     }
-    expect(db.prepare('SELECT road_status, note FROM camp_verifications').all()).toEqual([{ road_status: 'suv', note: '入口正在修路' }]);
+    expect(db.prepare('SELECT road_status, note FROM camp_verifications WHERE camp_code = ?').all(own.campCode)).toEqual([{ road_status: 'suv', note: '入口正在修路' }]);
   });
 
   test('a report reaches the administrators with its details trimmed', async () => {
@@ -110,7 +122,7 @@ describe('against devcloud', () => {
     dialog.setDetails('  入口的铁门锁了  ');
     await dialog.submit();
     expect(route.answers).toEqual([true]);
-    const reports = fixture.cloud.devcloud.ctx.db.prepare('SELECT camp_code, reason, details FROM camp_reports').all();
+    const reports = fixture.cloud.devcloud.ctx.db.prepare('SELECT camp_code, reason, details FROM camp_reports WHERE camp_code = ?').all(camp.campCode);
     expect(reports).toEqual([{ camp_code: camp.campCode, reason: 'closed', details: '入口的铁门锁了' }]);
   });
 });

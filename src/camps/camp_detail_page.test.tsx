@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { campgrounds, replaceList } from '../app_lists';
+import { PlainFailure } from '../core/failures';
+import { replaceLocation } from '../platform/location';
+import { FakeLocationService, fakePosition } from '../platform/location_fake';
 import type { CampgroundFields } from '../core/campground';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { appNavigator } from '../ui/navigator';
+import { appSnackBars } from '../ui/snackbar';
 import { appTheme } from '../ui/theme';
 import { replaceCampCloud } from './camp_cloud';
 import { FakeCampCloud } from './camp_cloud_fake';
@@ -124,4 +129,41 @@ test('sharing before the gallery reported uses the page’s camp, afterwards the
   void state.share();
   expect(shared()).toBe(camp);
   appNavigator.popAll();
+});
+
+describe('check-in and the trust card', () => {
+  beforeEach(() => {
+    replaceLocation(new FakeLocationService({ lastKnown: fakePosition(31.2, 102.5) }));
+  });
+  afterEach(() => {
+    appSnackBars.hide();
+  });
+
+  test.each([
+    ['打卡成功', true, 2],
+    ['今天已打卡', false, 2],
+  ])('after %s the card shows the signals loaded again', async (_case, isNew, loads) => {
+    let visitors = 3;
+    cloud.stats = () => Promise.resolve({ unique_visitors: visitors });
+    cloud.checkInAnswer = () => {
+      visitors = 4;
+      return Promise.resolve({ distance: 35, isNew });
+    };
+    show();
+    await screen.findByText('3 人到访');
+    await userEvent.click(screen.getByRole('button', { name: '我已到达 · 打卡' }));
+    expect(await screen.findByText('4 人到访')).toBeInTheDocument();
+    expect(cloud.statsCalls).toHaveLength(loads);
+  });
+
+  test('a refused check-in loads nothing again', async () => {
+    cloud.checkInAnswer = () => Promise.reject(new PlainFailure('打卡失败'));
+    show();
+    await screen.findByText('0 人到访');
+    await userEvent.click(screen.getByRole('button', { name: '我已到达 · 打卡' }));
+    await vi.waitFor(() => {
+      expect(appSnackBars.current?.text).toBe('打卡暂未成功，请稍后重试');
+    });
+    expect(cloud.statsCalls).toHaveLength(1);
+  });
 });

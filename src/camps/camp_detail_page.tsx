@@ -39,7 +39,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { campgrounds } from '../app_lists';
 import { CampApproachRoutePanel } from '../features/camp_approach_routes/camp_approach_route_panel';
-import { CampModerationStatus, hiddenCampStatusLabel } from '../core/camp_rules';
+import { CampModerationStatus, firstCampCode, hiddenCampStatusLabel } from '../core/camp_rules';
 import type { Campground } from '../core/campground';
 import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
 import { coordinateLabel } from '../features/camp_sharing/camp_share_rules';
@@ -54,7 +54,6 @@ import { canReportCamp, elevationText, roadDetailLine, shareTarget, showsCheckIn
 import { showCampReportDialog } from './camp_report_dialog';
 import { CampTrustPanel } from './camp_trust_panel';
 
-export const firstCampCode = 'C100001';
 const firstCampBadge = `${import.meta.env.BASE_URL}assets/badges/first-trail-discoverer.png`;
 
 export interface CampDetailPageProps {
@@ -68,6 +67,8 @@ export interface CampDetailPageProps {
 export class CampDetailPageState extends ScreenState<CampDetailPageProps> {
   /** The camp as the gallery last reported it (photos resolved); storing it draws nothing. */
   hydratedCamp: Campground | undefined;
+  /** Raised after each check-in the cloud took: the trust card loads the signals again. */
+  trustRevision = 0;
 
   get campground(): Campground {
     return this.props.campground;
@@ -81,8 +82,11 @@ export class CampDetailPageState extends ScreenState<CampDetailPageProps> {
     this.hydratedCamp = camp;
   };
 
-  checkIn(): Promise<void> {
-    return checkInAtCamp(this, this.campground);
+  async checkIn(): Promise<void> {
+    if (!(await checkInAtCamp(this, this.campground))) return;
+    this.setState(() => {
+      this.trustRevision += 1;
+    });
   }
 
   report(): Promise<void> {
@@ -280,7 +284,7 @@ export function CampDetailPage(props: CampDetailPageProps) {
             >
               {isLocalOnly ? '绑定手机号后打卡' : '我已到达 · 打卡'}
             </Button>
-            <CampTrustPanel campground={camp} />
+            <CampTrustPanel campground={camp} revision={state.trustRevision} />
           </>
         )}
         <CampApproachRoutePanel campground={camp} />

@@ -1,6 +1,7 @@
 // Camp names: up to three suggestions made of a local name, a landscape word and "露营点", never
 // equal to a known camp name, and the check of a typed name. Lengths count UTF-16 code units.
 import { campgrounds, publicCampgrounds } from '../app_lists';
+import { campNameLength } from '../core/camp_field_limits';
 
 const landscapeWords: Record<string, string> = {
   河边: '河畔',
@@ -110,8 +111,8 @@ const contactWords = /(微信|vx|电话|手机号|加群)/i;
 /** The error text of a camp name, or undefined when it is acceptable (the name field's validator). */
 export function validateCampName(value: string | null | undefined): string | undefined {
   const name = (value ?? '').trim();
-  if (name.length < 2) return '请输入至少 2 个字符的营地名称';
-  if (name.length > 16) return '营地名称请控制在 16 个字以内';
+  if (name.length < campNameLength.min) return '请输入至少 2 个字符的营地名称';
+  if (name.length > campNameLength.max) return '营地名称请控制在 16 个字以内';
   if (contactWords.test(name)) return '营地名称不能包含联系方式或广告信息';
   return undefined;
 }

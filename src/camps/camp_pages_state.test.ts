@@ -128,6 +128,36 @@ describe('trust panel', () => {
     expect(snackBars.current?.text).toBe('现场状态已更新 · 距营地约 120 米');
   });
 
+  /** The panel's first load and a refresh, both under way; each answers when the test says. */
+  function twoLoads() {
+    const first = deferred<{ unique_visitors: number }>();
+    const second = deferred<{ unique_visitors: number }>();
+    const answers = [first, second];
+    cloud.stats = () => answers[cloud.statsCalls.length - 1].promise;
+    const state = new CampTrustPanelState({ campground: camp, snackBars }).mount();
+    return { first, second, state, refreshing: state.refresh() };
+  }
+
+  test('a slow first load that ends after a later refresh never puts its older counts back', async () => {
+    const { first, second, state, refreshing } = twoLoads();
+    second.resolve({ unique_visitors: 2 });
+    await refreshing;
+    expect([state.stats, state.loading]).toEqual([{ unique_visitors: 2 }, false]);
+    first.resolve({ unique_visitors: 1 });
+    await flush();
+    expect(state.stats).toEqual({ unique_visitors: 2 });
+  });
+
+  test('a later load keeps the progress bar until it ends, when an earlier one ended first', async () => {
+    const { first, second, state, refreshing } = twoLoads();
+    first.resolve({ unique_visitors: 1 });
+    await flush();
+    expect([state.stats, state.loading]).toEqual([undefined, true]);
+    second.resolve({ unique_visitors: 2 });
+    await refreshing;
+    expect([state.stats, state.loading]).toEqual([{ unique_visitors: 2 }, false]);
+  });
+
   test('a dismissed sheet changes nothing', async () => {
     const state = new CampTrustPanelState({ campground: camp, snackBars }).mount();
     await flush();

@@ -28,7 +28,7 @@ const fullForm: SubmissionForm = {
 };
 
 describe('the new camp record', () => {
-  it('takes the form, the position and the photos, with the fixed starting values', () => {
+  it('takes the form, the position and the photos; the facts the form never asks read 待补充', () => {
     const camp = buildSubmissionCamp(fullForm, { latitude: 41.62, longitude: 116.15, elevation: 1420 }, 'user-1', ['/d/camp_photos/user-1-0.jpg']);
     expect(camp.toMap()).toEqual({
       id: 'user-1',
@@ -45,13 +45,13 @@ describe('the new camp record', () => {
       price: '收费',
       access: 'SUV 可达',
       vehicleToTent: '0 米',
-      signal: '移动 4 格 / 联通 3 格',
+      signal: '待补充',
       toilet: '有',
       water: '有，饮用条件待确认',
       fire: '允许，须遵守现场规定',
-      ground: '草地 + 碎石',
-      capacity: '约 8–10 顶帐篷',
-      crowd: '★★★☆☆',
+      ground: '待补充',
+      capacity: '待补充',
+      crowd: '待补充',
       charging: '特来电 · 850 m',
       store: '便利店 · 1.2 km',
       hospital: '20 km 内未找到',

@@ -10,6 +10,9 @@ export const rainRoadConditionChoices = ['基本不受影响', '容易泥泞', '
 export const landscapeChoices = ['河边', '湖边', '海边', '山顶', '峡谷', '林地', '草原', '星空', '荒野', '沙漠'] as const;
 export const priceChoices = ['免费', '收费'] as const;
 
+/** What a new camp holds for the facts the form does not ask (signal, ground, capacity, crowd). */
+export const factToBeAddedText = '待补充';
+
 /** The entry of an optional road question that stands for no answer. */
 export const noRoadAnswerText = '暂不填写';
 
@@ -98,13 +101,13 @@ export function buildSubmissionCamp(
     price: form.price,
     access: form.access,
     vehicleToTent: '0 米',
-    signal: '移动 4 格 / 联通 3 格',
+    signal: factToBeAddedText,
     toilet: form.toilet ? '有' : '无',
     water: form.water ? '有，饮用条件待确认' : '无',
     fire: form.fire ? '允许，须遵守现场规定' : '禁止',
-    ground: '草地 + 碎石',
-    capacity: '约 8–10 顶帐篷',
-    crowd: '★★★☆☆',
+    ground: factToBeAddedText,
+    capacity: factToBeAddedText,
+    crowd: factToBeAddedText,
     charging: form.charging,
     store: form.store,
     hospital: form.hospital,

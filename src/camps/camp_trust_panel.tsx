@@ -12,6 +12,7 @@ import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { Generation } from '../core/async';
 import type { Campground } from '../core/campground';
 import { showModalBottomSheet } from '../ui/bottom_sheet';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -22,15 +23,23 @@ import { CampVerificationSheet } from './camp_verification_sheet';
 
 export interface CampTrustPanelProps {
   campground: Campground;
+  /** Raised by the page when the camp's signals changed (a check-in): the card loads them again. */
+  revision?: number;
   snackBars?: SnackBarController;
 }
 
 export class CampTrustPanelState extends ScreenState<CampTrustPanelProps> {
   stats: CampStatsRow | undefined;
   loading = true;
+  /** Each load raises it; only the newest load writes the statistics. */
+  private readonly loads = new Generation();
 
   protected override initState(): void {
     void this.refresh();
+  }
+
+  protected override didUpdateProps(oldProps: CampTrustPanelProps): void {
+    if (this.props.revision !== oldProps.revision) void this.refresh();
   }
 
   private get snackBars(): SnackBarController {
@@ -38,14 +47,19 @@ export class CampTrustPanelState extends ScreenState<CampTrustPanelProps> {
   }
 
   async refresh(): Promise<void> {
+    const generation = this.loads.next();
     try {
       const stats = await campCloud().loadCampStats(this.props.campground.campCode);
-      this.setState(() => {
-        this.stats = stats;
-      });
+      // a slower earlier load never puts older counts back
+      if (this.loads.isCurrent(generation)) {
+        this.setState(() => {
+          this.stats = stats;
+        });
+      }
     } catch {
       // the card keeps what it showed
     }
+    if (!this.loads.isCurrent(generation)) return;
     this.setState(() => {
       this.loading = false;
     });

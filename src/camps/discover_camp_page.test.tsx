@@ -2,11 +2,13 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { deferred } from '../cloud/cloud_service_test_fakes';
 import { fakePosition } from '../platform/location_fake';
 import { AppFrame } from '../ui/app_frame';
 import { NavigatorController } from '../ui/navigator_controller';
 import { DiscoverCampPage } from './discover_camp_page';
 import type { DiscoverCampServices } from './discover_camp_page_state';
+import type { NearbyCampRow } from './nearby_camp_conflicts';
 
 afterEach(() => {
   cleanup();
@@ -65,5 +67,37 @@ describe('DiscoverCampPage', () => {
     await user.click(screen.getByRole('button', { name: '添加更多照片（选填，最多再加 3 张）' }));
     expect(screen.getByRole('button', { name: '收起选填照片' })).toBeInTheDocument();
     expect(within(screen.getByTestId('photo-slots')).getAllByRole('button')).toHaveLength(6);
+  });
+
+  it('locks the fields while publishing and gives them back when the nearby check stops it', async () => {
+    const user = userEvent.setup();
+    const nearby = deferred<readonly NearbyCampRow[]>();
+    const held = services();
+    held.cloud.findNearbyPublicCamps = () => nearby.promise;
+    held.dialogs.confirmNearbyConflict = () => Promise.resolve(false);
+    render(
+      <AppFrame navigator={new NavigatorController()}>
+        <DiscoverCampPage services={held} />
+      </AppFrame>,
+    );
+    await screen.findByText('位置已获取 · 精度约 6 米');
+    await user.type(screen.getByLabelText('营地名称'), '白河湾河谷露营点');
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: '保存并发布到地图' }));
+    const fields = () => [
+      screen.getByLabelText('营地名称'),
+      screen.getByLabelText('现场提醒（选填）'),
+      screen.getByRole('checkbox'),
+      screen.getByRole('button', { name: '收费' }),
+      screen.getByRole('radio', { name: /私人营地/ }),
+      screen.getByRole('button', { name: '湖边' }),
+      screen.getByRole('button', { name: '入口与进场' }),
+      screen.getByRole('switch', { name: '有厕所' }),
+    ];
+    await screen.findByRole('button', { name: '正在保存…' });
+    for (const field of fields()) expect(field.matches(':disabled') || field.getAttribute('aria-disabled') === 'true').toBe(true);
+    nearby.resolve([{ distance_m: 20, camp_code: 'C100009', name: '近处' }]);
+    await screen.findByRole('button', { name: '保存并发布到地图' });
+    for (const field of fields()) expect(field.matches(':disabled') || field.getAttribute('aria-disabled') === 'true').toBe(false);
   });
 });

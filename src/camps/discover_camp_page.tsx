@@ -50,6 +50,7 @@ import {
   unpavedRoadChoices,
   vehicleAccessChoices,
 } from './camp_submission';
+import { campNameLength, campSiteNoticeMaxLength } from '../core/camp_field_limits';
 import { defaultDiscoverCampServices } from './discover_camp_services';
 import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
 
@@ -126,9 +127,10 @@ function NameFields({ form }: { form: Form }) {
         onChange={(event) => {
           form.setName(event.target.value);
         }}
+        disabled={form.saving}
         error={form.nameError !== undefined}
-        helperText={form.nameError ?? `${String(form.nameController.text.length)}/16`}
-        slotProps={{ htmlInput: { maxLength: 16 }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
+        helperText={form.nameError ?? `${String(form.nameController.text.length)}/${String(campNameLength.max)}`}
+        slotProps={{ htmlInput: { maxLength: campNameLength.max }, formHelperText: { sx: { textAlign: form.nameError === undefined ? 'right' : 'left' } } }}
         sx={{ mt: '24px' }}
       />
       {form.nameSuggestions.length > 0 && (
@@ -143,6 +145,7 @@ function NameFields({ form }: { form: Form }) {
                 icon={<AutoAwesomeIcon />}
                 label={suggestion}
                 variant="outlined"
+                disabled={form.saving}
                 onClick={() => {
                   form.useSuggestion(suggestion);
                 }}
@@ -165,8 +168,9 @@ function NameFields({ form }: { form: Form }) {
         onChange={(event) => {
           form.setSiteNotice(event.target.value);
         }}
+        disabled={form.saving}
         helperText="路况、封闭、停车和安全提醒请写在这里，不要写进营地名称"
-        slotProps={{ htmlInput: { maxLength: 120 } }}
+        slotProps={{ htmlInput: { maxLength: campSiteNoticeMaxLength } }}
         sx={{ mt: '20px' }}
       />
     </>
@@ -189,6 +193,7 @@ function BasicConditions({ form }: { form: Form }) {
         exclusive
         fullWidth
         color="primary"
+        disabled={form.saving}
         value={form.price}
         onChange={(_event, value: string | null) => {
           if (value !== null) form.change((f) => (f.price = value));
@@ -208,10 +213,10 @@ function BasicConditions({ form }: { form: Form }) {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <ChoiceField marginTop="12px" label="车辆通行" value={form.access} choices={vehicleAccessChoices} onChange={(value) => { form.change((f) => (f.access = value)); }} />
+      <ChoiceField marginTop="12px" label="车辆通行" value={form.access} choices={vehicleAccessChoices} disabled={form.saving} onChange={(value) => { form.change((f) => (f.access = value)); }} />
       <Box sx={{ mt: '8px' }}>
         {switches.map(({ title, icon, field }) => (
-          <SwitchItem key={field} title={title} icon={icon} value={form[field]} onChanged={(value) => { form.change((f) => (f[field] = value)); }} />
+          <SwitchItem key={field} title={title} icon={icon} value={form[field]} disabled={form.saving} onChanged={(value) => { form.change((f) => (f[field] = value)); }} />
         ))}
       </Box>
     </SectionBlock>
@@ -219,12 +224,13 @@ function BasicConditions({ form }: { form: Form }) {
 }
 
 /** One optional road question: "暂不填写" stands for no answer. */
-function optionalRoadDropdown(label: string, onChange: (value: string | undefined) => void, choices: readonly string[], value: string | undefined) {
+function optionalRoadDropdown(label: string, onChange: (value: string | undefined) => void, choices: readonly string[], value: string | undefined, disabled: boolean) {
   return (
     <ChoiceField
       marginTop="12px"
       key={`${label}:${value ?? ''}`}
       label={label}
+      disabled={disabled}
       value={value ?? noRoadAnswerText}
       choices={[noRoadAnswerText, ...choices]}
       onChange={(chosen) => {
@@ -247,9 +253,9 @@ function RoadDetails({ form }: { form: Form }) {
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        {optionalRoadDropdown('非铺装路长度', (value) => { form.change((f) => (f.unpavedRoad = value)); }, unpavedRoadChoices, form.unpavedRoad)}
-        {optionalRoadDropdown('会车难度', (value) => { form.change((f) => (f.passingDifficulty = value)); }, passingDifficultyChoices, form.passingDifficulty)}
-        {optionalRoadDropdown('雨后通行情况', (value) => { form.change((f) => (f.rainRoadCondition = value)); }, rainRoadConditionChoices, form.rainRoadCondition)}
+        {optionalRoadDropdown('非铺装路长度', (value) => { form.change((f) => (f.unpavedRoad = value)); }, unpavedRoadChoices, form.unpavedRoad, form.saving)}
+        {optionalRoadDropdown('会车难度', (value) => { form.change((f) => (f.passingDifficulty = value)); }, passingDifficultyChoices, form.passingDifficulty, form.saving)}
+        {optionalRoadDropdown('雨后通行情况', (value) => { form.change((f) => (f.rainRoadCondition = value)); }, rainRoadConditionChoices, form.rainRoadCondition, form.saving)}
         <Box data-testid="difficulty-box" sx={{ mt: '16px', p: '12px', borderRadius: '12px', bgcolor: (theme) => theme.scheme.primaryContainer, color: (theme) => theme.scheme.onPrimaryContainer }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
             {`预计评级：${rating.accessLabel} · ${rating.campLabel}`}
@@ -280,6 +286,7 @@ function Landscapes({ form }: { form: Form }) {
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               aria-pressed={selected}
+              disabled={form.saving}
               onClick={() => {
                 form.setLandscapeSelected(word, !selected);
               }}
@@ -291,6 +298,7 @@ function Landscapes({ form }: { form: Form }) {
         marginTop="12px"
         key={`${form.primaryLandscape}:${form.landscapes.join(',')}`}
         label="主环境"
+        disabled={form.saving}
         value={form.primaryLandscape}
         choices={form.landscapes}
         onChange={(word) => {
@@ -312,6 +320,7 @@ function PrivacyCards({ form }: { form: Form }) {
               key={level}
               role="radio"
               aria-checked={selected}
+              disabled={form.saving}
               onClick={() => {
                 form.change((f) => (f.privacy = level));
               }}
@@ -357,6 +366,7 @@ function buildPhotoPicker(form: Form) {
             <ButtonBase
               key={index}
               aria-label={caption}
+              disabled={form.saving}
               onClick={() => void form.tapPhotoSlot(index)}
               sx={{
                 position: 'relative',
@@ -414,6 +424,7 @@ function PledgeCard({ form }: { form: Form }) {
     <Card elevation={0} component="label" sx={{ ...cardSx, mt: '24px', display: 'flex', gap: '4px', alignItems: 'flex-start', cursor: 'pointer', bgcolor: (theme) => theme.scheme.tertiaryContainer, color: (theme) => theme.scheme.onTertiaryContainer }}>
       <Checkbox
         checked={form.pledgeAccepted}
+        disabled={form.saving}
         onChange={(event) => {
           const accepted = event.target.checked;
           form.change((f) => (f.pledgeAccepted = accepted));

@@ -464,6 +464,34 @@ describe('publishing', () => {
     expect(h.closed.map((c) => [c.latitude, c.longitude, c.elevation])).toEqual([[mapped.latitude, mapped.longitude, 1234.6]]);
   });
 
+  it('takes the checked values of the tap: edits during the nearby check change neither the camp nor the form', async () => {
+    const nearby = deferred<readonly NearbyCampRow[]>();
+    const h = harness({}, { findNearbyPublicCamps: () => nearby.promise });
+    await readyForm(h);
+    const photo = await pickedFile('a.jpg');
+    h.state.change((f) => (f.photos = [{ path: photo }]));
+    const publishing = h.state.publish();
+    h.state.setName('这个名字太长了超过了十六个字的限制哦哦');
+    h.state.useSuggestion('白河湾露营点');
+    h.state.setSiteNotice('改过');
+    h.state.change((f) => {
+      f.pledgeAccepted = false;
+      f.privacy = '私人营地';
+      f.toilet = true;
+    });
+    h.state.setLandscapeSelected('湖边', true);
+    await h.state.tapPhotoSlot(1);
+    expect([h.state.name, h.state.siteNotice, h.state.pledgeAccepted, h.state.privacy, h.state.landscapes, h.picker.requests.length]).toEqual([
+      '白河湾河谷露营点', '', true, '公开营地', ['河边'], 0,
+    ]);
+    nearby.resolve([]);
+    await publishing;
+    const camp = h.closed[0];
+    expect([camp.name, camp.siteNotice, camp.privacy, camp.toilet, camp.tags, camp.photoPaths.length]).toEqual([
+      '白河湾河谷露营点', '', '公开营地', '无', ['可过夜', '轿车可达', '车边露营', '有水源', '河边'], 1,
+    ]);
+  });
+
   it('publishing while the auto-fill runs stores the texts of that moment', async () => {
     const h = harness();
     await readyForm(h);

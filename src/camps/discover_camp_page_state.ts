@@ -160,16 +160,18 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
     return !this.locating && !this.saving && this.latitude !== undefined && this.pledgeAccepted;
   }
 
-  // ---- control changes (each one screen update)
+  // ---- control changes (each one screen update; none while publishing, whose values were taken at the tap)
 
   /** Changes form fields in one screen update. */
   change(update: (form: this) => void): void {
+    if (this.saving) return;
     this.setState(() => {
       update(this);
     });
   }
 
   setName(text: string): void {
+    if (this.saving) return;
     this.setState(() => {
       this.nameController.text = text;
       this.nameError = undefined;
@@ -177,6 +179,7 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
   }
 
   setSiteNotice(text: string): void {
+    if (this.saving) return;
     this.setState(() => {
       this.siteNoticeController.text = text;
     });
@@ -190,7 +193,7 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
   /** A landscape chip selected or cleared. */
   setLandscapeSelected(word: string, selected: boolean): void {
     const held = this.landscapes.includes(word);
-    if (selected === held) return;
+    if (selected === held || this.saving) return;
     if (selected && this.landscapes.length >= maxLandscapes) {
       this.services.showSnackBar(tooManyLandscapesText);
       return;
@@ -208,7 +211,7 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   /** The choice "主环境". */
   setPrimaryLandscape(word: string): void {
-    if (!this.landscapes.includes(word)) return;
+    if (!this.landscapes.includes(word) || this.saving) return;
     this.setState(() => {
       this.primaryLandscape = word;
       this.refreshNameSuggestions();
@@ -302,6 +305,7 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   /** Slot i: an empty slot adds the next photo, a filled one replaces its photo. */
   tapPhotoSlot(index: number): Promise<void> {
+    if (this.saving) return Promise.resolve();
     return this.choosePhoto(Math.min(index, this.photos.length));
   }
 
@@ -365,14 +369,17 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       this.services.showSnackBar(pledgeMissingText);
       return;
     }
+    // the checked values of the tap: the fields are locked until publishing ends
+    const form = this.formAtTap();
+    const photos = [...this.photos];
     this.saving = true;
     this.setState();
-    if (!(await this.confirmNearbyCampConflict(position))) {
+    if (!(await this.confirmNearbyCampConflict(position, form.privacy))) {
       this.saving = false;
       this.setState();
       return;
     }
-    let camp = await this.saveLocally(localCampId(this.services.now()), position);
+    let camp = await this.saveLocally(localCampId(this.services.now()), position, form, photos);
     if (camp === undefined) return;
     if (cloud.userId !== undefined) {
       try {
@@ -385,18 +392,45 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
     if (this.mounted) this.props.close?.(camp);
   }
 
+  /** The form's values as they stand now, for the camp that publishing builds. */
+  private formAtTap(): SubmissionForm {
+    return {
+      name: this.name,
+      siteNotice: this.siteNotice,
+      area: this.area,
+      weather: this.weather,
+      charging: this.charging,
+      store: this.store,
+      hospital: this.hospital,
+      price: this.price,
+      access: this.access,
+      privacy: this.privacy,
+      landscapes: [...this.landscapes],
+      primaryLandscape: this.primaryLandscape,
+      overnight: this.overnight,
+      carSide: this.carSide,
+      toilet: this.toilet,
+      water: this.water,
+      power: this.power,
+      fire: this.fire,
+      unpavedRoad: this.unpavedRoad,
+      passingDifficulty: this.passingDifficulty,
+      rainRoadCondition: this.rainRoadCondition,
+    };
+  }
+
   /**
-   * Copies the photos, builds the camp and stores it, and adds it to the own camps. A failure
-   * deletes the copies, is shown as "保存失败：…" and gives the form back; undefined then.
+   * Copies the photos, builds the camp of the form and stores it, and adds it to the own camps. A
+   * failure deletes the copies, is shown as "保存失败：…" and gives the form back; undefined then.
    */
-  private async saveLocally(id: string, position: SubmissionPosition): Promise<Campground | undefined> {
+  private async saveLocally(id: string, position: SubmissionPosition, form: SubmissionForm, photos: readonly PickedPhoto[]): Promise<Campground | undefined> {
     let copies: string[] = [];
     try {
       copies = await copySubmissionPhotos(
         id,
-        this.photos.map((photo) => photo.path),
+        photos.map((photo) => photo.path),
       );
-      const camp = this.buildSubmissionCamp(id, copies, position);
+      const camp = buildSubmissionCamp(form, position, id, copies);
       await this.services.saveCampground(camp);
       const { ownCamps } = this.services;
       if (!ownCamps.some((held) => held.id === camp.id)) ownCamps.push(camp);
@@ -413,13 +447,16 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
   }
 
   /** True when publishing may go on: no camp nearby, or the user says it is a different one. */
-  async confirmNearbyCampConflict(position: Pick<SubmissionPosition, 'latitude' | 'longitude'> | undefined = this.position): Promise<boolean> {
+  async confirmNearbyCampConflict(
+    position: Pick<SubmissionPosition, 'latitude' | 'longitude'> | undefined = this.position,
+    privacy: string = this.privacy,
+  ): Promise<boolean> {
     const { cloud } = this.services;
     if (cloud.userId === undefined || position === undefined) return true;
     const { latitude, longitude } = position;
     let rows: readonly NearbyCampRow[];
     try {
-      rows = await loadCampSubmissionConflicts(() => cloud.findNearbyPublicCamps(latitude, longitude), this.privacy);
+      rows = await loadCampSubmissionConflicts(() => cloud.findNearbyPublicCamps(latitude, longitude), privacy);
     } catch (error) {
       if (this.mounted) this.services.showSnackBar(`${nearbyCheckFailedPrefix}${userFacingCloudError(error)}`);
       return false;

@@ -4,13 +4,14 @@ import { lazyAccountPageOpeners } from '../account/lazy_account_pages';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import type { NavigatorController } from '../ui/navigator_controller';
+import { openCampDetailPage } from './camp_detail_opener';
 import type { ExplorePages } from './explore_deps';
 
 export function explorePages(navigator: NavigatorController): ExplorePages {
   const account = lazyAccountPageOpeners(CloudSyncService.instance, (context) => showPendingIdentityAwards(context), navigator);
   return {
     openCampDetail: (camp, added, onAddToTrip) => {
-      void import('./camp_detail_page').then(({ CampDetailPage }) => navigator.push(<CampDetailPage campground={camp} added={added} onAddToTrip={onAddToTrip} />));
+      void openCampDetailPage(navigator, camp, added, onAddToTrip);
     },
     openAccountPage: () => account.openAccount(true),
     openDiscoverCamp: async () => (await import('./discover_camp_page')).openDiscoverCampPage(navigator),

@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { CountedTextField } from '../ui/counted_text_field';
 import { showDialog } from '../ui/dialogs';
 import type { NavigatorController, Route } from '../ui/navigator';
-import { cutText, planNameMaxLength } from './route_texts';
+import { planNameMaxLength } from './route_texts';
 
 function PlanNameDialogContent({ dialog, proposed }: { dialog: Route<string>; proposed: string }) {
   const [name, setName] = useState(proposed);
@@ -20,24 +20,14 @@ function PlanNameDialogContent({ dialog, proposed }: { dialog: Route<string>; pr
     <>
       <DialogTitle>保存路线</DialogTitle>
       <DialogContent sx={{ pt: '8px !important' }}>
-        <TextField
+        <CountedTextField
           autoFocus
-          fullWidth
           label="路线名称"
           placeholder="例如：8 月坝上露营"
           value={name}
-          onChange={(event) => {
-            setName(cutText(event.target.value, planNameMaxLength));
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              save();
-            }
-          }}
-          slotProps={{ htmlInput: { maxLength: planNameMaxLength, enterKeyHint: 'done' } }}
-          helperText={`${name.length}/${planNameMaxLength}`}
-          sx={{ '& .MuiFormHelperText-root': { textAlign: 'right', mr: 0 } }}
+          onChange={setName}
+          maxCharacters={planNameMaxLength}
+          onEnter={save}
         />
       </DialogContent>
       <DialogActions>

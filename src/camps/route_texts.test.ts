@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RouteDay, RoutePlace } from './route_plan';
 import {
-  cutText,
   dayDrivingLine,
   dayPlacesText,
   proposedPlanName,
@@ -64,7 +63,7 @@ describe('the proposed name', () => {
 
   it('a long place name is cut to 30 characters, never inside a character', () => {
     expect(proposedPlanName(undefined, '河北省承德市围场满族蒙古族自治县御道口牧场', '乌兰布统')).toHaveLength(30);
-    expect(cutText(`${'a'.repeat(29)}🏕️`, 30)).toBe('a'.repeat(29));
+    expect(proposedPlanName({ name: `${'a'.repeat(29)}🏕️露营` }, '北京', '乌兰布统')).toBe(`${'a'.repeat(29)}🏕️`);
   });
 });
 

@@ -2,6 +2,7 @@
 // name, the route map's order of places and hints, and the route card's lines, share text and title.
 import { roundHalfAwayFromZero } from '../core/helpers';
 import type { RoutePlanMap } from '../storage/trip_helpers';
+import { limitGraphemes } from '../ui/grapheme_text';
 import { estimatedDrivingHours, type RouteDay, type RoutePlace } from './route_plan';
 
 /** The plan name field takes at most this many characters. */
@@ -58,19 +59,11 @@ export function dayDrivingLine(day: RouteDay): string {
   return `约 ${whole(day.distanceKm)} km · 预计驾驶 ${oneDecimal(estimatedDrivingHours(day.distanceKm))} 小时`;
 }
 
-/** The text cut to at most `max` UTF-16 units without splitting a character. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
 /** The name a save proposes: the opened plan's name, else "北京到乌兰布统露营自驾"; at most 30 characters. */
 export function proposedPlanName(plan: RoutePlanMap | undefined, origin: string, destination: string): string {
   const name = plan?.name;
   const proposed = typeof name === 'string' && name.trim() !== '' ? name : `${origin}到${destination}露营自驾`;
-  return cutText(proposed, planNameMaxLength);
+  return limitGraphemes(proposed, planNameMaxLength);
 }
 
 export function planSavedText(name: string): string {

@@ -132,14 +132,14 @@ describe('forced refresh', () => {
   });
 
   it.each([
-    ['an error answer', errorAnswer({ code: 'invalid_grant', status: 400 }), 'AUTH-REFRESH-REAUTH-HTTP400'],
-    ['a session without a token', sessionAnswer(testSession('a', { token: '' })), 'AUTH-REFRESH-DATA'],
-  ])('classifies %s', async (_name, answer, code) => {
+    ['an error answer that ends the credentials', errorAnswer({ code: 'invalid_grant', status: 400 }), 'AUTH-REFRESH-REAUTH-HTTP400', true],
+    ['a session without a token', sessionAnswer(testSession('a', { token: '' })), 'AUTH-REFRESH-DATA', false],
+  ])('classifies %s, and asks for a new sign-in only when the credentials are gone', async (_name, answer, code, reauthentication) => {
     const { service, fake } = await startedWith(phoneSession('a'));
     fake.refreshSession = () => Promise.resolve(answer);
     const failure = (await service.forceRefreshAccessToken().catch((e: unknown) => e)) as CloudSessionFailure;
     expect(failure.code).toBe(code);
-    expect(service.reauthenticationRequired).toBe(false);
+    expect(service.reauthenticationRequired).toBe(reauthentication);
   });
 
   it('without a refresh token fails with the sign-in text', async () => {

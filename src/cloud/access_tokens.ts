@@ -149,7 +149,10 @@ export class TokenBroker {
     const session = answer.data?.session;
     const token = session?.access_token;
     if (answer.error !== undefined || session === undefined || token === undefined || token === '') {
-      throw CloudSessionFailure.from(answer.error ?? new AuthError({ code: 'refresh_response_invalid', message: '续期响应缺少访问令牌' }));
+      const failure = CloudSessionFailure.from(answer.error ?? new AuthError({ code: 'refresh_response_invalid', message: '续期响应缺少访问令牌' }));
+      // credentials the gateway no longer takes end the signed-in session, as in the token resolution
+      if (failure.requiresReauthentication) this.needs.identity.requireReauthentication();
+      throw failure;
     }
     if (expectedUserId !== undefined && session.user?.id !== expectedUserId) throw new PlainFailure(accountChangedText);
     this.needs.identity.updateIdentity(session);

@@ -5,10 +5,11 @@ import { AppDatabase } from '../storage/app_database';
 import { foodPhotoUserFolder } from '../storage/food_photo_cache';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { AuthError } from '../core/auth_error';
+import { setUncaughtFailureReport } from '../core/uncaught_failures';
 import type { CloudResponse } from './client/auth_records';
 import { founderAwardKey, hundredCompanionsAwardKey } from './identity_honors';
 import { startServiceFixture, type ServiceFixture } from './cloud_service_test_fixture';
-import { deferred, phoneSession, serviceWithFakeClient, sessionAnswer, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
+import { deferred, errorAnswer, phoneSession, serviceWithFakeClient, sessionAnswer, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
 
 const smsCode = '246810';
@@ -204,6 +205,84 @@ describe('account flows against devcloud', () => {
     expect(campgrounds).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'clearing the device fails once: it is tried again and the device is emptied', clearFailures: 1, emptied: true },
+    { name: 'clearing the device keeps failing: the deletion still ends with an anonymous session', clearFailures: 3, emptied: false },
+  ])('once the identity is deleted the flow runs to the end; $name', async ({ clearFailures, emptied }) => {
+    const reported: unknown[] = [];
+    const restoreReport = setUncaughtFailureReport((error) => reported.push(error));
+    try {
+      const user = await fx.signIn();
+      await fx.service.ensureProfile();
+      const database = AppDatabase.instance;
+      await database.saveCampground(sampleCamp('user-1'));
+      campgrounds.push(sampleCamp('user-1'));
+      const clearAll = database.clearAll.bind(database);
+      let failures = 0;
+      vi.spyOn(database, 'clearAll').mockImplementation(() => {
+        failures += 1;
+        return failures <= clearFailures ? Promise.reject(new Error('database is locked')) : clearAll();
+      });
+      fx.controls.respond({ method: 'POST', path: '/auth/v1/signin/anonymously' }, 503, { error: 'unavailable', error_description: '服务繁忙' });
+
+      await fx.service.deleteAccount(user.password);
+      expect(reported.map(String)).toEqual([...Array<string>(clearFailures).fill('Error: database is locked'), expect.stringContaining('服务繁忙')]);
+      expect((await database.loadCampgrounds()).length).toBe(emptied ? 0 : 1);
+      expect(campgrounds).toEqual([]);
+      expect(fx.service.isLocalOnly).toBe(true);
+      expect(fx.service.userId).toBeDefined();
+      expect(fx.service.userId).not.toBe(user.userId);
+      expect(fx.service.friendCode).toBeUndefined();
+    } finally {
+      restoreReport();
+    }
+  });
+
+  it('a failed session store after signing out still ends in a new anonymous session', async () => {
+    const user = await fx.signIn();
+    const cloud = fx.service.cloud;
+    if (cloud === undefined) throw new Error('the client has not started');
+    const persist = cloud.persistSession.bind(cloud);
+    let stores = 0;
+    vi.spyOn(cloud, 'persistSession').mockImplementation(() => {
+      stores += 1;
+      return stores === 1 ? Promise.reject(new Error('keystore busy')) : persist();
+    });
+    await fx.service.signOutForRelogin();
+    expect(fx.service.userId).toBeDefined();
+    expect(fx.service.userId).not.toBe(user.userId);
+    expect(fx.service.isLocalOnly).toBe(true);
+    expect(cloud.currentSession?.user?.id).toBe(fx.service.userId);
+  });
+
+  it.each([
+    { name: 'the answer arrives after the limit', held: { method: 'POST', path: '/auth/v1/signin' } },
+    { name: 'the answer came, the user fetch was still under way at the limit', held: { method: 'GET', path: '/auth/v1/user/me' } },
+  ])('a password sign-in given up at its time limit never becomes the session: $name', async ({ held }) => {
+    const account = await registered();
+    await fx.service.initialize();
+    const anonymous = fx.service.cloud?.currentSession;
+    const anonymousId = fx.service.userId;
+    fx.service.accountFlow.loginTimeLimitMs = 300;
+    const release = fx.controls.hold(held);
+    await expect(fx.service.login(account.phone, password)).rejects.toThrow('登录请求超时，请检查网络后重试');
+    // a request while the given-up sign-in is still under way
+    await fx.service.accessToken();
+    release();
+    await vi.waitFor(() => {
+      expect(fx.controls.count({ method: 'POST', path: '/auth/v1/revoke' })).toBe(1);
+    });
+
+    expect([fx.service.userId, fx.service.hasAuthenticatedSession]).toEqual([anonymousId, false]);
+    expect(fx.service.cloud?.currentSession).toBe(anonymous);
+    expect(await fx.service.accessToken()).toBe(anonymous?.access_token);
+    const live = fx.cloud.devcloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL').get(account.userId) as { n: number };
+    expect(live.n).toBe(0);
+    const restarted = fx.restart();
+    await restarted.initialize();
+    expect([restarted.userId, restarted.hasAuthenticatedSession]).toEqual([anonymousId, false]);
+  });
+
   it('a local-only user cannot delete an account; signing out and binding need a started client', async () => {
     await expect(CloudSyncService.instance.signOutForRelogin()).rejects.toThrow('登录服务尚未准备好');
     await expect(CloudSyncService.instance.sendUpgradeCode('山风', password, '+86 13600000003')).rejects.toThrow('云登录尚未准备好，请重试');
@@ -267,7 +346,10 @@ describe('account flow timing', () => {
     expect(service.isLocalOnly).toBe(true);
   });
 
-  it('a password reset stops the scheduled sync, which would send with the session the reset ends', async () => {
+  it.each([
+    { name: 'a mistyped code gives the scheduled sync back', answer: errorAnswer({ code: 'invalid_code', message: '验证码错误' }), syncs: true },
+    { name: 'an accepted code drops it, since it would send with the session the reset ends', answer: sessionAnswer(phoneSession('u1')), syncs: false },
+  ])('password reset: no sync sends while the code is checked; $name', async ({ answer, syncs }) => {
     const { service } = serviceWithFakeClient();
     await service.initialize();
     service.updateIdentity(phoneSession('u1'));
@@ -275,16 +357,16 @@ describe('account flow timing', () => {
     const request = vi.spyOn(service, 'request').mockResolvedValue('[]');
     vi.spyOn(service, 'ensureProfile').mockResolvedValue();
     service.scheduleAutomaticSync();
-    type ResetAnswer = Awaited<ReturnType<NonNullable<typeof service.accountFlow.pendingPasswordReset>>>;
-    const reset = deferred<ResetAnswer>();
+    const reset = deferred<typeof answer>();
     service.accountFlow.pendingPasswordReset = () => reset.promise;
 
-    const done = service.completePasswordReset('123456', 'river2027');
-    await vi.advanceTimersByTimeAsync(5_000);
-    reset.resolve(sessionAnswer(phoneSession('u1')));
-    await done;
+    const done = service.completePasswordReset('123456', 'river2027').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(request).not.toHaveBeenCalled();
+    reset.resolve(answer);
+    await done;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(request.mock.calls.length > 0).toBe(syncs);
   });
 
   it('a sync or profile recovery that falls due while the account is being deleted sends nothing', async () => {

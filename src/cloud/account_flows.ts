@@ -4,7 +4,8 @@
 // brings the flags, profile and sync into line.
 import { clearAppLists } from '../app_lists';
 import { retryFixed, withTimeLimit } from '../core/async';
-import { PlainFailure } from '../core/failures';
+import { PlainFailure, TimeoutFailure } from '../core/failures';
+import { reportUncaughtFailure } from '../core/uncaught_failures';
 import { AppDatabase } from '../storage/app_database';
 import { removeFoodPhotoCache } from '../storage/food_photo_cache';
 import type { AuthError } from '../core/auth_error';
@@ -21,6 +22,7 @@ import {
   type CloudResponse,
   type SignInResData,
 } from './client/auth_records';
+import { SignInFence } from './client/cloud_auth';
 import type { CloudClient } from './client/cloud_client';
 import type { Session } from './client/session';
 import type { TokenBroker } from './access_tokens';
@@ -46,11 +48,11 @@ export interface AccountFlowNeeds {
   request: CloudRequest;
   ensureReady: () => Promise<void>;
   ensureProfile: () => Promise<void>;
+  scheduleProfileRecovery: () => void;
   refreshProfileAfterAuthentication: () => Promise<void>;
   scheduleAutomaticSync: () => void;
 }
 
-export const loginTimeLimitMs = 15_000;
 export const loginTimeoutText = '登录请求超时，请检查网络后重试';
 export const identityDeletionWaitMs = 500;
 
@@ -95,11 +97,51 @@ function signedInSession(cloud: CloudClient, answer: CloudResponse<SignInResData
   return current;
 }
 
+/**
+ * A sign-in waited for at most `ms`. At the limit it is given up through its fence, so a late
+ * answer never becomes the session: the caller gets the time-out with `timeoutText`.
+ */
+async function signInWithinTimeLimit(
+  needs: AccountFlowNeeds,
+  cloud: CloudClient,
+  signIn: (fence: SignInFence) => Promise<CloudResponse<SignInResData>>,
+  ms: number,
+  timeoutText: string,
+): Promise<CloudResponse<SignInResData>> {
+  const fence = new SignInFence();
+  const attempt = signIn(fence);
+  try {
+    return await withTimeLimit(attempt, ms, timeoutText);
+  } catch (error) {
+    if (error instanceof TimeoutFailure) {
+      fence.abandon();
+      // A request made meanwhile may have adopted the session the sign-in had saved: once the
+      // sign-in has settled, the identity follows the session the client kept.
+      void attempt.then(() => {
+        needs.identity.updateIdentity(cloud.currentSession);
+      });
+    }
+    throw error;
+  }
+}
+
 async function storeSessionIgnoringFailure(cloud: CloudClient): Promise<void> {
   try {
     await cloud.persistSession();
   } catch {
     // the session stays in force for this run of the app
+  }
+}
+
+/**
+ * The profile step of a binding or a reset. The sign-in is complete once its identity is adopted and
+ * stored, so a failed step only hands the profile to the background recovery.
+ */
+async function ensureProfileOrRecover(needs: AccountFlowNeeds): Promise<void> {
+  try {
+    await needs.ensureProfile();
+  } catch {
+    needs.scheduleProfileRecovery();
   }
 }
 
@@ -113,7 +155,9 @@ async function completeSignIn(needs: AccountFlowNeeds): Promise<void> {
 export async function login(needs: AccountFlowNeeds, phone: string, password: string): Promise<void> {
   await needs.ensureReady();
   const cloud = startedClient(needs);
-  const answer = await withTimeLimit(cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), loginTimeLimitMs, loginTimeoutText);
+  const request = new SignInWithPasswordReq({ phone, password });
+  const signIn = (fence: SignInFence): Promise<CloudResponse<SignInResData>> => cloud.auth.signInWithPassword(request, fence);
+  const answer = await signInWithinTimeLimit(needs, cloud, signIn, needs.state.loginTimeLimitMs, loginTimeoutText);
   const session = signedInSession(cloud, answer, accountTexts.loginFailed);
   needs.identity.updateIdentity(session);
   await storeSessionIgnoringFailure(cloud);
@@ -136,7 +180,7 @@ export async function verifyOtpLogin(needs: AccountFlowNeeds, code: string): Pro
   const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await completeSignIn(needs);
 }
 
@@ -157,9 +201,9 @@ export async function verifyUpgrade(needs: AccountFlowNeeds, code: string): Prom
   const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
   needs.identity.updateIdentity(session);
   if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await needs.identity.setInteractiveLoginRequired(false);
-  await needs.ensureProfile();
+  await ensureProfileOrRecover(needs);
 }
 
 export async function sendPasswordResetCode(needs: AccountFlowNeeds, phone: string): Promise<void> {
@@ -174,14 +218,22 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   const callback = needs.state.pendingPasswordReset;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
-  // The reset ends the sessions it replaces: a scheduled or running sync would send with them.
+  // An accepted reset ends the sessions it replaces, so no sync may send with them while the code
+  // is checked; a refused code gives the sync back.
+  const syncWasPending = needs.sync.scheduled.isScheduled || needs.sync.automaticSyncFuture.pending !== undefined;
   needs.sync.dropPending();
-  const session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
+  let session: Session;
+  try {
+    session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
+  } catch (error) {
+    if (syncWasPending) needs.scheduleAutomaticSync();
+    throw error;
+  }
   needs.identity.updateIdentity(session);
   if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   await needs.identity.setInteractiveLoginRequired(false);
-  await needs.ensureProfile();
+  await ensureProfileOrRecover(needs);
 }
 
 /** Signs in anonymously and adopts that session; a failed sign-in leaves the user without one. */
@@ -203,7 +255,7 @@ export async function signOutForRelogin(needs: AccountFlowNeeds): Promise<void> 
   needs.tokens.dropPending();
   needs.identity.updateIdentity(undefined);
   await cloud.auth.signOut(new SignOutReq(new SignOutOptions(true)));
-  await cloud.persistSession();
+  await storeSessionIgnoringFailure(cloud);
   needs.identity.updateIdentity(undefined);
   await continueAnonymously(needs, cloud);
   needs.identity.setLastCloudError(undefined);
@@ -245,13 +297,44 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
     throw error;
   }
 
-  await AppDatabase.instance.clearAll();
-  // the cached food photos are only a copy: a failed removal leaves the deletion standing
-  if (userId !== undefined) await removeFoodPhotoCache(userId).catch(() => undefined);
-  clearAppLists();
-  needs.profileStore.reset();
-  needs.identity.updateIdentity(undefined);
-  if (userId !== undefined) await removeAccountPreferences(userId);
-  await continueAnonymously(needs, cloud);
+  // The identity is gone: the device is cleared and an anonymous session takes over whatever
+  // fails on the way, so the account never lingers here.
+  await finishAfterDeletion(() => AppDatabase.instance.clearAll());
+  if (userId !== undefined) await finishAfterDeletion(() => removeFoodPhotoCache(userId));
+  await finishAfterDeletion(() => {
+    clearAppLists();
+    needs.profileStore.reset();
+    needs.identity.updateIdentity(undefined);
+  });
+  if (userId !== undefined) await finishAfterDeletion(() => removeAccountPreferences(userId));
+  await finishAfterDeletion(async () => {
+    const anonymous = await cloud.auth.signInAnonymously();
+    if (anonymous.error !== undefined) throw anonymous.error;
+    needs.identity.updateIdentity(anonymous.data?.session);
+    await storeSessionIgnoringFailure(cloud);
+  });
   needs.revision.raise();
+}
+
+/**
+ * One step after the identity was deleted: tried up to three times, the attempt number times
+ * 500 ms apart; every failure is printed and the last one does not stop the deletion.
+ */
+async function finishAfterDeletion(step: () => void | Promise<void>): Promise<void> {
+  try {
+    await retryFixed(
+      {
+        attempts: 3,
+        waitAfter: (attempt) => attempt * identityDeletionWaitMs,
+        beforeWait: (error) => {
+          reportUncaughtFailure(error);
+        },
+      },
+      async () => {
+        await step();
+      },
+    );
+  } catch (error) {
+    reportUncaughtFailure(error);
+  }
 }

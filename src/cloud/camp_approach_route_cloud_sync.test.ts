@@ -160,14 +160,16 @@ describe('against devcloud', () => {
     await expect(sx.service.loadCampApproachRoute(created.routeId)).rejects.toThrow(campApproachRouteMissingText);
   });
 
-  it('creates one track when a save whose answer was lost is sent again with its id', async () => {
+  it('keeps one track with the points of the last save when a save whose answer was lost is finished again with its id', async () => {
     await sx.account();
     const own = sampleCamp('user-1700000000000');
     sx.fx.controls.dropAnswer(rpc('create_camp_approach_route'));
     const first = track({ camp: own, routeId: newCampApproachRouteId() });
     await expect(sx.service.createCampApproachRoute(first)).rejects.toThrow();
-    const retried = await sx.service.createCampApproachRoute(first);
+    const resumed = { ...first, points: [...points, fix(42.6207, 117.179, '2026-08-12T09:15:00Z')], endedAt: at('2026-08-12T09:20:00Z') };
+    const retried = await sx.service.createCampApproachRoute(resumed);
     expect(retried.routeId).toBe(first.routeId);
+    expect([retried.points.length, retried.durationS]).toEqual([4, 1200]);
     expect((await sx.service.loadCampApproachRoutes(own)).map((r) => r.routeId)).toEqual([first.routeId]);
     expect(sx.fx.controls.count(rpc('create_camp_approach_route'))).toBe(2);
   });

@@ -1,7 +1,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { campgrounds } from '../app_lists';
-import type { Campground } from '../core/campground';
+import { approveCamp } from '../../devcloud/src/modules/camps';
+import { objectStore } from '../../devcloud/src/storage/object_store';
+import { Campground } from '../core/campground';
 import { HttpFailure } from '../core/failures';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
@@ -9,6 +11,7 @@ import { phoneSession } from './cloud_service_test_fakes';
 import { startServiceFixture, type ServiceFixture, type SignedInUser } from './cloud_service_test_fixture';
 import { storageObjectUri } from './camp_photo_storage';
 import { uploadObject } from './storage_transfer';
+import { campPayload } from './sync/camp_payload';
 
 let fx: ServiceFixture;
 let documents: string;
@@ -103,18 +106,20 @@ describe('uploadCampPhotos', () => {
 });
 
 describe('downloads and hydration', () => {
-  it('another device hydrates a public camp from the cloud keys', async () => {
-    const { camp } = await ownerWithUploadedCamp();
+  it('another user hydrates a live public camp through the photo aliases of its public row, never its keys', async () => {
+    const { owner, camp } = await ownerWithUploadedCamp();
+    const published = Campground.fromMap({ ...camp.toMap(), privacy: '半公开营地' });
+    await fx.service.request('POST', 'camps', { body: campPayload(published), prefer: 'resolution=merge-duplicates,return=minimal' });
+    approveCamp(fx.cloud.devcloud.ctx.db, owner.userId, camp.id);
     const viewer = fx.restart();
     await fx.signIn(viewer);
-    const publicCamp = sampleCamp('public:abc', { cloudPhotoIds: camp.cloudPhotoIds });
+    const [publicCamp] = await viewer.loadPublicCamps(31.2, 102.5, 12);
+    expect(publicCamp.cloudPhotoIds.every((id) => id.startsWith('shared/') && !id.includes(owner.userId) && !id.includes(camp.id))).toBe(true);
+    await expect(viewer.downloadCampPhotos(publicCamp, camp.cloudPhotoIds)).rejects.toThrow('照片下载失败 404');
     const hydrated = await viewer.hydrateCloudPhotos(publicCamp);
-    expect(hydrated.photoPaths).toEqual([
-      `${documents}/cloud_photos/public%3Aabc-photo-0.jpg`,
-      `${documents}/cloud_photos/public%3Aabc-photo-1.png`,
-    ]);
+    const name = encodeURIComponent(publicCamp.id);
+    expect(hydrated.photoPaths).toEqual([`${documents}/cloud_photos/${name}-photo-0.jpg`, `${documents}/cloud_photos/${name}-photo-1.png`]);
     expect(await readFile(hydrated.photoPaths[1], 'utf8')).toBe('second');
-    expect((await fx.device.fs.list(`${documents}/cloud_photos`)).sort()).toEqual(['public%3Aabc-photo-0.jpg', 'public%3Aabc-photo-1.png']);
 
     fx.controls.reset();
     expect(await viewer.hydrateCloudPhotos(hydrated)).toBe(hydrated);
@@ -205,7 +210,7 @@ describe('deletePhotoObjects and other users', () => {
       failurePrefix: '营地照片上传失败',
     });
     await expect(overwrite).rejects.toThrow(/^营地照片上传失败 403：/);
-    const [path] = await other.downloadCampPhotos(camp, [camp.cloudPhotoIds[0]]);
-    expect(await readFile(path, 'utf8')).toBe('first');
+    const stored = await objectStore(fx.cloud.devcloud.ctx).get('camp-photos', camp.cloudPhotoIds[0].replace(/^camp-photos\//, '').split('/'));
+    expect(stored?.body.toString('utf8')).toBe('first');
   });
 });

@@ -96,14 +96,15 @@ describe('public and friend camps', () => {
     expect(await sx.service.findNearbyPublicCamps(exact.latitude, exact.longitude)).toEqual([]);
   });
 
-  it('leaves an own camp unchanged by a public row of another user with the same id', async () => {
+  it('shows a public camp of another user with the id of an own camp, and leaves the own camp unchanged', async () => {
     const other = await sx.account();
     await sx.service.publishCamp(publicCamp('user-42', { name: '别人的营地' }));
     sx.approve(other, 'user-42');
 
     await sx.account();
     const own = await sx.addOwnCamp(publicCamp('user-42', { name: '我的营地' }));
-    expect(await sx.service.loadPublicCamps(30.25, 120.15, 12)).toEqual([]);
+    const shown = await sx.service.loadPublicCamps(30.25, 120.15, 12);
+    expect(shown.map((camp) => [camp.name, camp.id.startsWith('public:')])).toEqual([['别人的营地', true]]);
     expect(campgrounds).toEqual([own]);
   });
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authControl } from '../../devcloud/src/modules/auth';
+import { CloudSessionFailure } from '../core/cloud_session_failure';
 import { HttpFailure } from '../core/failures';
 import {
   createHttpsClient,
@@ -63,6 +65,22 @@ describe('request against devcloud', () => {
     expect(fx.controls.count('/auth/v1/token')).toBe(1);
     const [first, second] = fx.controls.requests.filter((r) => r.path === ensure);
     expect(first.headers.authorization).not.toBe(second.headers.authorization);
+  });
+
+  it('a session devcloud ended (a refresh answer lost beyond the reuse window) asks the user to sign in again', async () => {
+    await fx.signIn();
+    authControl(fx.cloud.devcloud.ctx).refreshReuseWindowSeconds = 0;
+    const client = fx.service.cloud;
+    const session = client?.currentSession;
+    if (client === undefined || session === undefined) throw new Error('not signed in');
+    client._httpClient.currentSession = fx.cloud.expiredCopy(session);
+    // the refresh after the 401 is served but its answer is lost; the spent token then ends the session
+    fx.controls.dropAnswer('/auth/v1/token');
+    const failure = await fx.service.request('GET', 'profiles', { query: '?select=id' }).catch((e: unknown) => e);
+    expect(fx.controls.count('/auth/v1/token')).toBe(2);
+    expect(failure).toBeInstanceOf(CloudSessionFailure);
+    expect((failure as CloudSessionFailure).code).toBe('AUTH-REFRESH-REAUTH-HTTP400');
+    expect([fx.service.reauthenticationRequired, fx.service.hasAuthenticatedSession]).toEqual([true, false]);
   });
 
   it('50 concurrent reads with a token devcloud counts as expired, answered in two waves around the refresh, make one refresh', async () => {

@@ -1,6 +1,7 @@
 // Test fixture for the cloud service against devcloud over real HTTP: devcloud on a free port
 // with the settings pointed at it, memory preference and secure stores, real files and the
 // local store in a temporary folder, and users signed in through the cloud client.
+import type { DevcloudConfig } from '../../devcloud/src/config';
 import { devcloudControls, type DevcloudControls } from '../../devcloud/src/testing';
 import { clearAppLists } from '../app_lists';
 import { AppDatabase } from '../storage/app_database';
@@ -30,8 +31,8 @@ export interface ServiceFixture {
 let phoneCounter = 0;
 
 
-export async function startServiceFixture(): Promise<ServiceFixture> {
-  const cloud = await startCloudFixture();
+export async function startServiceFixture(overrides: Partial<DevcloudConfig> = {}): Promise<ServiceFixture> {
+  const cloud = await startCloudFixture(overrides);
   const device = await tempDevice();
   const database = device.newDatabase();
   AppDatabase.replaceInstance(database);

@@ -490,6 +490,9 @@ export class CloudSyncService {
       request: (method, path, options) => this.request(method, path, options),
       ensureReady: () => this.ensureReady(),
       ensureProfile: () => this.ensureProfile(),
+      scheduleProfileRecovery: () => {
+        this.scheduleProfileRecovery();
+      },
       refreshProfileAfterAuthentication: () => this.refreshProfileAfterAuthentication(),
       scheduleAutomaticSync: () => {
         this.scheduleAutomaticSync();

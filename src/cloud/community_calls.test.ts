@@ -236,7 +236,9 @@ describe('rankings against devcloud', () => {
 
     const board = await fx.service.loadCampLeaderboard(true, null);
     expect(board.map((r) => [r.camp_code, r.recent_checkins, r.checkin_count, r.unique_visitors, r.verification_count])).toEqual([['C20261001', 1, 1, 1, 1]]);
-    expect(board[0].data).toMatchObject({ id: 'user-C20261001', campCode: 'C20261001' });
+    // others see the camp under the row's map key, never its own id
+    const data = board[0].data as Record<string, unknown>;
+    expect([data.campCode, /^\d+$/.test(String(data.id))]).toEqual(['C20261001', true]);
     expect(sent('rpc/camp_leaderboard')).toEqual([{ input_region: null, input_period: 'recent' }]);
     expect(await fx.service.loadCampLeaderboard(false, '四川省')).toEqual([]);
     expect(await fx.service.loadCampRankingRegions()).toEqual(['浙江省']);

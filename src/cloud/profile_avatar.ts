@@ -24,6 +24,16 @@ async function profileFolderPath(): Promise<string> {
   return folder;
 }
 
+/** Whether a file (not a directory) exists at the avatar's local path; a failure counts as none. */
+export async function avatarFileExists(path: string): Promise<boolean> {
+  try {
+    const fs = files();
+    return path !== '' && (await fs.exists(path)) && !(await fs.isDirectory(path));
+  } catch {
+    return false;
+  }
+}
+
 /** Copies the chosen file to "profile/avatar-current<ext>" and gives the copy's path. */
 export async function saveProfileAvatar(path: string, ext: string): Promise<string> {
   const target = joinPath(await profileFolderPath(), `avatar-current${ext}`);

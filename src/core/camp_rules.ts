@@ -176,6 +176,9 @@ export function canDeleteUnpublishedCamp(camp: {
 
 // ---- Camp codes ----
 
+/** The code of the first camp of the map ("塔贝一号营地"). */
+export const firstCampCode = 'C100001';
+
 const campCodeQuery = /^(?:营地号\s*[:：]?\s*)?(C\d{6,11})$/;
 
 /** The camp code ("C" and 6 to 11 digits) in a typed search text, or undefined. */

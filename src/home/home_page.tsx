@@ -13,6 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { setStatusBarStyle } from '../platform/status_bar';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { useScreenState } from '../ui/screen_state';
 import type { IconComponent } from '../ui/shared_views';
 import { colorScheme } from '../ui/theme';
@@ -61,7 +62,7 @@ export function HomePage({ deps }: { deps?: Partial<HomePageDeps> }) {
               aria-hidden={shown ? undefined : true}
               sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
             >
-              {screen}
+              <ErrorBoundary scope="tab">{screen}</ErrorBoundary>
             </Box>
           );
         })}

@@ -3,12 +3,16 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
-import { ProfileAccountMenu } from '../account/profile_account_menu';
+import { profileViewDeps } from '../account/profile_tab_pages';
+import { ProfileView } from '../account/profile_view';
 import { TripsView } from '../account/trips_view';
 import { exploreDeps } from '../camps/explore_deps';
 import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
 import { useNavigator } from '../ui/route_context';
+import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
+
+export { profilePages } from '../account/profile_pages';
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
@@ -57,16 +61,13 @@ export const rankingsPages: {
   footprints?: ComponentType;
 } = {};
 
-/**
- * The profile tab "我的": the profile screen goes here. Until then the slot holds the account part of
- * its menu: the account entry and the settings entry with the account operations.
- */
+/** The profile tab "我的": the profile screen, with the shell's identity-award dialogs for its sign-in page. */
 export function ProfileTab() {
+  const navigator = useNavigator();
+  const [deps] = useState(() => profileViewDeps(navigator, (context) => showPendingIdentityAwards(context)));
   return (
     <EmptyTabSlot label="我的">
-      <Box sx={{ p: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))' }}>
-        <ProfileAccountMenu />
-      </Box>
+      <ProfileView deps={deps} />
     </EmptyTabSlot>
   );
 }

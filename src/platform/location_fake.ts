@@ -85,6 +85,11 @@ export class FakeLocationService implements LocationService {
     for (const { listener } of this.streams) listener.onPosition(position);
   }
 
+  /** Reports an error on every open stream. */
+  failStreams(error: Error): void {
+    for (const { listener } of this.streams) listener.onError?.(error);
+  }
+
   get openStreams(): number {
     return this.streams.size;
   }

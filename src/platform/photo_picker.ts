@@ -12,9 +12,9 @@ export type PhotoSource = 'camera' | 'gallery';
 
 export interface PhotoPickOptions {
   source: PhotoSource;
-  /** The picked image is scaled down to fit these (aspect ratio kept, never enlarged). */
+  /** The picked image is scaled down to fit these (aspect ratio kept, never enlarged); no height limit when none is given. */
   maxWidth: number;
-  maxHeight: number;
+  maxHeight?: number;
   /** JPEG quality, 0 to 100. */
   imageQuality: number;
 }
@@ -92,7 +92,7 @@ async function scaledJpeg(file: Blob, options: PhotoPickOptions): Promise<Uint8A
   } catch {
     throw new PlainFailure(unreadablePhotoText);
   }
-  const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+  const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight ?? Number.POSITIVE_INFINITY);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;

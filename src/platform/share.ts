@@ -25,16 +25,27 @@ export interface SystemShare {
   shareFile(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-/** The user closing the sheet without choosing is not a failure. */
+/** The message with which the Share plug-in reports a sheet the user closed without choosing. */
+const pluginCancelMessage = 'Share canceled';
+
+/**
+ * The user closing the sheet without choosing is not a failure: the browser's AbortError, or the
+ * plug-in's cancel on a phone.
+ */
 function isDismissal(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
+  if (error instanceof DOMException) return error.name === 'AbortError';
+  return error instanceof Error && error.message === pluginCancelMessage;
 }
 
 class CapacitorShare implements SystemShare {
   async shareFile(request: ShareRequest): Promise<ShareOutcome> {
     if (Capacitor.isNativePlatform()) {
       const { uri } = await Filesystem.getUri(pluginLocation(request.path));
-      await Share.share({ title: request.title, text: request.text, files: [uri], dialogTitle: request.title });
+      try {
+        await Share.share({ title: request.title, text: request.text, files: [uri], dialogTitle: request.title });
+      } catch (error) {
+        if (!isDismissal(error)) throw error;
+      }
       return 'sheet';
     }
     const bytes = await files().readBytes(request.path);

@@ -3,18 +3,39 @@ import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import { useState } from 'react';
 import { checkForAppUpdate } from '../app_update/app_update_check';
+import { SharedPending } from '../core/async';
 import { settings } from '../core/settings';
 import { launchUrl } from '../platform/url_launcher';
 import { MenuCard, MenuEntry } from '../ui/menu_card';
 import { PageScaffold } from '../ui/page_scaffold';
-import { useShownContext } from '../ui/shown_context';
+import { useShownContext, type ShownContext } from '../ui/shown_context';
 import { showSnackBar } from '../ui/snackbar';
 
 export const filingLookupFailedText = '暂时无法打开备案查询页面';
 
-export function AboutTamberPage() {
+export interface AboutTamberPageProps {
+  /** The update check that reports every outcome (the app's by default). */
+  checkUpdate?: (context: ShownContext) => Promise<void>;
+}
+
+const loudUpdateCheck = (context: ShownContext): Promise<void> => checkForAppUpdate(context, { silent: false });
+
+export function AboutTamberPage({ checkUpdate = loudUpdateCheck }: AboutTamberPageProps = {}) {
   const shown = useShownContext();
+  // "检查更新" runs one check at a time; the entry is disabled while it runs
+  const [updateCheck] = useState(() => new SharedPending<void>());
+  const [checking, setChecking] = useState(false);
+  const runUpdateCheck = () => {
+    if (updateCheck.pending !== undefined) return;
+    setChecking(true);
+    void updateCheck
+      .run(() => checkUpdate(shown))
+      .finally(() => {
+        if (shown.mounted) setChecking(false);
+      });
+  };
   const openFilingLookup = async () => {
     const opened = await launchUrl(settings.filingLookupUrl);
     if (!opened && shown.mounted) showSnackBar(filingLookupFailedText, { durationMs: 4000 });
@@ -37,9 +58,8 @@ export function AboutTamberPage() {
           icon={SystemUpdateIcon}
           title="检查更新"
           subtitle="获取塔贝最新 Android 内测版"
-          onTap={() => {
-            void checkForAppUpdate(shown, { silent: false });
-          }}
+          disabled={checking}
+          onTap={runUpdateCheck}
         />
       </MenuCard>
     </PageScaffold>

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { deferred } from '../cloud/cloud_service_test_fakes';
 import { settings } from '../core/settings';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { RecordingUrlLauncher, replaceUrlLauncher } from '../platform/url_launcher';
@@ -92,5 +94,26 @@ describe('AboutTamberPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(launcher.launched).toHaveLength(1);
     expect(appSnackBars.current).toBeNull();
+  });
+
+  it('runs one update check at a time: taps while one runs start none', async () => {
+    const checks: ReturnType<typeof deferred<undefined>>[] = [];
+    const checkUpdate = () => {
+      const check = deferred<undefined>();
+      checks.push(check);
+      return check.promise;
+    };
+    show(<AboutTamberPage checkUpdate={checkUpdate} />);
+    const entry = () => screen.getByText('检查更新');
+    await userEvent.click(entry());
+    await userEvent.click(entry(), { pointerEventsCheck: 0 });
+    expect(checks).toHaveLength(1);
+    expect(entry().closest('[role="button"]')).toHaveAttribute('aria-disabled', 'true');
+    await act(async () => {
+      checks[0].resolve(undefined);
+      await checks[0].promise;
+    });
+    await userEvent.click(entry());
+    expect(checks).toHaveLength(2);
   });
 });

@@ -52,17 +52,20 @@ describe('showPendingIdentityAwards', () => {
     expect(navigator.routes).toHaveLength(0);
   });
 
-  it('two checks that overlap (the sign-in page and the home shell) show the award once', async () => {
-    const { navigator, prefs, run } = setUp({ earlySupporterRank: 7 });
-    const first = run();
-    const second = run();
-    expect(await screen.findByText('你是塔贝第007位同行者')).toBeInTheDocument();
-    await act(() => second);
+  it('overlapping checks (the sign-in page and the home shell) queue: the founder’s dialog comes first and alone, each award once', async () => {
+    const { navigator, prefs, run } = setUp({ friendCode: founderNumber, earlySupporterRank: 3 });
+    const signInPage = run();
+    const homeShell = run();
+    expect(await screen.findByText('塔贝创始人')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(navigator.routes).toHaveLength(1);
+    await closeDialog('从这里，留下塔贝');
+    expect(await screen.findByText('你是塔贝第003位同行者')).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
     await closeDialog('收下勋章，进入塔贝');
-    await act(() => first);
+    await act(() => Promise.all([signInPage, homeShell]));
     expect(navigator.routes).toHaveLength(0);
-    expect(Object.fromEntries(prefs.values)).toEqual({ hundred_companions_award_seen_u1_7: 'true' });
+    expect(Object.fromEntries(prefs.values)).toEqual({ founder_award_seen_u1: 'true', hundred_companions_award_seen_u1_3: 'true' });
   });
 
   it.each([

@@ -41,9 +41,23 @@ async function seen(store: PreferencesStore, key: string): Promise<boolean> {
   return (await store.getString(key)) === 'true';
 }
 
-/** Shows the identity awards this user has not seen on this device, the founder's first. */
-export async function showPendingIdentityAwards(context: ShownContext, deps: Partial<AwardDeps> = {}): Promise<void> {
-  const { cloud, preferences: store, navigator, founderNumber } = { ...defaultDeps, ...deps };
+/** Per navigator, the award check under way or queued last; a new check starts once it has ended. */
+const lastChecks = new WeakMap<NavigatorController, Promise<void>>();
+
+/**
+ * Shows the identity awards this user has not seen on this device, the founder's first. Checks
+ * that overlap (the sign-in page's and the home shell's) run one after the other, so a later
+ * check finds the awards an earlier one showed already seen.
+ */
+export function showPendingIdentityAwards(context: ShownContext, deps: Partial<AwardDeps> = {}): Promise<void> {
+  const all = { ...defaultDeps, ...deps };
+  const check = (lastChecks.get(all.navigator) ?? Promise.resolve()).then(() => showAwards(context, all));
+  lastChecks.set(all.navigator, check.catch(() => undefined));
+  return check;
+}
+
+async function showAwards(context: ShownContext, deps: AwardDeps): Promise<void> {
+  const { cloud, preferences: store, navigator, founderNumber } = deps;
   const service = cloud();
   if (!service.hasAuthenticatedAccount) return;
   const userId = service.userId ?? '';
@@ -67,18 +81,10 @@ export async function showPendingIdentityAwards(context: ShownContext, deps: Par
   }
 }
 
-/** Award dialogs on screen, by marker key: a check that overlaps another shows each award once. */
-const awardsShowing = new Set<string>();
-
+/** Shows an award's dialog and marks the award seen once the dialog was closed. */
 async function showOnce(key: string, prefs: PreferencesStore, show: () => Promise<unknown>): Promise<void> {
-  if (awardsShowing.has(key)) return;
-  awardsShowing.add(key);
-  try {
-    await show();
-    await prefs.setString(key, 'true');
-  } finally {
-    awardsShowing.delete(key);
-  }
+  await show();
+  await prefs.setString(key, 'true');
 }
 
 /** The round badge: the asset scaled to cover a diameter × diameter square, clipped to a circle. */

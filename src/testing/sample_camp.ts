@@ -4,7 +4,8 @@ import { Campground, type CampgroundFields } from '../core/campground';
 export function sampleCamp(id: string, fields: Partial<CampgroundFields> = {}): Campground {
   return new Campground({
     id,
-    name: `营地 ${id}`,
+    // within the app's 16 characters (the cloud holds camps to them)
+    name: `营地 ${id.slice(-10)}`,
     area: '四川 阿坝',
     description: '河边草地，适合过夜',
     latitude: 31.2,

@@ -1,9 +1,10 @@
 // The frame every screen runs in: theme, baseline styles, the navigator over the root screen,
-// and the snack bar.
+// and the snack bar, under the root's error boundary.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
+import { ErrorBoundary } from './error_boundary';
 import { NavigatorHost } from './navigator';
 import type { NavigatorController } from './navigator_controller';
 import { SnackBarHost, type SnackBarController } from './snackbar';
@@ -20,10 +21,12 @@ export function AppFrame({ children, navigator, snackBars, backSource }: AppFram
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <NavigatorHost navigator={navigator} backSource={backSource}>
-        {children}
-      </NavigatorHost>
-      <SnackBarHost controller={snackBars} />
+      <ErrorBoundary scope="root">
+        <NavigatorHost navigator={navigator} backSource={backSource}>
+          {children}
+        </NavigatorHost>
+        <SnackBarHost controller={snackBars} />
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { keyboardInset, onKeyboardInsetChange } from '../platform/keyboard';
 import { renderContent } from './dialogs';
+import { ErrorBoundary } from './error_boundary';
 import { appNavigator, type DialogOptions, type Layer, type NavigatorController, type RouteContent } from './navigator_controller';
 import { RouteContext } from './route_context';
 
@@ -50,7 +51,11 @@ export function SheetLayer({ layer, navigator, zIndex }: { layer: Layer; navigat
         },
       }}
     >
-      <RouteContext value={route}>{renderContent(layer.content, route)}</RouteContext>
+      <RouteContext value={route}>
+        <ErrorBoundary scope="dialog" onBack={() => { route.pop(); }}>
+          {renderContent(layer.content, route)}
+        </ErrorBoundary>
+      </RouteContext>
     </Drawer>
   );
 }

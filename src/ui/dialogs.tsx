@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import { appNavigator, type DialogOptions, type Layer, type NavigatorController, type Route, type RouteContent } from './navigator_controller';
+import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './route_context';
 
 export type { DialogOptions } from './navigator_controller';
@@ -64,7 +65,11 @@ export function DialogLayer({ layer, navigator, zIndex }: { layer: Layer; naviga
       }}
       slotProps={{ transition: { onExited: () => { navigator.removeLayer(route.id); } } }}
     >
-      <RouteContext value={route}>{renderContent(layer.content, route)}</RouteContext>
+      <RouteContext value={route}>
+        <ErrorBoundary scope="dialog" onBack={() => { route.pop(); }}>
+          {renderContent(layer.content, route)}
+        </ErrorBoundary>
+      </RouteContext>
     </Dialog>
   );
 }

@@ -1,8 +1,9 @@
 // An image from a file of the files module, filling its positioned parent. With `decodeSize` the
 // picture is decoded once at that size (its shorter side, never enlarged), so a grid of large
-// photos keeps only small bitmaps.
+// photos keeps only small bitmaps. A file that cannot be read or decoded shows `fallback`; a new
+// `revision` reads the file again (a file replaced under the same path).
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { files } from '../platform/files';
 import { scaledJpeg } from '../platform/image_decoder';
 
@@ -19,26 +20,50 @@ async function smallerBlob(blob: Blob, size: number): Promise<Blob> {
   }
 }
 
-export function LocalFileImage({ path, alt, decodeSize }: { path: string; alt: string; decodeSize?: number }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
+export interface LocalFileImageProps {
+  path: string;
+  alt: string;
+  decodeSize?: number;
+  /** Shown in place of a picture that cannot be read or decoded; nothing by default. */
+  fallback?: ReactNode;
+  /** A change reads the file again. */
+  revision?: number | string;
+}
+
+type Shown = { key: string; url: string } | { key: string; failed: true } | undefined;
+
+export function LocalFileImage({ path, alt, decodeSize, fallback = null, revision = 0 }: LocalFileImageProps) {
+  const key = `${String(revision)}|${path}`;
+  const [shown, setShown] = useState<Shown>(undefined);
   useEffect(() => {
-    let shown = true;
+    let current = true;
     let made: string | undefined;
     const load = async (): Promise<void> => {
       const original = new Blob([new Uint8Array(await files().readBytes(path))]);
       const blob = decodeSize === undefined ? original : await smallerBlob(original, decodeSize);
-      if (!shown) return;
+      if (!current) return;
       made = URL.createObjectURL(blob);
-      setUrl(made);
+      setShown({ key, url: made });
     };
     load().catch(() => {
-      // an unreadable file shows nothing
+      if (current) setShown({ key, failed: true });
     });
     return () => {
-      shown = false;
+      current = false;
       if (made !== undefined) URL.revokeObjectURL(made);
     };
-  }, [path, decodeSize]);
-  if (url === undefined) return null;
-  return <Box component="img" src={url} alt={alt} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: 'cover' }} />;
+  }, [key, path, decodeSize]);
+  if (shown === undefined) return null;
+  if ('failed' in shown) return fallback;
+  return (
+    <Box
+      component="img"
+      src={shown.url}
+      alt={alt}
+      onError={() => {
+        setShown((now) => (now !== undefined && now.key === shown.key ? { key: shown.key, failed: true } : now));
+      }}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: 'cover' }}
+    />
+  );
 }

@@ -1,6 +1,7 @@
 // A card of menu entries separated by thin dividers: a leading icon, a title and a subtitle, and a
 // trailing chevron on the entries that open something.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -37,13 +38,22 @@ export interface MenuEntryProps {
   trailing?: ReactNode;
   /** Lines the subtitle may take (default 2). */
   subtitleLines?: number;
+  /** A count badge on the icon ("7", "99+"); none hides it. */
+  iconBadge?: string;
 }
 
-export function MenuEntry({ icon: Icon, title, subtitle, onTap, disabled = false, danger = false, trailing, subtitleLines = 2 }: MenuEntryProps) {
+export function MenuEntry({ icon: Icon, title, subtitle, onTap, disabled = false, danger = false, trailing, subtitleLines = 2, iconBadge }: MenuEntryProps) {
   const tone = danger ? 'error.main' : 'text.primary';
+  const icon = <Icon sx={{ color: danger ? 'error.main' : 'primary.main', flexShrink: 0 }} />;
   const content = (
     <>
-      <Icon sx={{ color: danger ? 'error.main' : 'primary.main', flexShrink: 0 }} />
+      {iconBadge === undefined ? (
+        icon
+      ) : (
+        <Badge badgeContent={iconBadge} color="error" data-testid="menu-entry-badge" sx={{ flexShrink: 0, '& .MuiBadge-badge': { fontSize: 11, height: 18, minWidth: 18, px: 0.5 } }}>
+          {icon}
+        </Badge>
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" component="div" sx={{ color: tone }}>
           {title}

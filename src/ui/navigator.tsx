@@ -7,6 +7,7 @@ import { memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { lifecycle, type Lifecycle } from '../platform/lifecycle';
 import { SheetLayer } from './bottom_sheet';
 import { DialogLayer, renderContent } from './dialogs';
+import { ErrorBoundary } from './error_boundary';
 import { appNavigator, type Layer, type NavigatorController } from './navigator_controller';
 import { NavigatorContext, RouteContext } from './route_context';
 
@@ -46,7 +47,11 @@ const PageLayer = memo(function PageLayer({ layer, navigator, zIndex, covered }:
           boxShadow: '-8px 0 24px rgba(0, 0, 0, 0.12)',
         }}
       >
-        <RouteContext value={route}>{renderContent(layer.content, route)}</RouteContext>
+        <RouteContext value={route}>
+          <ErrorBoundary scope="page" onBack={() => { route.pop(); }}>
+            {renderContent(layer.content, route)}
+          </ErrorBoundary>
+        </RouteContext>
       </Box>
     </Slide>
   );

@@ -6,8 +6,16 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRoute } from './route_context';
 
+export interface PageTitleBarProps {
+  title: string;
+  background?: string;
+  sticky?: boolean;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
 /** The page's title with the back button (on a page of the stack); `background` behind it. */
-export function PageTitleBar({ title, background = 'background.default', sticky = false }: { title: string; background?: string; sticky?: boolean }) {
+export function PageTitleBar({ title, background = 'background.default', sticky = false, actions }: PageTitleBarProps) {
   const route = useRoute();
   return (
     <Box
@@ -28,9 +36,10 @@ export function PageTitleBar({ title, background = 'background.default', sticky 
           <ArrowBackIcon />
         </IconButton>
       )}
-      <Typography variant="titleLarge" component="h1" sx={{ px: route === null ? 1.5 : 0.5 }}>
+      <Typography variant="titleLarge" component="h1" sx={{ px: route === null ? 1.5 : 0.5, flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
+      {actions}
     </Box>
   );
 }

@@ -156,18 +156,23 @@ export interface SwitchItemProps {
   icon: IconComponent;
   value: boolean;
   onChanged: (value: boolean) => void;
+  disabled?: boolean;
 }
 
 /** A switch row for forms; tapping anywhere on the row toggles it. */
-export function SwitchItem({ title, icon: Icon, value, onChanged }: SwitchItemProps) {
+export function SwitchItem({ title, icon: Icon, value, onChanged, disabled = false }: SwitchItemProps) {
   return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '16px', minHeight: 56, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}>
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: '16px', minHeight: 56, cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.6 : 1, WebkitTapHighlightColor: 'transparent' }}
+    >
       <Icon sx={{ fontSize: 24, flexShrink: 0, color: (theme) => theme.scheme.onSurfaceVariant }} />
       <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
       <Switch
         checked={value}
+        disabled={disabled}
         onChange={(event) => {
           onChanged(event.target.checked);
         }}

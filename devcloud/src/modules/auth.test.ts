@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hono } from 'hono';
+import { passwordRuleText } from '../../../src/account/account_input_rules';
 import { configFromEnv, testConfig, type DevcloudConfig } from '../config';
+import { defaultLimits } from '../limits';
 import { startDevcloud, type RunningDevcloud } from '../server';
-import { authControl } from './auth';
+import { authControl, rateRefusals } from './auth';
 import { hashPassword, requireUser, verifyPassword } from './auth_users';
 
 const publishable = 'dev-publishable-token-not-a-secret';
@@ -241,13 +243,13 @@ describe('accounts', () => {
   });
 
   it('resets a password and ends the sessions of the account', async () => {
-    const signedUp = await registered('old-pass');
+    const signedUp = await registered('old-pass-1');
     const token = await verified({ phone_number: phone });
-    const reset = await call('POST', '/auth/v1/reset', { bearer: publishable, body: { phone_number: phone, new_password: 'new-pass', verification_token: token } });
+    const reset = await call('POST', '/auth/v1/reset', { bearer: publishable, body: { phone_number: phone, new_password: 'new-pass-2', verification_token: token } });
     expect(reset.status).toBe(200);
     expect((await call('GET', '/auth/v1/user/me', { bearer: tokenOf(signedUp, 'access_token') })).status).toBe(401);
-    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'old-pass' } })).body.error).toBe('invalid_password');
-    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'new-pass' } })).status).toBe(200);
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'old-pass-1' } })).body.error).toBe('invalid_password');
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: phone, password: 'new-pass-2' } })).status).toBe(200);
   });
 
   it('deletes an account only with a sudo token of the same user', async () => {
@@ -312,5 +314,114 @@ describe('captcha', () => {
     expect(right.status).toBe(200);
     const data = await call('POST', '/auth/v1/captcha/data', { bearer: publishable, body: { state: 'POST:/auth/v1/signin', redirect_uri: '' } });
     expect(data.body).toMatchObject({ type: 'image', expires_in: 300 });
+  });
+});
+
+describe('limits at their real values', () => {
+  // 2026-08-12 10:00 in China
+  const start = Date.parse('2026-08-12T02:00:00.000Z');
+  const nextDay = Date.parse('2026-08-12T16:00:00.000Z');
+
+  beforeEach(async () => {
+    await dc.stop();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    dc = await startDevcloud(testConfig({ limits: defaultLimits }));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const sendCode = (target: string): Promise<Reply> => call('POST', '/auth/v1/verification', { bearer: publishable, body: { phone_number: target } });
+  const verify = (sent: Reply, code: string): Promise<Reply> =>
+    call('POST', '/auth/v1/verification/verify', { bearer: publishable, body: { verification_id: sent.body.verification_id, verification_code: code } });
+  const signIn = (username: string, password: string): Promise<Reply> => call('POST', '/auth/v1/signin', { bearer: publishable, body: { username, password } });
+  const refusal = (reply: Reply): unknown => [reply.status, reply.body.error, reply.body.message];
+  const refused = (expected: { error: string; message: string }): unknown => [429, expected.error, expected.message];
+
+  it('sends a phone one code a minute and ten a day; other phones are not held up', async () => {
+    expect((await sendCode(phone)).status).toBe(200);
+    expect(refusal(await sendCode(phone))).toEqual(refused(rateRefusals.codeTooSoon));
+    expect((await sendCode('+86 13900139000')).status).toBe(200);
+    for (let sent = 1; sent < 10; sent += 1) {
+      vi.setSystemTime(Date.now() + 60_000);
+      expect((await sendCode(phone)).status).toBe(200);
+    }
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(refusal(await sendCode(phone))).toEqual(refused(rateRefusals.codesToday));
+    expect(authControl(dc.ctx).sentCodes.filter((s) => s.target === `phone:${phone}`)).toHaveLength(10);
+    vi.setSystemTime(nextDay);
+    expect((await sendCode(phone)).status).toBe(200);
+  });
+
+  it('ten wrong codes across verifications lock the phone for the day, the right code included', async () => {
+    const first = await sendCode(phone);
+    for (let i = 0; i < 5; i += 1) expect((await verify(first, '000000')).body.error).toBe('invalid_verification_code');
+    vi.setSystemTime(Date.now() + 60_000);
+    const second = await sendCode(phone);
+    for (let i = 0; i < 5; i += 1) expect((await verify(second, '111111')).body.error).toBe('invalid_verification_code');
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(refusal(await sendCode(phone))).toEqual(refused(rateRefusals.codeLocked));
+    expect(refusal(await verify(second, '246810'))).toEqual(refused(rateRefusals.codeLocked));
+    vi.setSystemTime(nextDay);
+    expect((await verify(await sendCode(phone), '246810')).status).toBe(200);
+  });
+
+  it('ten wrong passwords a day per phone, registered or not; concurrent guesses stay within them', async () => {
+    await registered();
+    const guesses = await Promise.all(Array.from({ length: 15 }, (_, i) => signIn(phone, `guess-${String(i)}x`)));
+    expect(guesses.filter((r) => r.body.error === 'invalid_password')).toHaveLength(10);
+    expect(guesses.filter((r) => r.body.error === rateRefusals.passwordLocked.error)).toHaveLength(5);
+    expect(refusal(await signIn(phone, 'pw-123456'))).toEqual(refused(rateRefusals.passwordLocked));
+    const unknown = '+86 13700137000';
+    for (let i = 0; i < 10; i += 1) expect((await signIn(unknown, 'pw-123456')).body.error).toBe('invalid_password');
+    expect(refusal(await signIn(unknown, 'pw-123456'))).toEqual(refused(rateRefusals.passwordLocked));
+    vi.setSystemTime(nextDay);
+    expect((await signIn(phone, 'pw-123456')).status).toBe(200);
+  });
+
+  it('a right password does not use up the budget of wrong ones', async () => {
+    await registered();
+    for (let i = 0; i < 12; i += 1) expect((await signIn(phone, 'pw-123456')).status).toBe(200);
+    for (let i = 0; i < 9; i += 1) await signIn(phone, 'wrong-1234');
+    expect((await signIn(phone, 'pw-123456')).status).toBe(200);
+  });
+
+  it('thirty anonymous sign-ins an hour from one client address', async () => {
+    for (let i = 0; i < 30; i += 1) expect((await anonymous()).status).toBe(200);
+    expect(refusal(await anonymous())).toEqual(refused(rateRefusals.anonymousTooMany));
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect((await anonymous()).status).toBe(200);
+  });
+});
+
+describe('what unproven callers learn', () => {
+  it('sign-up checks the verification token before it tells that the phone is registered', async () => {
+    await registered();
+    const signUp = (token: string) =>
+      call('POST', '/auth/v1/signup', { bearer: publishable, body: { password: 'pw-123456', nickname: '', phone_number: phone, verification_token: token, verification_code: '246810' } });
+    expect((await signUp('bogus')).body.error).toBe('invalid_verification_token');
+    expect((await signUp(await verified({ phone_number: phone }))).body.error).toBe('user_already_exists');
+  });
+
+  it('a reset answers alike for a phone without an account, and refuses a bogus token alike', async () => {
+    await registered();
+    const reset = (target: string, token: string) =>
+      call('POST', '/auth/v1/reset', { bearer: publishable, body: { phone_number: target, new_password: 'new-pass-2', verification_token: token } });
+    const unknown = '+86 13700137000';
+    expect(await reset(unknown, 'bogus')).toEqual(await reset(phone, 'bogus'));
+    const answers = [await reset(unknown, await verified({ phone_number: unknown })), await reset(phone, await verified({ phone_number: phone }))];
+    expect(answers).toEqual([{ status: 200, body: {} }, { status: 200, body: {} }]);
+    expect((await call('POST', '/auth/v1/signin', { bearer: publishable, body: { username: unknown, password: 'new-pass-2' } })).body.error).toBe('invalid_password');
+  });
+
+  it.each([['a'], ['abcdefgh'], ['12345678'], ['a1'.repeat(17)]])('sign-up and reset refuse the password %s by the app\'s rule', async (password) => {
+    const anon = await anonymous();
+    const signUp = await call('POST', '/auth/v1/signup', {
+      bearer: publishable,
+      body: { password, nickname: '', anonymous_token: tokenOf(anon, 'access_token'), phone_number: phone, verification_token: await verified({ phone_number: phone }), verification_code: '246810' },
+    });
+    const reset = await call('POST', '/auth/v1/reset', { bearer: publishable, body: { phone_number: phone, new_password: password, verification_token: 'x' } });
+    for (const reply of [signUp, reset]) expect([reply.status, reply.body.error, reply.body.message]).toEqual([400, 'weak_password', passwordRuleText]);
   });
 });

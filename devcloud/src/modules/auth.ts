@@ -4,8 +4,11 @@
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { randomInt } from 'node:crypto';
+import { isAcceptablePassword, passwordRuleText } from '../../../src/account/account_input_rules';
+import { authTooLarge, defaultMaxBodyBytes } from '../body_limits';
 import type { DevcloudContext, DevcloudModule } from '../context';
 import { parseJsonText } from '../json_text';
+import { chinaDayStart, rateCounter, windowStart } from '../rate_limits';
 import { hashSecret, randomSecret } from '../tokens';
 import {
   type AuthUser,
@@ -30,6 +33,7 @@ import {
   issueVerificationToken,
   isRefreshTokenUnspent,
   isSessionActive,
+  isVerificationTokenLive,
   markSignedIn,
   passwordHashOf,
   revokeSession,
@@ -61,6 +65,11 @@ export interface AuthControl {
 
 const controls = new WeakMap<DevcloudContext, AuthControl>();
 
+type Guard = (c: Context) => Response | undefined;
+
+/** Per devcloud: the checks of an auth request that need no body (environment, route, token). */
+const admissions = new WeakMap<DevcloudContext, Guard>();
+
 export function authControl(ctx: DevcloudContext): AuthControl {
   let control = controls.get(ctx);
   if (control === undefined) {
@@ -82,10 +91,31 @@ const verificationAttempts = 5;
 const sudoLifetimeSeconds = 300;
 const phonePattern = /^\+\d{1,3} \d{4,15}$/;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const maxPasswordLength = 128;
+
+/** The refusals of the rate limits (status 429), in the shape of the other auth errors. */
+export const rateRefusals = {
+  codeTooSoon: { error: 'too_many_requests', message: '验证码发送过于频繁，请稍后再试' },
+  codesToday: { error: 'too_many_requests', message: '该手机号今天获取验证码的次数已达上限，请明天再试' },
+  codeLocked: { error: 'verification_locked', message: '验证码错误次数过多，该手机号今天已暂停验证，请明天再试' },
+  passwordLocked: { error: 'sign_in_locked', message: '密码错误次数过多，该账号今天已暂停密码验证，请明天再试或使用短信验证码登录' },
+  anonymousTooMany: { error: 'too_many_requests', message: '访问过于频繁，请稍后再试' },
+} as const;
+
+const minuteMs = 60_000;
+const hourMs = 3600_000;
+
+/** The address of the connection the request came on (devcloud is reached directly, without a proxy). */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'unknown';
+}
 
 function refuse(c: Context, status: ContentfulStatusCode, error: string, message: string): Response {
   return c.json({ error, code: error, message }, status);
+}
+
+function refuseRate(c: Context, refusal: { error: string; message: string }): Response {
+  return refuse(c, 429, refusal.error, refusal.message);
 }
 
 type Body = Record<string, unknown>;
@@ -156,9 +186,30 @@ function sendCode(ctx: DevcloudContext, target: string): string {
 
 export const authModule: DevcloudModule = {
   name: 'auth',
+  bodyLimit: {
+    prefix: '/auth/v1/',
+    maxBytes: defaultMaxBodyBytes,
+    tooLarge: authTooLarge,
+    admit: (c, ctx) => admissions.get(ctx)?.(c),
+  },
   schema: authSchema,
   routes(app: Hono, ctx: DevcloudContext) {
     const control = authControl(ctx);
+    const limits = ctx.config.limits;
+    const rates = rateCounter(ctx.db);
+    const codeLocked = (target: string): boolean => rates.count('wrong_code', target, chinaDayStart()) >= limits.wrongCodesPerTargetPerDay;
+
+    /**
+     * Checks a password of a login within its daily budget of wrong ones: the attempt is counted
+     * before the (slow) check and taken back when the password is right.
+     */
+    const checkPassword = async (target: string, password: string, stored: string | null): Promise<'right' | 'wrong' | 'locked'> => {
+      const attempt = rates.take('wrong_password', target, limits.wrongPasswordsPerLoginPerDay, chinaDayStart());
+      if (attempt === undefined) return 'locked';
+      if (!(await verifyPassword(password, stored))) return 'wrong';
+      rates.forget(attempt);
+      return 'right';
+    };
     /** The answers of recent rotations by the spent token's hash, kept in memory for the reuse window only. */
     const rotations = new Map<string, { reply: Record<string, unknown>; until: number }>();
 
@@ -179,9 +230,14 @@ export const authModule: DevcloudModule = {
       return undefined;
     };
 
-    app.use('/auth/v1/*', async (c, next) => {
+    const preflight = (c: Context): Response | undefined => {
       const demand = preflightRefusal(c.req.method, c.req.path, c.req.query('client_id'), c.req.query('captcha_token'));
-      if (demand !== undefined) return c.json({ error: demand.error, code: demand.error, message: demand.message }, 400);
+      return demand === undefined ? undefined : refuse(c, 400, demand.error, demand.message);
+    };
+
+    app.use('/auth/v1/*', async (c: Context, next) => {
+      const refusal = preflight(c);
+      if (refusal !== undefined) return refusal;
       await next();
       return undefined;
     });
@@ -189,25 +245,40 @@ export const authModule: DevcloudModule = {
     const requirePublishable = (c: Context): Response | undefined =>
       ctx.bearer(c) === ctx.config.publishableToken ? undefined : refuse(c, 401, 'invalid_client', '缺少有效的应用访问令牌');
 
-    /** The publishable token or a valid user token; an expired user token asks for a refresh. */
-    const requireAppOrUser = (c: Context): Response | undefined => {
-      if (ctx.bearer(c) === ctx.config.publishableToken) return undefined;
+    const requireSignedIn = (c: Context): Response | undefined => {
       const caller = findCaller(ctx, c);
       return caller.ok ? undefined : unauthenticatedResponse(caller);
     };
 
-    app.post('/auth/v1/signin/anonymously', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    /** The publishable token or a valid user token; an expired user token asks for a refresh. */
+    const requireAppOrUser = (c: Context): Response | undefined =>
+      ctx.bearer(c) === ctx.config.publishableToken ? undefined : requireSignedIn(c);
+
+    const noToken = (): undefined => undefined;
+
+    const guards = new Map<string, Guard>();
+    /** A route behind its token check; the check is known to the admission, which runs it before any body is read. */
+    const route = (method: 'GET' | 'POST' | 'DELETE', path: string, guard: Guard, handler: (c: Context) => Response | Promise<Response>): void => {
+      guards.set(`${method} ${path}`, guard);
+      app.on(method, path, (c) => guard(c) ?? handler(c));
+    };
+    admissions.set(ctx, (c) => {
+      const guard = guards.get(`${c.req.method} ${c.req.path}`);
+      return preflight(c) ?? (guard === undefined ? refuse(c, 404, 'not_found', '接口不存在') : guard(c));
+    });
+
+    route('POST', '/auth/v1/signin/anonymously', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined || body.type !== 'anonymous') return refuse(c, 400, 'invalid_request', '请求内容不完整');
+      const now = Date.now();
+      if (rates.take('anonymous_sign_in', clientAddress(c), limits.anonymousSignInsPerClientPerHour, windowStart(hourMs, now), now) === undefined) {
+        return refuseRate(c, rateRefusals.anonymousTooMany);
+      }
       const user = createAnonymousUser(ctx.db);
       return c.json(newSessionCredentials(ctx, user));
     });
 
-    app.post('/auth/v1/signin', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/signin', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       const username = body === undefined ? undefined : text(body, 'username');
       if (body === undefined || username === undefined || username === '') return refuse(c, 400, 'invalid_request', '请输入手机号或邮箱');
@@ -223,15 +294,14 @@ export const authModule: DevcloudModule = {
         return c.json(newSessionCredentials(ctx, user));
       }
       if (password === undefined) return refuse(c, 400, 'invalid_request', '请输入密码');
-      // Unknown account and wrong password read the same.
-      const matches = await verifyPassword(password, user?.passwordHash ?? null);
-      if (user === undefined || !matches) return refuse(c, 400, 'invalid_password', '手机号或密码错误');
+      // Unknown account and wrong password read the same, and count the same.
+      const checked = await checkPassword(targetOf(login), password, user?.passwordHash ?? null);
+      if (checked === 'locked') return refuseRate(c, rateRefusals.passwordLocked);
+      if (user === undefined || checked === 'wrong') return refuse(c, 400, 'invalid_password', '手机号或密码错误');
       return c.json(newSessionCredentials(ctx, user));
     });
 
-    app.post('/auth/v1/verification', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/verification', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       const phone = body === undefined ? undefined : text(body, 'phone_number');
       const email = body === undefined ? undefined : text(body, 'email');
@@ -240,14 +310,18 @@ export const authModule: DevcloudModule = {
       if (email !== undefined && !emailPattern.test(email)) return refuse(c, 400, 'invalid_email', '邮箱格式不正确');
       const login = phone !== undefined ? { phone } : { email: (email ?? '').toLowerCase() };
       const target = targetOf(login);
+      const now = Date.now();
+      if (codeLocked(target)) return refuseRate(c, rateRefusals.codeLocked);
+      if (rates.count('code_sent', target, windowStart(minuteMs, now)) >= limits.codesPerTargetPerMinute) return refuseRate(c, rateRefusals.codeTooSoon);
+      if (rates.take('code_sent', target, limits.codesPerTargetPerDay, chinaDayStart(now), now) === undefined) {
+        return refuseRate(c, rateRefusals.codesToday);
+      }
       const code = sendCode(ctx, target);
       const id = createVerification(ctx.db, target, code, verificationLifetimeSeconds);
       return c.json({ verification_id: id, is_user: findUserByLogin(ctx.db, login) !== undefined, expires_in: verificationLifetimeSeconds });
     });
 
-    app.post('/auth/v1/verification/verify', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/verification/verify', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       const id = body === undefined ? undefined : text(body, 'verification_id');
       const code = body === undefined ? undefined : text(body, 'verification_code');
@@ -257,20 +331,20 @@ export const authModule: DevcloudModule = {
         return refuse(c, 400, 'verification_not_found', '验证码已失效，请重新获取');
       }
       if (verification.expiresAt <= Date.now()) return refuse(c, 400, 'verification_expired', '验证码已过期，请重新获取');
+      if (codeLocked(verification.target)) return refuseRate(c, rateRefusals.codeLocked);
       if (verification.attempts >= verificationAttempts) {
         return refuse(c, 400, 'verification_attempts_exceeded', '验证码错误次数过多，请重新获取');
       }
       if (!codeMatches(verification, code.trim())) {
         countFailedAttempt(ctx.db, id);
+        rates.record('wrong_code', verification.target);
         return refuse(c, 400, 'invalid_verification_code', '验证码错误');
       }
       const token = issueVerificationToken(ctx.db, id, verificationLifetimeSeconds);
       return c.json({ verification_token: token, expires_in: verificationLifetimeSeconds });
     });
 
-    app.post('/auth/v1/signup', async (c) => {
-      const denied = requirePublishable(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/signup', requirePublishable, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const phone = text(body, 'phone_number');
@@ -279,10 +353,12 @@ export const authModule: DevcloudModule = {
       const verificationToken = text(body, 'verification_token');
       const anonymousToken = text(body, 'anonymous_token');
       if (phone === undefined || !phonePattern.test(phone)) return refuse(c, 400, 'invalid_phone_number', '手机号格式不正确');
-      if (password === undefined || password === '' || password.length > maxPasswordLength) {
-        return refuse(c, 400, 'invalid_password', '请设置有效的密码');
-      }
+      if (password === undefined || !isAcceptablePassword(password)) return refuse(c, 400, 'weak_password', passwordRuleText);
       if (verificationToken === undefined) return refuse(c, 400, 'invalid_request', '请先验证手机号');
+      // Only who proved the phone learns whether it is registered.
+      if (!isVerificationTokenLive(ctx.db, verificationToken, targetOf({ phone }))) {
+        return refuse(c, 400, 'invalid_verification_token', '验证码已失效，请重新获取');
+      }
       if (findUserByLogin(ctx.db, { phone }) !== undefined) return refuse(c, 400, 'user_already_exists', '该手机号已注册，请直接登录');
       let anonymousUser: AuthUser | undefined;
       if (anonymousToken !== undefined && anonymousToken !== '') {
@@ -309,9 +385,7 @@ export const authModule: DevcloudModule = {
       return c.json(newSessionCredentials(ctx, user));
     });
 
-    app.post('/auth/v1/reset', async (c) => {
-      const denied = requireAppOrUser(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/reset', requireAppOrUser, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const phone = text(body, 'phone_number');
@@ -321,21 +395,21 @@ export const authModule: DevcloudModule = {
       if ((phone === undefined) === (email === undefined) || verificationToken === undefined) {
         return refuse(c, 400, 'invalid_request', '请求内容不完整');
       }
-      if (newPassword === undefined || newPassword === '' || newPassword.length > maxPasswordLength) {
-        return refuse(c, 400, 'invalid_password', '请设置有效的密码');
-      }
+      if (newPassword === undefined || !isAcceptablePassword(newPassword)) return refuse(c, 400, 'weak_password', passwordRuleText);
       const login = phone !== undefined ? { phone } : { email: (email ?? '').toLowerCase() };
-      const user = findUserByLogin(ctx.db, login);
-      if (user === undefined) return refuse(c, 400, 'user_not_found', '该手机号尚未注册');
       if (!consumeVerificationToken(ctx.db, verificationToken, targetOf(login))) {
         return refuse(c, 400, 'invalid_verification_token', '验证码已失效，请重新获取');
       }
-      setPassword(ctx.db, user.id, await hashPassword(newPassword));
-      revokeUserSessions(ctx.db, user.id);
+      // A phone without an account is answered alike: nothing is set.
+      const user = findUserByLogin(ctx.db, login);
+      if (user !== undefined) {
+        setPassword(ctx.db, user.id, await hashPassword(newPassword));
+        revokeUserSessions(ctx.db, user.id);
+      }
       return c.json({});
     });
 
-    app.post('/auth/v1/token', async (c) => {
+    route('POST', '/auth/v1/token', noToken, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       if (text(body, 'client_id') !== ctx.config.envId) return refuse(c, 400, 'invalid_client', '未知的应用环境');
@@ -367,25 +441,27 @@ export const authModule: DevcloudModule = {
       return c.json(reply);
     });
 
-    app.get('/auth/v1/user/me', (c) => {
+    route('GET', '/auth/v1/user/me', requireSignedIn, (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       return c.json(profileOf(caller.user));
     });
 
-    app.post('/auth/v1/sudo', async (c) => {
+    route('POST', '/auth/v1/sudo', requireSignedIn, async (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       const body = await jsonBody(c);
       const password = body === undefined ? undefined : text(body, 'password');
       if (password === undefined) return refuse(c, 400, 'invalid_request', '请输入密码');
-      if (!(await verifyPassword(password, passwordHashOf(ctx.db, caller.user.id)))) {
-        return refuse(c, 400, 'invalid_password', '密码错误');
-      }
-      return c.json({ data: { sudo_token: issueSudoToken(ctx.db, caller.user.id, sudoLifetimeSeconds), expires_in: sudoLifetimeSeconds } });
+      const { user } = caller;
+      const target = user.phone !== null ? targetOf({ phone: user.phone }) : user.email !== null ? targetOf({ email: user.email }) : `user:${user.id}`;
+      const checked = await checkPassword(target, password, passwordHashOf(ctx.db, user.id));
+      if (checked === 'locked') return refuseRate(c, rateRefusals.passwordLocked);
+      if (checked === 'wrong') return refuse(c, 400, 'invalid_password', '密码错误');
+      return c.json({ data: { sudo_token: issueSudoToken(ctx.db, user.id, sudoLifetimeSeconds), expires_in: sudoLifetimeSeconds } });
     });
 
-    app.delete('/auth/v1/user/me', async (c) => {
+    route('DELETE', '/auth/v1/user/me', requireSignedIn, async (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       const body = await jsonBody(c);
@@ -400,16 +476,14 @@ export const authModule: DevcloudModule = {
       return c.json({});
     });
 
-    app.post('/auth/v1/revoke', (c) => {
+    route('POST', '/auth/v1/revoke', requireSignedIn, (c) => {
       const caller = findCaller(ctx, c);
       if (!caller.ok) return unauthenticatedResponse(caller);
       revokeSession(ctx.db, caller.sessionId);
       return c.json({});
     });
 
-    app.post('/auth/v1/captcha/data', async (c) => {
-      const denied = requireAppOrUser(c);
-      if (denied !== undefined) return denied;
+    route('POST', '/auth/v1/captcha/data', requireAppOrUser, async (c) => {
       const body = await jsonBody(c);
       if (body === undefined || text(body, 'state') === undefined) return refuse(c, 400, 'invalid_request', '请求内容不完整');
       const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><text x="10" y="28">devcloud</text></svg>';

@@ -310,13 +310,25 @@ export function issueVerificationToken(db: Db, id: string, lifetimeSeconds: numb
   return token;
 }
 
-/** Spends a verification token for the target; false when it is unknown, spent, expired or for another target. */
-export function consumeVerificationToken(db: Db, token: string, target: string, now = Date.now()): boolean {
+/** The verification of a token that still proves the target: known, unspent, unexpired and for that target. */
+function liveVerificationOf(db: Db, token: string, target: string, now: number): string | undefined {
   const row = db
     .prepare('SELECT id, target, token_expires_at, consumed_at FROM auth_verifications WHERE token_hash = ?')
     .get(hashSecret(token)) as { id: string; target: string; token_expires_at: number; consumed_at: number | null } | undefined;
-  if (row === undefined || row.target !== target || row.consumed_at !== null || row.token_expires_at <= now) return false;
-  const spent = db.prepare('UPDATE auth_verifications SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(now, row.id);
+  if (row === undefined || row.target !== target || row.consumed_at !== null || row.token_expires_at <= now) return undefined;
+  return row.id;
+}
+
+/** True while the verification token proves the target (nothing is spent). */
+export function isVerificationTokenLive(db: Db, token: string, target: string, now = Date.now()): boolean {
+  return liveVerificationOf(db, token, target, now) !== undefined;
+}
+
+/** Spends a verification token for the target; false when it is unknown, spent, expired or for another target. */
+export function consumeVerificationToken(db: Db, token: string, target: string, now = Date.now()): boolean {
+  const id = liveVerificationOf(db, token, target, now);
+  if (id === undefined) return false;
+  const spent = db.prepare('UPDATE auth_verifications SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(now, id);
   return spent.changes === 1;
 }
 

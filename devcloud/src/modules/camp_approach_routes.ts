@@ -1,7 +1,8 @@
 // Approach tracks: the GPS lines campers drove or walked into a camp, kept per camp identity (the
 // camp code, or the creator's own camp id), with a bookmark per user. Five procedures serve them;
-// each needs an account (a verified phone and a profile with its user number). A track is created
-// once: a repeated create with the same route id by its creator answers the stored id.
+// each needs an account (a verified phone and a profile with its user number). A repeated create
+// with the same route id by its creator (a save whose answer was lost, then finished again)
+// replaces the stored points and times: it stays one track.
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, refused, restBasePath, restRegistry, type Row } from '../rest';
@@ -13,6 +14,13 @@ export const approachMaxPoints = 20_000;
 /** A long track's points (about 110 bytes each) outgrow the default body limit. */
 export const approachCreateMaxBytes = 4 * 1024 * 1024;
 const routeIdPattern = /^car-\d{1,20}$/;
+/** An own camp without a code is named by the app's id of it: "user-" and its creation time in ms. */
+const ownCampIdPattern = /^user-\d{1,16}$/;
+/** The longest track, in seconds (a week). */
+export const approachMaxDurationS = 7 * 86_400;
+/** Times of a track lie between this moment and a day after now. */
+const earliestTrackTime = Date.parse('2020-01-01T00:00:00.000Z');
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 interface StoredRoute {
   route_id: string;
@@ -104,9 +112,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An ISO-8601 date-time from 2020 up to a day from now (what others are shown of a track). */
 function checkedTime(value: unknown, name: string): number {
-  const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  if (Number.isNaN(ms)) throw refused(`${name} must be a date-time`, 400, '22007');
+  const ms = typeof value === 'string' && isoDateTime.test(value) ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(ms)) throw refused(`${name} must be an ISO-8601 date-time`, 400, '22007');
+  if (ms < earliestTrackTime || ms > Date.now() + 86_400_000) throw refused(`${name} is out of range`, 400, '22008');
   return ms;
 }
 
@@ -202,12 +212,14 @@ export const campApproachRoutesModule: DevcloudModule = {
         const routeId = text(args.input_route_id);
         if (!routeIdPattern.test(routeId)) throw refused('bad route id', 400, '22023');
         const existing = storedRoute(db, routeId);
-        if (existing !== undefined) {
-          // the same track sent again (its answer was lost): the stored one stands
-          if (existing.created_by === caller.id) return [routeId];
-          throw refused('duplicate key value violates unique constraint "camp_approach_routes_pkey"', 409, '23505');
-        }
+        const duplicate = (): RestError => refused('duplicate key value violates unique constraint "camp_approach_routes_pkey"', 409, '23505');
+        if (existing !== undefined && existing.created_by !== caller.id) throw duplicate();
         const { code, id, ownerId, camp } = namedCamp(db, caller.id, args);
+        if (code === '' && !ownCampIdPattern.test(id)) throw refused('input_camp_id must be an own camp id', 400, '22023');
+        if (existing !== undefined && (existing.camp_code !== code || existing.camp_id !== id)) throw duplicate();
+        const quota = ctx.config.limits.tracksPerUser;
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM camp_approach_routes WHERE created_by = ?').get(caller.id) as { n: number };
+        if (existing === undefined && n >= quota) throw refused(`每个账号最多保存 ${String(quota)} 条进营路线`, 400, '54000');
         const startedMs = checkedTime(args.input_started_at, 'input_started_at');
         const endedMs = checkedTime(args.input_ended_at, 'input_ended_at');
         if (endedMs < startedMs) throw refused('a track ends after it starts', 400, '22023');
@@ -216,8 +228,15 @@ export const campApproachRoutesModule: DevcloudModule = {
         const duration = args.input_duration_s;
         if (!finite(distance) || distance < 0) throw refused('input_distance_m must not be negative', 400, '22023');
         if (typeof duration !== 'number' || duration < 1) throw refused('input_duration_s must be at least 1', 400, '22023');
+        if (duration > approachMaxDurationS || endedMs - startedMs > approachMaxDurationS * 1000) throw refused('a track lasts at most a week', 400, '22023');
         const note = text(args.input_note).trim();
         if (note.length > approachNoteMaxLength) throw refused(`a note has at most ${approachNoteMaxLength} characters`, 400, '22001');
+        if (existing !== undefined) {
+          db.prepare('UPDATE camp_approach_routes SET started_at = ?, ended_at = ?, points = ?, distance_m = ?, duration_s = ?, note = ? WHERE route_id = ?').run(
+            new Date(startedMs).toISOString(), new Date(endedMs).toISOString(), JSON.stringify(points), distance, duration, note, routeId,
+          );
+          return [routeId];
+        }
         db.prepare(
           `INSERT INTO camp_approach_routes (route_id, created_by, camp_code, camp_id, camp_owner_id, camp_name, camp_area,
              camp_latitude, camp_longitude, started_at, ended_at, created_at, points, distance_m, duration_s, note)

@@ -82,12 +82,6 @@ export function hideCamp(ctx: DevcloudContext, camp: DirectoryCamp): void {
     .run(new Date().toISOString(), camp.ownerId, camp.id);
 }
 
-/** The camp's map form as others see it: a semi-public camp carries its moved position. */
-export function sharedCampData(camp: DirectoryCamp): Row {
-  if (camp.privacy !== 'approximate') return { ...camp.data };
-  return { ...camp.data, latitude: camp.publicLatitude, longitude: camp.publicLongitude };
-}
-
 /** The province-level part of an area ("浙江省杭州市" → "浙江省"), or the whole area. */
 export function regionOf(area: string): string {
   const match = /^(.+?(?:自治区|特别行政区|省|市))/u.exec(area.trim());

@@ -66,7 +66,10 @@ describe('camps', () => {
 
   it('takes all of a user camps in one write beyond the general body limit', async () => {
     const owner = await createTestUser(devcloud);
-    const rows = Array.from({ length: 1500 }, (_, i) => ({ ...campRow(`user-${i}`, 'private'), area: '长'.repeat(400) }));
+    const rows = Array.from({ length: 1500 }, (_, i) => {
+      const row = campRow(`user-${i}`, 'private');
+      return { ...row, data: { ...(row.data as Row), weather: '长'.repeat(400) } };
+    });
     const camps = await call(owner, 'POST', 'camps', rows);
     expect(camps.status, camps.text.slice(0, 200)).toBe(201);
     const plans = await call(owner, 'POST', 'route_plans', [{ id: 'p1', data: { text: '长'.repeat(400_000) }, updated_at: '2026-08-12T09:00:00' }]);
@@ -116,17 +119,18 @@ describe('account deletion', () => {
 });
 
 describe('development seed', () => {
-  it('fills an empty store once with live public camps across China, semi-public ones moved', () => {
+  it('fills an empty store once with live public camps across China, semi-public ones moved', async () => {
     const db = devcloud.ctx.db;
     db.prepare('DELETE FROM camps').run();
     const count = seedPublicCamps(db);
     expect(count).toBeGreaterThanOrEqual(30);
     expect(seedPublicCamps(db)).toBe(0);
-    const rows = db.prepare('SELECT camp_code, latitude, longitude, data FROM public_camps').all() as Row[];
+    const viewer = await createTestUser(devcloud, { anonymous: true });
+    const rows = (await call(viewer, 'GET', 'public_camps?select=camp_code,latitude,longitude,data')).json as Row[];
     expect(rows).toHaveLength(count);
     for (const row of rows) {
       expect(row.camp_code).toMatch(/^C\d{6,11}$/);
-      const camp = Campground.fromMap(JSON.parse(row.data as string) as Record<string, unknown>);
+      const camp = Campground.fromMap(row.data as Record<string, unknown>);
       expect([camp.latitude, camp.campCode]).toEqual([row.latitude, row.camp_code]);
       expect(row.latitude as number).toBeGreaterThan(18);
       expect(row.latitude as number).toBeLessThan(54);

@@ -1,16 +1,21 @@
 // Own camps and what is synchronised with them: the tables "camps", "route_plans", "trip_items"
-// and "cloud_states" (each scoped to its owner), the read-only view "public_camps" of the live
-// public and semi-public camps, and the camp procedures. Publishing puts every camp but a private
-// one under review; an administrator's approval gives it its camp code and makes it live.
+// and "cloud_states" (each scoped to its owner, writable by accounts with a verified phone), the
+// read-only view "public_camps" of the live public and semi-public camps, and the camp
+// procedures. Publishing puts every camp but a private one under review; an administrator's
+// approval gives it its camp code and makes it live. An approved camp that is moved or shown to
+// a wider audience goes under review again.
+import { campAreaMaxLength, campDescriptionMaxLength, campNameLength, campSiteNoticeMaxLength } from '../../../src/core/camp_field_limits';
 import { CampPrivacy } from '../../../src/core/camp_rules';
 import { publicCoordinates } from '../../../src/core/public_coordinates';
 import type { DevcloudModule } from '../context';
-import type { Db } from '../store';
+import { hasTable, type Db } from '../store';
 import { RestError, defaultNow, refused, restBasePath, restRegistry, type Row, type TableDefinition } from '../rest';
 import { restErrorResponse } from '../rest/routes';
 import { distanceMetres } from '../map_service/seeded';
+import { createObjectTable } from '../storage/object_store';
 import { seedCampRows, type SeedRow } from './camp_seed';
 import { notifyAdministrators } from './notifications';
+import { ownerDataSql, sharedDataSql } from './shared_camp_sql';
 
 const privacyCodes = ['public', 'approximate', 'friends', 'private'] as const;
 type PrivacyCode = (typeof privacyCodes)[number];
@@ -20,8 +25,49 @@ export const seedOwnerId = 'devcloud-seed';
 
 const campWritable = ['name', 'area', 'latitude', 'longitude', 'public_latitude', 'public_longitude', 'privacy', 'data', 'updated_at'];
 
+/** The largest "data" of a synchronised row, in bytes of its JSON text. */
+export const rowDataMaxBytes = 64 * 1024;
+
+/** An approved camp moved farther than this goes under review again. */
+export const reviewedMoveMetres = 100;
+
+/** Who sees a camp, narrowest first: a later privacy shows it to more people. */
+const audienceOrder: readonly string[] = ['private', 'friends', 'approximate', 'public'];
+
+function invalidRow(table: string, message: string): RestError {
+  return new RestError(400, '23514', `new row for relation "${table}" violates check constraint: ${message}`);
+}
+
 function invalidCamp(message: string): RestError {
-  return new RestError(400, '23514', `new row for relation "camps" violates check constraint: ${message}`);
+  return invalidRow('camps', message);
+}
+
+/** A refusal of a row beyond the owner's quota, with the app's words. */
+function quotaReached(message: string): RestError {
+  return refused(message, 400, '54000');
+}
+
+function rowCount(db: Db, table: string, ownerId: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE owner_id = ?`).get(ownerId) as { n: number }).n;
+}
+
+const campTextLimits = [
+  { key: 'name', min: campNameLength.min, max: campNameLength.max, text: `营地名称需要 ${String(campNameLength.min)}～${String(campNameLength.max)} 个字符` },
+  { key: 'area', min: 0, max: campAreaMaxLength, text: `营地地区不能超过 ${String(campAreaMaxLength)} 个字符` },
+  { key: 'description', min: 0, max: campDescriptionMaxLength, text: `营地介绍不能超过 ${String(campDescriptionMaxLength)} 个字符` },
+  { key: 'siteNotice', min: 0, max: campSiteNoticeMaxLength, text: `现场提醒不能超过 ${String(campSiteNoticeMaxLength)} 个字符` },
+] as const;
+
+/** The camp's texts within the app's limits (trimmed, in UTF-16 code units), in the row's columns and in its data. */
+function checkCampTexts(row: Row, data: Row): void {
+  for (const { key, min, max, text } of campTextLimits) {
+    const values = [data[key], ...(key === 'name' || key === 'area' ? [row[key]] : [])];
+    for (const value of values) {
+      if (value === undefined || value === null) continue;
+      const length = typeof value === 'string' ? value.trim().length : -1;
+      if (length < min || length > max) throw refused(text, 400, '23514');
+    }
+  }
 }
 
 function isPrivacyCode(value: unknown): value is PrivacyCode {
@@ -44,6 +90,7 @@ function checkCampRow(row: Row): void {
   const map = data as Row;
   if (map.id !== id) throw invalidCamp('data id');
   if (map.latitude !== latitude || map.longitude !== longitude) throw invalidCamp('data position');
+  checkCampTexts(row, map);
   const shown = shownPosition(id, privacy, latitude, longitude);
   row.public_latitude = shown.latitude;
   row.public_longitude = shown.longitude;
@@ -61,7 +108,7 @@ export const campsTable: TableDefinition = {
     public_latitude: { type: 'real', nullable: false },
     public_longitude: { type: 'real', nullable: false },
     privacy: { type: 'text', nullable: false },
-    data: { type: 'json', nullable: false },
+    data: { type: 'json', nullable: false, maxBytes: rowDataMaxBytes },
     camp_code: { type: 'text' },
     moderation_status: { type: 'text', nullable: false, default: 'under_review' },
     map_key: { type: 'integer', hidden: true },
@@ -71,15 +118,19 @@ export const campsTable: TableDefinition = {
   primaryKey: ['owner_id', 'id'],
   unique: [['map_key']],
   owner: 'owner_id',
-  // Code and status are the cloud's; a camp is deleted only through "delete_own_camp".
+  access: 'verified',
+  // Code, status and times are the cloud's; a camp is deleted only through "delete_own_camp".
   operations: ['select', 'insert', 'update'],
   insertable: ['id', ...campWritable],
   editable: campWritable,
   rules: {
-    insert(row, { db }) {
+    insert(row, { db, caller, ctx }) {
       checkCampRow(row);
+      const limit = ctx.config.limits.campsPerUser;
+      if (rowCount(db, 'camps', caller.id) >= limit) throw quotaReached(`每个账号最多保存 ${String(limit)} 个营地`);
       row.moderation_status = row.privacy === 'private' ? 'active' : 'under_review';
       row.map_key = nextMapKey(db);
+      row.updated_at = new Date().toISOString();
       if (row.moderation_status === 'under_review') notifyCampSubmitted(db, row);
     },
     update(before, changes, { db }) {
@@ -87,9 +138,8 @@ export const campsTable: TableDefinition = {
       checkCampRow(after);
       changes.public_latitude = after.public_latitude;
       changes.public_longitude = after.public_longitude;
-      // a camp without a code that leaves "private" goes to review
-      const code = before.camp_code;
-      if (before.privacy === 'private' && after.privacy !== 'private' && (code === null || code === '')) {
+      changes.updated_at = new Date().toISOString();
+      if (needsReview(before, after)) {
         changes.moderation_status = 'under_review';
         notifyCampSubmitted(db, after);
       }
@@ -97,9 +147,23 @@ export const campsTable: TableDefinition = {
   },
 };
 
+/**
+ * Whether an edit puts the camp (back) under review: a camp without a code that leaves "private",
+ * and an approved camp that is moved farther than `reviewedMoveMetres` or shown to more people
+ * (unless it becomes private). Its code stays.
+ */
+function needsReview(before: Row, after: Row): boolean {
+  if (after.privacy === 'private' || before.moderation_status === 'under_review') return false;
+  const code = typeof before.camp_code === 'string' ? before.camp_code : '';
+  if (code === '') return before.privacy === 'private';
+  if (before.moderation_status !== 'active') return false;
+  const moved = distanceMetres(Number(before.latitude), Number(before.longitude), Number(after.latitude), Number(after.longitude));
+  return moved > reviewedMoveMetres || audienceOrder.indexOf(String(after.privacy)) > audienceOrder.indexOf(String(before.privacy));
+}
+
 /** Tells the administrators that a camp waits for review. */
 function notifyCampSubmitted(db: Db, camp: Row): void {
-  const hasProfiles = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'").get() !== undefined;
+  const hasProfiles = hasTable(db, 'profiles');
   const owner = hasProfiles
     ? (db.prepare('SELECT friend_code FROM profiles WHERE id = ?').get(camp.owner_id) as { friend_code: string | null } | undefined)
     : undefined;
@@ -109,6 +173,7 @@ function notifyCampSubmitted(db: Db, camp: Row): void {
     title: '新营地待审核',
     message: `${name} 已提交，等待审核`,
     data: { friend_code: owner?.friend_code ?? null, camp_code: null, area: typeof camp.area === 'string' ? camp.area : null },
+    subject: `${String(camp.owner_id)}:${String(camp.id)}`,
   });
 }
 
@@ -120,12 +185,14 @@ function nextMapKey(db: Db): number {
 /** The live public and semi-public camps; positions (columns and data) are the shown ones. */
 export const publicCampsView: TableDefinition = {
   name: 'public_camps',
-  view: `SELECT map_key, camp_code, name, area, privacy,
-      public_latitude AS latitude, public_longitude AS longitude,
-      json_set(data, '$.latitude', public_latitude, '$.longitude', public_longitude,
-        '$.campCode', camp_code, '$.moderationStatus', 'active', '$.photoPaths', json('[]')) AS data,
-      updated_at
-    FROM camps WHERE privacy IN ('public', 'approximate') AND moderation_status = 'active'`,
+  callerView: {
+    sql: `SELECT c.map_key, c.camp_code, c.name, c.area, c.privacy,
+        c.public_latitude AS latitude, c.public_longitude AS longitude,
+        CASE WHEN c.owner_id = ? THEN ${ownerDataSql} ELSE ${sharedDataSql} END AS data,
+        c.updated_at
+      FROM camps c WHERE c.privacy IN ('public', 'approximate') AND c.moderation_status = 'active'`,
+    params: (callerId) => [callerId],
+  },
   columns: {
     map_key: { type: 'integer' },
     camp_code: { type: 'text' },
@@ -140,18 +207,35 @@ export const publicCampsView: TableDefinition = {
   primaryKey: ['map_key'],
 };
 
+/** A plan or the route draft is a JSON object (the app reads its keys). */
+function requireObjectData(table: string, row: Row): void {
+  if (!Object.hasOwn(row, 'data')) return;
+  const { data } = row;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalidRow(table, 'data must be a JSON object');
+}
+
 export const routePlansTable: TableDefinition = {
   name: 'route_plans',
   columns: {
     owner_id: { type: 'text', nullable: false },
     id: { type: 'text', nullable: false },
-    data: { type: 'json', nullable: false },
+    data: { type: 'json', nullable: false, maxBytes: rowDataMaxBytes },
     // the plan's "savedAt": local time without a zone, kept as the app wrote it
     updated_at: { type: 'text', nullable: false },
   },
   primaryKey: ['owner_id', 'id'],
   owner: 'owner_id',
   operations: ['select', 'insert', 'update'],
+  rules: {
+    insert(row, { db, caller, ctx }) {
+      requireObjectData('route_plans', row);
+      const limit = ctx.config.limits.routePlansPerUser;
+      if (rowCount(db, 'route_plans', caller.id) >= limit) throw quotaReached(`每个账号最多保存 ${String(limit)} 条路线`);
+    },
+    update(_before, changes) {
+      requireObjectData('route_plans', changes);
+    },
+  },
 };
 
 export const tripItemsTable: TableDefinition = {
@@ -165,19 +249,42 @@ export const tripItemsTable: TableDefinition = {
   owner: 'owner_id',
   operations: ['select', 'insert', 'update', 'delete'],
   allowUnfilteredDelete: true,
+  rules: {
+    insert: (row) => {
+      requireTripOrder(row);
+    },
+    update: (_before, changes) => {
+      requireTripOrder(changes);
+    },
+  },
 };
+
+/** A trip position counts from 0. */
+function requireTripOrder(row: Row): void {
+  if (Object.hasOwn(row, 'sort_order') && typeof row.sort_order === 'number' && row.sort_order < 0) {
+    throw invalidRow('trip_items', 'sort_order must not be negative');
+  }
+}
 
 export const cloudStatesTable: TableDefinition = {
   name: 'cloud_states',
   columns: {
     owner_id: { type: 'text', nullable: false },
     state_key: { type: 'text', nullable: false },
-    data: { type: 'json', nullable: false },
+    data: { type: 'json', nullable: false, maxBytes: rowDataMaxBytes },
     updated_at: { type: 'timestamptz', nullable: false, default: defaultNow },
   },
   primaryKey: ['owner_id', 'state_key'],
   owner: 'owner_id',
   operations: ['select', 'insert', 'update'],
+  rules: {
+    insert: (row) => {
+      requireObjectData('cloud_states', row);
+    },
+    update: (_before, changes) => {
+      requireObjectData('cloud_states', changes);
+    },
+  },
 };
 
 interface StoredCamp {
@@ -248,6 +355,8 @@ export const campsModule: DevcloudModule = {
     tooLarge: () => restErrorResponse(new RestError(413, '54000', `request body exceeds ${campWriteMaxBytes} bytes`)),
   },
   schema(db) {
+    // the shared camp rows name the aliases of the camps' photos
+    createObjectTable(db);
     db.exec(`CREATE TABLE IF NOT EXISTS camp_retirement_requests (
       owner_id TEXT NOT NULL, camp_id TEXT NOT NULL, reason TEXT NOT NULL, requested_at TEXT NOT NULL,
       PRIMARY KEY (owner_id, camp_id)
@@ -260,6 +369,8 @@ export const campsModule: DevcloudModule = {
   routes(_app, ctx) {
     const rest = restRegistry(ctx);
     rest.table(campsTable);
+    // camps are found by their code (check-ins, rankings, reports)
+    ctx.db.exec('CREATE INDEX IF NOT EXISTS camps_by_code ON camps (camp_code)');
     rest.table(publicCampsView);
     rest.table(routePlansTable);
     rest.table(tripItemsTable);
@@ -306,8 +417,7 @@ export const campsModule: DevcloudModule = {
       name: 'list_friend_camps',
       access: 'verified',
       handler: (_args, { db, caller }) => {
-        const friendships = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'friendships'").get();
-        if (friendships === undefined) return [];
+        if (!hasTable(db, 'friendships')) return [];
         const rows = db
           .prepare(
             `SELECT c.owner_id AS owner_id,
@@ -338,7 +448,11 @@ export const campsModule: DevcloudModule = {
         const degrees = radius / 111_000 + 0.01;
         const lonDegrees = degrees / Math.max(0.01, Math.cos((latitude * Math.PI) / 180));
         const candidates = ctx.db
-          .prepare('SELECT map_key, camp_code, name, area, latitude, longitude FROM public_camps WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?')
+          .prepare(
+            `SELECT map_key, camp_code, name, area, public_latitude AS latitude, public_longitude AS longitude FROM camps
+             WHERE privacy IN ('public', 'approximate') AND moderation_status = 'active'
+               AND public_latitude BETWEEN ? AND ? AND public_longitude BETWEEN ? AND ?`,
+          )
           .all(latitude - degrees, latitude + degrees, longitude - lonDegrees, longitude + lonDegrees) as Row[];
         return candidates
           .map((row) => ({ ...row, distance_m: Math.round(distanceMetres(latitude, longitude, row.latitude as number, row.longitude as number)) }))

@@ -3,14 +3,10 @@
 import type { DevcloudContext, DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { RestError, defaultNow, refused, restRegistry, rowPolicy, type Row, type TableDefinition } from '../rest';
-import {
-  activeSharedCamps,
-  campByCode,
-  regionOf,
-  sharedCampData,
-  type DirectoryCamp,
-} from './camp_directory';
+import { campByCode, regionOf, sharedPrivacies, type DirectoryCamp } from './camp_directory';
+import { sharedDataSql } from './shared_camp_sql';
 import { distanceMetres } from '../map_service/seeded';
+import { chinaDate, chinaDayStart, rateCounter, windowStart } from '../rate_limits';
 import { notifyAdministrators } from './notifications';
 
 /** Check-ins and verifications count only this close to the camp. */
@@ -128,17 +124,17 @@ function targetUser(db: Db, callerId: string, value: unknown): string {
 
 // ---- check-ins, verifications and reports
 
-function chinaDate(now = Date.now()): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 function requireCamp(ctx: DevcloudContext, code: unknown): DirectoryCamp {
   const camp = campByCode(ctx, typeof code === 'string' ? code.trim() : '');
   if (camp === undefined) throw refused(unknownCampText);
   return camp;
 }
 
-/** Whole metres from the camp; farther than the radius is refused with the distance in the message. */
+/**
+ * Whole metres from the camp; farther than the radius is refused with a distance in the message:
+ * for a semi-public camp the distance to the position it is shown at, so that refusals never
+ * measure out its exact spot.
+ */
 function onSiteDistance(camp: DirectoryCamp, args: Row, what: string): number {
   const latitude = Number(args.input_latitude);
   const longitude = Number(args.input_longitude);
@@ -146,9 +142,24 @@ function onSiteDistance(camp: DirectoryCamp, args: Row, what: string): number {
     throw refused('位置无效');
   }
   const metres = Math.round(distanceMetres(camp.latitude, camp.longitude, latitude, longitude));
-  if (metres > onSiteRadiusMetres) throw refused(`距离营地约 ${metres} 米，超出 ${onSiteRadiusMetres} 米${what}范围`);
-  return metres;
+  if (metres <= onSiteRadiusMetres) return metres;
+  const told = camp.privacy === 'approximate' ? Math.round(distanceMetres(camp.publicLatitude, camp.publicLongitude, latitude, longitude)) : metres;
+  throw refused(`距离营地约 ${told} 米，超出 ${onSiteRadiusMetres} 米${what}范围`);
 }
+
+/** The on-site attempts of a user at a camp: at most the daily limit of each kind, then a refusal the app shows. */
+function takeOnSiteAttempt(ctx: DevcloudContext, kind: 'check_in' | 'verification', userId: string, campCode: string): void {
+  const limit = ctx.config.limits.onSiteAttemptsPerCampPerDay;
+  if (rateCounter(ctx.db).take(`on_site_${kind}`, `${userId}:${campCode}`, limit, chinaDayStart()) !== undefined) return;
+  throw refused(kind === 'check_in' ? onSiteRefusals.checkIn : onSiteRefusals.verification, 429, 'PT429');
+}
+
+export const onSiteRefusals = {
+  checkIn: '今天在这个营地的打卡次数已达上限，请明天再试',
+  verification: '今天在这个营地的现场验证次数已达上限，请明天再试',
+} as const;
+
+export const friendLookupRefusal = '查找塔贝号过于频繁，请稍后再试';
 
 function checkedText(value: unknown, allowed: readonly string[], what: string): string {
   if (typeof value !== 'string' || !allowed.includes(value)) throw refused(`${what}无效`);
@@ -175,16 +186,13 @@ function sinceRecent(now = Date.now()): string {
   return new Date(now - recentPeriodDays * 86_400_000).toISOString();
 }
 
-function campSignals(db: Db, code: string, since: string | undefined): CampSignals {
+function campSignals(db: Db, code: string): CampSignals {
   const checkins = db
-    .prepare(
-      `SELECT COUNT(DISTINCT user_id) AS visitors, COUNT(*) AS total, SUM(created_at >= ?) AS recent
-       FROM camp_checkins WHERE camp_code = ? AND created_at >= ?`,
-    )
-    .get(sinceRecent(), code, since ?? '') as { visitors: number; total: number; recent: number | null };
+    .prepare('SELECT COUNT(DISTINCT user_id) AS visitors, COUNT(*) AS total, SUM(created_at >= ?) AS recent FROM camp_checkins WHERE camp_code = ?')
+    .get(sinceRecent(), code) as { visitors: number; total: number; recent: number | null };
   const verifications = db
-    .prepare('SELECT COUNT(*) AS total, MAX(created_at) AS latest FROM camp_verifications WHERE camp_code = ? AND created_at >= ?')
-    .get(code, since ?? '') as { total: number; latest: string | null };
+    .prepare('SELECT COUNT(*) AS total, MAX(created_at) AS latest FROM camp_verifications WHERE camp_code = ?')
+    .get(code) as { total: number; latest: string | null };
   return {
     unique_visitors: checkins.visitors,
     recent_checkins: checkins.recent ?? 0,
@@ -200,7 +208,7 @@ function campStats(ctx: DevcloudContext, code: string): Row[] {
   const latest = ctx.db
     .prepare('SELECT access_status, road_status, fire_status FROM camp_verifications WHERE camp_code = ? ORDER BY created_at DESC, verification_id DESC LIMIT 1')
     .get(code) as { access_status: string; road_status: string; fire_status: string } | undefined;
-  const signals = campSignals(ctx.db, code, undefined);
+  const signals = campSignals(ctx.db, code);
   return [
     {
       unique_visitors: signals.unique_visitors,
@@ -220,66 +228,76 @@ function periodStart(period: unknown): string | undefined {
   throw refused('统计周期无效');
 }
 
-function campLeaderboard(ctx: DevcloudContext, region: string | null, period: unknown): Row[] {
-  const since = periodStart(period);
-  const wanted = region === null || region.trim() === '' ? undefined : region.trim();
-  const rows = activeSharedCamps(ctx)
-    .filter((camp) => wanted === undefined || regionOf(camp.area) === wanted)
-    .map((camp) => ({ camp, signals: campSignals(ctx.db, camp.campCode, since) }))
-    .filter(({ signals }) => signals.checkin_count > 0 || signals.verification_count > 0);
-  const key = (s: CampSignals): number[] =>
-    since === undefined ? [s.checkin_count, s.unique_visitors, s.verification_count] : [s.recent_checkins, s.verification_count, s.unique_visitors];
-  rows.sort((a, b) => {
-    const ka = key(a.signals);
-    const kb = key(b.signals);
-    for (let i = 0; i < ka.length; i += 1) if (ka[i] !== kb[i]) return kb[i] - ka[i];
-    return a.camp.campCode.localeCompare(b.camp.campCode);
-  });
-  return rows.slice(0, leaderboardLimit).map(({ camp, signals }) => ({
-    camp_code: camp.campCode,
-    camp_name: camp.name,
-    area: camp.area,
-    unique_visitors: signals.unique_visitors,
-    verification_count: signals.verification_count,
-    latest_verified_at: signals.latest_verified_at,
-    recent_checkins: signals.recent_checkins,
-    checkin_count: signals.checkin_count,
-    data: sharedCampData(camp),
-  }));
+/** The live shared camps that have a code (the camps table as "c"). */
+const rankedCampsWhere = `c.camp_code IS NOT NULL AND c.camp_code <> '' AND c.moderation_status = 'active' AND c.privacy IN (${sharedPrivacies.map((p) => `'${p}'`).join(', ')})`;
+
+/**
+ * The live shared camps with check-ins or verifications since the moment, with their signals
+ * ("k": visitors, check-ins and recent ones; "v": verifications), as the start of one query; the
+ * parameters are the recent period's start, then `since` twice.
+ */
+const rankedCampsFrom = `WITH
+    k AS (SELECT camp_code, COUNT(DISTINCT user_id) AS unique_visitors, COUNT(*) AS checkin_count, SUM(created_at >= ?) AS recent_checkins
+          FROM camp_checkins WHERE created_at >= ? GROUP BY camp_code),
+    v AS (SELECT camp_code, COUNT(*) AS verification_count, MAX(created_at) AS latest_verified_at
+          FROM camp_verifications WHERE created_at >= ? GROUP BY camp_code)
+  SELECT %COLUMNS% FROM camps c LEFT JOIN k ON k.camp_code = c.camp_code LEFT JOIN v ON v.camp_code = c.camp_code
+  WHERE ${rankedCampsWhere} AND (k.camp_code IS NOT NULL OR v.camp_code IS NOT NULL)`;
+
+function rankedCampsQuery(columns: string, rest: string): string {
+  return `${rankedCampsFrom.replace('%COLUMNS%', columns)} ${rest}`;
 }
 
-function contributorLeaderboard(ctx: DevcloudContext, period: unknown): Row[] {
+/** The camp rankings of a region (or the whole country), in one query. */
+function campLeaderboard(db: Db, region: string | null, period: unknown): Row[] {
+  const since = periodStart(period);
+  const wanted = region === null || region.trim() === '' ? null : region.trim();
+  const order = since === undefined ? 'checkin_count DESC, unique_visitors DESC, verification_count DESC' : 'recent_checkins DESC, verification_count DESC, unique_visitors DESC';
+  const rows = db
+    .prepare(
+      rankedCampsQuery(
+        `c.camp_code, c.name AS camp_name, c.area, COALESCE(k.unique_visitors, 0) AS unique_visitors,
+         COALESCE(v.verification_count, 0) AS verification_count, v.latest_verified_at,
+         COALESCE(k.recent_checkins, 0) AS recent_checkins, COALESCE(k.checkin_count, 0) AS checkin_count, ${sharedDataSql} AS data`,
+        `AND (? IS NULL OR camp_region(c.area) = ?) ORDER BY ${order}, c.camp_code LIMIT ?`,
+      ),
+    )
+    .all(sinceRecent(), since ?? '', since ?? '', wanted, wanted, leaderboardLimit) as (Row & { data: string })[];
+  return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as unknown }));
+}
+
+/** The regions of the ranked camps, in the order of Chinese collation. */
+function campRankingRegions(db: Db): Row[] {
+  const rows = db.prepare(rankedCampsQuery('DISTINCT camp_region(c.area) AS region', '')).all(sinceRecent(), '', '') as { region: string }[];
+  return rows
+    .map((row) => row.region)
+    .filter((region) => region !== '')
+    .sort((a, b) => a.localeCompare(b, 'zh-CN'))
+    .map((region) => ({ region }));
+}
+
+/** The contributors' board: the owners of ranked camps by what others did there, in one query. */
+function contributorLeaderboard(db: Db, period: unknown): Row[] {
   const since = periodStart(period) ?? '';
-  const byOwner = new Map<string, DirectoryCamp[]>();
-  for (const camp of activeSharedCamps(ctx)) byOwner.set(camp.ownerId, [...(byOwner.get(camp.ownerId) ?? []), camp]);
-  const pairs = ctx.db.prepare('SELECT COUNT(DISTINCT user_id) AS n FROM camp_checkins WHERE camp_code = ? AND user_id <> ? AND created_at >= ?');
-  const checks = ctx.db.prepare('SELECT COUNT(*) AS n FROM camp_verifications WHERE camp_code = ? AND user_id <> ? AND created_at >= ?');
-  const rows: Row[] = [];
-  for (const [ownerId, camps] of byOwner) {
-    const profile = profileOf(ctx.db, ownerId);
-    if (profile === undefined || profile.leaderboard_opt_in !== 1 || profile.friend_code === null) continue;
-    let visitorCampPairs = 0;
-    let verificationCount = 0;
-    let validatedCamps = 0;
-    for (const camp of camps) {
-      visitorCampPairs += (pairs.get(camp.campCode, ownerId, since) as { n: number }).n;
-      const verified = (checks.get(camp.campCode, ownerId, since) as { n: number }).n;
-      verificationCount += verified;
-      if (verified > 0) validatedCamps += 1;
-    }
-    if (visitorCampPairs === 0 && verificationCount === 0) continue;
-    rows.push({
-      friend_code: profile.friend_code,
-      display_name: profile.display_name,
-      validated_camps: validatedCamps,
-      visitor_camp_pairs: visitorCampPairs,
-      verification_count: verificationCount,
-      published_camps: camps.length,
-      contribution_score: validatedCamps * 5 + visitorCampPairs * 2 + verificationCount * 3 + camps.length,
-    });
-  }
-  rows.sort((a, b) => Number(b.contribution_score) - Number(a.contribution_score) || String(a.friend_code).localeCompare(String(b.friend_code)));
-  return rows.slice(0, leaderboardLimit);
+  return db
+    .prepare(
+      `WITH
+         owned AS MATERIALIZED (SELECT c.owner_id, c.camp_code FROM camps c JOIN profiles p ON p.id = c.owner_id
+                   WHERE ${rankedCampsWhere} AND p.leaderboard_opt_in = 1 AND p.friend_code IS NOT NULL),
+         per_camp AS (SELECT o.owner_id, o.camp_code,
+             (SELECT COUNT(*) FROM (SELECT DISTINCT k.user_id FROM camp_checkins k WHERE k.camp_code = o.camp_code AND k.created_at >= ? AND k.user_id <> o.owner_id)) AS visitors,
+             (SELECT COUNT(*) FROM camp_verifications v WHERE v.camp_code = o.camp_code AND v.created_at >= ? AND v.user_id <> o.owner_id) AS verified
+           FROM owned o),
+         totals AS (SELECT owner_id, SUM(verified > 0) AS validated_camps, SUM(visitors) AS visitor_camp_pairs,
+                      SUM(verified) AS verification_count, COUNT(*) AS published_camps
+                    FROM per_camp GROUP BY owner_id)
+       SELECT p.friend_code, p.display_name, t.validated_camps, t.visitor_camp_pairs, t.verification_count, t.published_camps,
+         t.validated_camps * 5 + t.visitor_camp_pairs * 2 + t.verification_count * 3 + t.published_camps AS contribution_score
+       FROM totals t JOIN profiles p ON p.id = t.owner_id
+       WHERE t.visitor_camp_pairs > 0 OR t.verification_count > 0
+       ORDER BY contribution_score DESC, p.friend_code LIMIT ?`,
+    )
+    .all(since, since, leaderboardLimit) as Row[];
 }
 
 function explorerLeaderboard(db: Db): Row[] {
@@ -317,7 +335,13 @@ function communitySchema(db: Db): void {
       camp_code TEXT NOT NULL, reporter_id TEXT NOT NULL, reason TEXT NOT NULL, details TEXT NOT NULL,
       status TEXT NOT NULL DEFAULT 'pending', created_at TEXT NOT NULL, resolved_at TEXT, resolved_by TEXT
     ) STRICT;
+    CREATE INDEX IF NOT EXISTS camp_checkins_by_camp ON camp_checkins (camp_code, created_at);
+    CREATE INDEX IF NOT EXISTS camp_verifications_by_camp ON camp_verifications (camp_code, created_at);
+    CREATE INDEX IF NOT EXISTS camp_verifications_by_user ON camp_verifications (user_id, camp_code, created_at);
+    CREATE INDEX IF NOT EXISTS camp_reports_by_reporter ON camp_reports (reporter_id, camp_code, status);
   `);
+  // the rankings group camps by the province-level part of their area
+  db.function('camp_region', { deterministic: true }, (area: unknown) => regionOf(typeof area === 'string' ? area : ''));
 }
 
 /** The rows outside the data-API tables that name the user (the friendships go with their table). */
@@ -343,6 +367,8 @@ export const communityModule: DevcloudModule = {
       access: 'verified',
       args: { input_code: { type: 'text', nullable: false } },
       handler: (args, { db, caller }) => {
+        const limit = ctx.config.limits.friendLookupsPerCallerPerHour;
+        if (rateCounter(db).take('friend_lookup', caller.id, limit, windowStart(3600_000)) === undefined) throw refused(friendLookupRefusal, 429, 'PT429');
         const found = db.prepare('SELECT id FROM profiles WHERE friend_code = ?').get(String(args.input_code).trim()) as { id: string } | undefined;
         if (found === undefined || hasBlocked(db, found.id, caller.id)) return [];
         return [{ user_id: found.id }];
@@ -393,9 +419,12 @@ export const communityModule: DevcloudModule = {
     rest.procedure({
       name: 'check_in_camp',
       access: 'verified',
+      // a refused attempt still counts (a transaction would take it back); the handler does not wait
+      transactional: false,
       args: { input_camp_code: { type: 'text', nullable: false }, input_latitude: { type: 'real', nullable: false }, input_longitude: { type: 'real', nullable: false } },
       handler: (args, { db, caller }) => {
         const camp = requireCamp(ctx, args.input_camp_code);
+        takeOnSiteAttempt(ctx, 'check_in', caller.id, camp.campCode);
         const metres = onSiteDistance(camp, args, '打卡');
         const inserted = db
           .prepare(
@@ -417,6 +446,8 @@ export const communityModule: DevcloudModule = {
     rest.procedure({
       name: 'submit_camp_verification',
       access: 'verified',
+      // a refused attempt still counts (a transaction would take it back); the handler does not wait
+      transactional: false,
       args: {
         input_camp_code: { type: 'text', nullable: false },
         input_latitude: { type: 'real', nullable: false },
@@ -432,11 +463,23 @@ export const communityModule: DevcloudModule = {
         const road = checkedText(args.input_road_status, roadStatuses, '路况');
         const fire = checkedText(args.input_fire_status, fireStatuses, '生火状态');
         const note = limitedText(args.input_note, 200, '现场备注').trim();
+        takeOnSiteAttempt(ctx, 'verification', caller.id, camp.campCode);
         const metres = onSiteDistance(camp, args, '验证');
-        db.prepare(
-          `INSERT INTO camp_verifications (user_id, camp_code, access_status, road_status, fire_status, note, distance_m, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(caller.id, camp.campCode, access, road, fire, note, metres, new Date().toISOString());
+        const now = new Date().toISOString();
+        // one verification of a user at a camp counts a day: a later one replaces it
+        const today = db
+          .prepare('SELECT verification_id FROM camp_verifications WHERE user_id = ? AND camp_code = ? AND created_at >= ? ORDER BY verification_id DESC LIMIT 1')
+          .get(caller.id, camp.campCode, new Date(chinaDayStart()).toISOString()) as { verification_id: number } | undefined;
+        if (today === undefined) {
+          db.prepare(
+            `INSERT INTO camp_verifications (user_id, camp_code, access_status, road_status, fire_status, note, distance_m, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(caller.id, camp.campCode, access, road, fire, note, metres, now);
+        } else {
+          db.prepare(
+            'UPDATE camp_verifications SET access_status = ?, road_status = ?, fire_status = ?, note = ?, distance_m = ?, created_at = ? WHERE verification_id = ?',
+          ).run(access, road, fire, note, metres, now, today.verification_id);
+        }
         return [{ distance_m: metres }];
       },
     });
@@ -448,18 +491,22 @@ export const communityModule: DevcloudModule = {
         const camp = requireCamp(ctx, args.input_camp_code);
         const reason = checkedText(args.input_reason, reportReasons, '举报类型');
         const details = limitedText(args.input_details, 300, '补充说明').trim();
-        db.prepare('INSERT INTO camp_reports (camp_code, reporter_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          camp.campCode,
-          caller.id,
-          reason,
-          details,
-          new Date().toISOString(),
-        );
+        const now = new Date().toISOString();
+        // one open report per user and camp: a repeat updates it
+        const open = db.prepare("SELECT report_id FROM camp_reports WHERE reporter_id = ? AND camp_code = ? AND status = 'pending'").get(caller.id, camp.campCode) as
+          | { report_id: number }
+          | undefined;
+        if (open === undefined) {
+          db.prepare('INSERT INTO camp_reports (camp_code, reporter_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)').run(camp.campCode, caller.id, reason, details, now);
+        } else {
+          db.prepare('UPDATE camp_reports SET reason = ?, details = ?, created_at = ? WHERE report_id = ?').run(reason, details, now, open.report_id);
+        }
         notifyAdministrators(db, {
           eventType: 'camp_reported',
           title: '营地被举报',
           message: `${camp.name}（${camp.campCode}）收到举报`,
           data: { friend_code: profileOf(db, caller.id)?.friend_code ?? null, camp_code: camp.campCode, area: camp.area },
+          subject: `${camp.campCode}:${reason}`,
         });
         return undefined;
       },
@@ -475,21 +522,18 @@ export const communityModule: DevcloudModule = {
       name: 'camp_leaderboard',
       access: 'session',
       args: { input_region: { type: 'text' }, input_period: { type: 'text', nullable: false } },
-      handler: (args) => campLeaderboard(ctx, typeof args.input_region === 'string' ? args.input_region : null, args.input_period),
+      handler: (args, { db }) => campLeaderboard(db, typeof args.input_region === 'string' ? args.input_region : null, args.input_period),
     });
     rest.procedure({
       name: 'camp_ranking_regions',
       access: 'session',
-      handler: () => {
-        const regions = [...new Set(campLeaderboard(ctx, null, 'all').map((row) => regionOf(String(row.area))))].filter((r) => r !== '');
-        return regions.sort((a, b) => a.localeCompare(b, 'zh-CN')).map((region) => ({ region }));
-      },
+      handler: (_args, { db }) => campRankingRegions(db),
     });
     rest.procedure({
       name: 'contributor_leaderboard',
       access: 'session',
       args: { input_period: { type: 'text', nullable: false } },
-      handler: (args) => contributorLeaderboard(ctx, args.input_period),
+      handler: (args, { db }) => contributorLeaderboard(db, args.input_period),
     });
     rest.procedure({
       name: 'explorer_leaderboard',

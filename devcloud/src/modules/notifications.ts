@@ -1,5 +1,7 @@
-// The administrators' notification centre: new users, published camps and camp reports.
+// The administrators' notification centre: new users, published camps and camp reports. While a
+// notification is unread, the same event about the same subject adds no other.
 import type { Db } from '../store';
+import { hashSecret } from '../tokens';
 
 export type NotificationEvent = 'user_registered' | 'camp_published' | 'camp_reported';
 
@@ -9,6 +11,8 @@ export interface NewNotification {
   message: string;
   /** friend_code, camp_code, area, as far as known. */
   data: Record<string, string | null>;
+  /** What the event is about (a user, a camp, a camp and a report reason); kept as a hash, never shown. */
+  subject: string;
 }
 
 export function createNotificationTable(db: Db): void {
@@ -21,15 +25,24 @@ export function createNotificationTable(db: Db): void {
     created_at TEXT NOT NULL,
     read_at TEXT
   ) STRICT`);
+  const columns = db.prepare('PRAGMA table_info(admin_notifications)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'subject')) db.exec('ALTER TABLE admin_notifications ADD COLUMN subject TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS admin_notifications_unread ON admin_notifications (event_type, subject) WHERE read_at IS NULL');
 }
 
 export function notifyAdministrators(db: Db, notification: NewNotification): void {
   createNotificationTable(db);
-  db.prepare('INSERT INTO admin_notifications (event_type, title, message, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  const subject = hashSecret(notification.subject);
+  const unread = db
+    .prepare('SELECT 1 FROM admin_notifications WHERE event_type = ? AND subject = ? AND read_at IS NULL')
+    .get(notification.eventType, subject);
+  if (unread !== undefined) return;
+  db.prepare('INSERT INTO admin_notifications (event_type, title, message, data, created_at, subject) VALUES (?, ?, ?, ?, ?, ?)').run(
     notification.eventType,
     notification.title,
     notification.message,
     JSON.stringify(notification.data),
     new Date().toISOString(),
+    subject,
   );
 }

@@ -103,7 +103,7 @@ export function ensureVerifiedProfile(db: Db, userId: string): Record<string, un
   if (stored === undefined) {
     const friendCode = freshFriendCode(db);
     db.prepare('INSERT INTO profiles (id, friend_code, early_supporter_rank) VALUES (?, ?, ?)').run(userId, friendCode, nextSupporterRank(db));
-    notifyAdministrators(db, { eventType: 'user_registered', title: '新用户注册', message: `塔贝号 ${friendCode} 完成注册`, data: { friend_code: friendCode, camp_code: null, area: null } });
+    notifyAdministrators(db, { eventType: 'user_registered', title: '新用户注册', message: `塔贝号 ${friendCode} 完成注册`, data: { friend_code: friendCode, camp_code: null, area: null }, subject: userId });
   } else if (typeof stored.friend_code !== 'string' || stored.friend_code === '') {
     db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(freshFriendCode(db), userId);
   }

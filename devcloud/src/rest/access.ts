@@ -1,7 +1,7 @@
 // Who the caller of a data-API request is, and what the caller may use.
 import type { Context } from 'hono';
 import type { DevcloudContext } from '../context';
-import type { Db } from '../store';
+import { hasTable, type Db } from '../store';
 import { invalidToken, noCaller, permissionDenied } from './errors';
 import type { Access, Caller } from './schema';
 
@@ -61,8 +61,7 @@ export function isConfiguredAdministrator(ctx: DevcloudContext, userId: string):
   const named = ctx.config.administrators;
   if (named.length === 0) return false;
   if (named.includes(userId)) return true;
-  const hasProfiles = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'").get() !== undefined;
-  if (!hasProfiles) return false;
+  if (!hasTable(ctx.db, 'profiles')) return false;
   const row = ctx.db.prepare('SELECT friend_code FROM profiles WHERE id = ?').get(userId) as { friend_code: string | null } | undefined;
   return typeof row?.friend_code === 'string' && row.friend_code !== '' && named.includes(row.friend_code);
 }

@@ -78,6 +78,21 @@ export function duplicateKey(table: string, constraint: string, columns: string[
   );
 }
 
+/** A value over its column's size limit. */
+export function tooLong(table: string, column: string, maxBytes: number): RestError {
+  return new RestError(400, '23514', `new row for relation "${table}" violates check constraint "${table}_${column}_size"`, `The value of "${column}" is larger than ${maxBytes} bytes.`);
+}
+
+export function upsertTwice(): RestError {
+  return new RestError(
+    400,
+    '21000',
+    'ON CONFLICT DO UPDATE command cannot affect row a second time',
+    null,
+    'Ensure that no rows proposed for insertion within the same command have duplicate constrained values.',
+  );
+}
+
 export function filterRequired(method: 'UPDATE' | 'DELETE'): RestError {
   return new RestError(400, '21000', `${method} requires a WHERE clause`);
 }

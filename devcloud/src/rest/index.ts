@@ -4,7 +4,7 @@ import type { DevcloudModule } from '../context';
 import { authDirectory } from './auth_directory';
 import { restRegistry } from './registry';
 import { RestError } from './errors';
-import { mountRest, restBasePath, restErrorResponse } from './routes';
+import { admitRestRequest, mountRest, restBasePath, restErrorResponse } from './routes';
 
 export { restRegistry, RestRegistry } from './registry';
 export { grantAdministrator, requireCaller, type UserDirectory } from './access';
@@ -20,6 +20,7 @@ export const restModule: DevcloudModule = {
     prefix: restBasePath,
     maxBytes: defaultMaxBodyBytes,
     tooLarge: () => restErrorResponse(new RestError(413, '54000', `request body exceeds ${defaultMaxBodyBytes} bytes`)),
+    admit: admitRestRequest,
   },
   routes(app, ctx) {
     restRegistry(ctx).directory = authDirectory(ctx);

@@ -87,6 +87,22 @@ const shared: TableDefinition = {
   primaryKey: ['key'],
 };
 
+const memos: TableDefinition = {
+  name: 'memos',
+  columns: { owner_id: { type: 'text', nullable: false }, id: { type: 'text', nullable: false }, body: { type: 'text', maxBytes: 12 } },
+  primaryKey: ['owner_id', 'id'],
+  owner: 'owner_id',
+  operations: ['select', 'insert', 'update'],
+};
+
+// Everyone's notes, with the titles of others' notes hidden.
+const noteTitles: TableDefinition = {
+  name: 'note_titles',
+  callerView: { sql: "SELECT id, CASE WHEN owner_id = ? THEN title ELSE 'hidden' END AS title FROM notes", params: (callerId) => [callerId] },
+  columns: { id: { type: 'text' }, title: { type: 'text' } },
+  primaryKey: ['id'],
+};
+
 const seed = [
   { id: 'n1', title: 'Alpha camp', rank: 1, score: 2.5, done: true, data: { campCode: 'C100', region: '北京', n: 5, tags: ['a', 'b'] } },
   { id: 'n2', title: 'beta', rank: 2, score: null, done: false, data: { campCode: 'C200', region: '内蒙古', n: 12 } },
@@ -102,6 +118,8 @@ beforeAll(async () => {
   rest.table(notes);
   rest.table(pairs);
   rest.table(shared);
+  rest.table(memos);
+  rest.table(noteTitles);
   rest.procedure({ name: 'whoami', access: 'session', handler: (_a, { caller }) => [{ id: caller.id }] });
   rest.procedure({ name: 'count_notes', access: 'session', handler: (_a, { db, caller }) => (db.prepare('SELECT COUNT(*) AS n FROM notes WHERE owner_id = ?').get(caller.id) as { n: number }).n });
   rest.procedure({ name: 'admin_ping', access: 'admin', handler: () => 'pong' });
@@ -458,6 +476,41 @@ describe('updates and deletions', () => {
     expect((await api('GET', 'pairs', { user: bob })).json).toHaveLength(1);
     expect((await api('DELETE', query, { user: bob })).status).toBe(204);
     expect((await api('GET', 'pairs')).json).toEqual([]);
+  });
+});
+
+describe('engine rules', () => {
+  it.each([
+    ['a new key', 'n9', []],
+    ['a stored key', 'n1', [{ title: 'Alpha camp' }]],
+  ])('an upsert naming %s twice is refused as a whole, as the database refuses it', async (_name, id, after) => {
+    const rows = [{ id, title: 'first' }, { id: 'n8', title: 'other' }, { id, title: 'second' }];
+    const reply = await api('POST', 'notes', { body: rows, prefer: 'resolution=merge-duplicates' });
+    expect([reply.status, reply.json]).toEqual([400, expect.objectContaining({ code: '21000', message: 'ON CONFLICT DO UPDATE command cannot affect row a second time' })]);
+    expect((await api('GET', `notes?select=title&id=eq.${id}`)).json).toEqual(after);
+    expect(ids(await api('GET', 'notes?id=eq.n8'))).toEqual([]);
+    // without a resolution the second row is a duplicate key; ignoring duplicates keeps the first
+    expect((await api('POST', 'notes', { body: rows })).status).toBe(409);
+    expect((await api('POST', 'notes', { body: [{ id: 'n7', title: 'first' }, { id: 'n7', title: 'second' }], prefer: 'resolution=ignore-duplicates' })).status).toBe(201);
+    expect((await api('GET', 'notes?select=title&id=eq.n7')).json).toEqual([{ title: 'first' }]);
+  });
+
+  it('a value larger than its column allows is refused on insert and update', async () => {
+    expect((await api('POST', 'memos', { body: { id: 'm1', body: '一二三四' } })).status).toBe(201);
+    for (const reply of [await api('POST', 'memos', { body: { id: 'm2', body: '一二三四五' } }), await api('PATCH', 'memos?id=eq.m1', { body: { body: 'x'.repeat(13) } })]) {
+      expect([reply.status, (reply.json as { code: string }).code]).toEqual([400, '23514']);
+    }
+    expect((await api('GET', 'memos?select=id,body')).json).toEqual([{ id: 'm1', body: '一二三四' }]);
+  });
+
+  it('a caller view gives each caller its own rows, and filters see what the caller sees', async () => {
+    expect((await api('GET', 'note_titles?id=in.(n1,b1)&order=id', { user: bob })).json).toEqual([
+      { id: 'b1', title: 'Alpha other' },
+      { id: 'n1', title: 'hidden' },
+    ]);
+    expect(ids(await api('GET', 'note_titles?title=like.Alpha*&order=id', { user: bob }))).toEqual(['b1']);
+    expect(ids(await api('GET', 'note_titles?title=like.Alpha*&order=id'))).toEqual(['n1']);
+    expect((await api('POST', 'note_titles', { body: { id: 'x' } })).status).toBe(403);
   });
 });
 

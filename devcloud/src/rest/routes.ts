@@ -93,6 +93,7 @@ async function tableRequest(c: Context, ctx: DevcloudContext, registry: RestRegi
   requireAccess(registry.directory, caller, table.access ?? 'session', 'table', name);
   const req: TableRequest = {
     db: ctx.db,
+    ctx,
     table,
     caller,
     query: parseQuery(new URL(c.req.url).searchParams),
@@ -123,21 +124,45 @@ async function tableRequest(c: Context, ctx: DevcloudContext, registry: RestRegi
   return jsonResponse(result.status, result.rows, result.headers);
 }
 
+type Route = { kind: 'procedure'; name: string } | { kind: 'table'; name: string };
+
+/** The table or procedure the path names; an unknown one fails in the gateway's terms. */
+function routeOf(c: Context): Route {
+  const rawPath = new URL(c.req.url).pathname.slice(restBasePath.length);
+  let segments: string[];
+  try {
+    segments = rawPath.split('/').map(decodeURIComponent);
+  } catch {
+    throw unknownTable(rawPath);
+  }
+  if (segments.length === 2 && segments[0] === 'rpc') return { kind: 'procedure', name: segments[1] };
+  if (segments.length !== 1 || !identifierPattern.test(segments[0])) throw unknownTable(segments.join('/'));
+  return { kind: 'table', name: segments[0] };
+}
+
+/** Before a body is read: a caller with a valid token, and a table or procedure that exists. */
+export function admitRestRequest(c: Context, ctx: DevcloudContext): Response | undefined {
+  const registry = restRegistry(ctx);
+  try {
+    requireCaller(c, registry.directory);
+    const route = routeOf(c);
+    if (route.kind === 'procedure' && !(identifierPattern.test(route.name) && registry.procedures.has(route.name))) throw unknownProcedure(route.name, []);
+    if (route.kind === 'table' && !registry.tables.has(route.name)) throw unknownTable(route.name);
+    return undefined;
+  } catch (error) {
+    if (error instanceof RestError) return restErrorResponse(error);
+    throw error;
+  }
+}
+
 export function mountRest(app: Hono, ctx: DevcloudContext): void {
   const registry = restRegistry(ctx);
   app.all(`${restBasePath}*`, async (c) => {
     try {
       const caller = requireCaller(c, registry.directory);
-      const rawPath = new URL(c.req.url).pathname.slice(restBasePath.length);
-      let segments: string[];
-      try {
-        segments = rawPath.split('/').map(decodeURIComponent);
-      } catch {
-        throw unknownTable(rawPath);
-      }
-      if (segments.length === 2 && segments[0] === 'rpc') return await callProcedure(c, ctx, registry, caller, segments[1]);
-      if (segments.length !== 1 || !identifierPattern.test(segments[0])) throw unknownTable(segments.join('/'));
-      return await tableRequest(c, ctx, registry, caller, segments[0]);
+      const route = routeOf(c);
+      if (route.kind === 'procedure') return await callProcedure(c, ctx, registry, caller, route.name);
+      return await tableRequest(c, ctx, registry, caller, route.name);
     } catch (error) {
       if (error instanceof RestError) return restErrorResponse(error);
       const mapped = fromStoreFailure(error);

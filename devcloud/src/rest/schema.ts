@@ -18,6 +18,8 @@ export interface ColumnDefinition {
   default?: ColumnDefault;
   /** Not visible to callers at all (neither selectable, filterable nor writable). */
   hidden?: boolean;
+  /** The largest value a caller may write, in bytes of its stored (UTF-8, for JSON its text) form. */
+  maxBytes?: number;
 }
 
 /** Who may use a table or a procedure. */
@@ -38,6 +40,7 @@ export type Row = Record<string, unknown>;
 export interface WriteContext {
   caller: Caller;
   db: Db;
+  ctx: DevcloudContext;
 }
 
 export type Operation = 'select' | 'insert' | 'update' | 'delete';
@@ -74,6 +77,11 @@ export interface TableDefinition {
    * what it yields. Only "select" is allowed.
    */
   view?: string;
+  /**
+   * A read-only view whose rows depend on the caller: this SELECT (developer-written SQL) with `?`
+   * placeholders, filled by `params` for the caller, in order. Only "select" is allowed.
+   */
+  callerView?: { sql: string; params(callerId: string): (string | number)[] };
   /** A DELETE without any filter removes all rows the caller may see (instead of being refused). */
   allowUnfilteredDelete?: boolean;
   /**
@@ -139,7 +147,9 @@ export function checkTableDefinition(table: TableDefinition): void {
   for (const list of lists) for (const name of list) if (!known(name)) fail(`unknown column ${name}`);
   if (table.primaryKey.length === 0) fail('no primary key');
   if (table.owner !== undefined && !known(table.owner)) fail(`unknown owner column ${table.owner}`);
-  if (table.view !== undefined && (table.operations ?? ['select']).some((o) => o !== 'select')) fail('a view is read only');
+  const isView = table.view !== undefined || table.callerView !== undefined;
+  if (isView && (table.operations ?? ['select']).some((o) => o !== 'select')) fail('a view is read only');
+  if (table.view !== undefined && table.callerView !== undefined) fail('a view is either fixed or the caller\'s');
 }
 
 export function checkProcedureDefinition(procedure: ProcedureDefinition): void {
@@ -194,6 +204,11 @@ export function userColumnsOf(table: TableDefinition): string[] {
 
 /** Creates the table (idempotent) and adds columns declared since an older database file was made. */
 export function createTable(db: Db, table: TableDefinition): void {
+  if (table.callerView !== undefined) {
+    // read as a subquery per caller; an older database file may hold a fixed view of the name
+    db.exec(`DROP VIEW IF EXISTS "${table.name}"`);
+    return;
+  }
   if (table.view !== undefined) {
     // a view is made afresh, so that an older database file gets the current definition
     db.exec(`DROP VIEW IF EXISTS "${table.name}"`);

@@ -1,4 +1,5 @@
 // Reads and writes of one declared table on behalf of one caller.
+import type { DevcloudContext } from '../context';
 import type { Db } from '../store';
 import {
   RestError,
@@ -8,7 +9,9 @@ import {
   notNull,
   permissionDenied,
   rowPolicy,
+  tooLong,
   unknownBodyColumn,
+  upsertTwice,
 } from './errors';
 import type { ParsedQuery, Preferences } from './query';
 import type { Caller, Operation, Row, TableDefinition, WriteContext } from './schema';
@@ -36,6 +39,7 @@ export interface TableReply {
 
 export interface TableRequest {
   db: Db;
+  ctx: DevcloudContext;
   table: TableDefinition;
   caller: Caller;
   query: ParsedQuery;
@@ -70,9 +74,19 @@ function storedValues(table: TableDefinition, row: Row): { columns: string[]; va
     const definition = Object.hasOwn(table.columns, name) ? table.columns[name] : undefined;
     if (definition === undefined) throw unknownBodyColumn(table.name, name);
     if (row[name] === null && definition.nullable === false) throw notNull(table.name, name);
-    return storedFromJson(definition.type, row[name]);
+    const value = storedFromJson(definition.type, row[name]);
+    if (definition.maxBytes !== undefined && typeof value === 'string' && Buffer.byteLength(value) > definition.maxBytes) {
+      throw tooLong(table.name, name, definition.maxBytes);
+    }
+    return value;
   });
   return { columns, values };
+}
+
+/** The rows a read of the table sees: the table (or fixed view) itself, or the caller's view as a subquery. */
+function sourceOf(table: TableDefinition, caller: Caller): Fragment {
+  if (table.callerView === undefined) return { sql: quote(table.name), params: [] };
+  return { sql: `(${table.callerView.sql}) AS ${quote(table.name)}`, params: table.callerView.params(caller.id) };
 }
 
 function keyCondition(columns: string[], values: unknown[]): Fragment {
@@ -111,7 +125,8 @@ export function readRows(req: TableRequest): TableReply {
   if (req.query.onConflict !== undefined) throw badRequest('"on_conflict" applies to inserts only');
   const { fragment, columns } = selectList(req.table, req.query.select);
   const statement = join(
-    { sql: `SELECT ${fragment.sql} FROM ${quote(req.table.name)}`, params: fragment.params },
+    { sql: `SELECT ${fragment.sql} FROM `, params: fragment.params },
+    sourceOf(req.table, req.caller),
     whereClause(req.table, req.query.filters, scopeOf(req.table, req.caller.id)),
     orderClause(req.table, req.query.order),
     limitClause(req.query.limit, req.query.offset),
@@ -154,8 +169,9 @@ export function insertRows(req: TableRequest, body: unknown): TableReply {
   const insertable = new Set(table.insertable ?? visibleColumns(table));
   const editable = new Set(editableColumns(table));
   const target = conflictTarget(table, req.query.onConflict);
-  const wctx: WriteContext = { caller, db };
+  const wctx: WriteContext = { caller, db, ctx: req.ctx };
   const keys: Stored[][] = [];
+  const proposed = new Set<string>();
   for (const input of rows) {
     const row: Row = { ...input };
     for (const name of Object.keys(row)) {
@@ -166,6 +182,12 @@ export function insertRows(req: TableRequest, body: unknown): TableReply {
     if (table.owner !== undefined) {
       if (Object.hasOwn(row, table.owner) && row[table.owner] !== caller.id) throw rowPolicy(table.name);
       row[table.owner] = caller.id;
+    }
+    if (prefs.resolution === 'merge-duplicates' && target.every((c) => Object.hasOwn(row, c))) {
+      // as the database refuses an upsert that would change one row twice
+      const key = JSON.stringify(target.map((c) => row[c]));
+      if (proposed.has(key)) throw upsertTwice();
+      proposed.add(key);
     }
     const existing =
       target.every((c) => Object.hasOwn(row, c) && row[c] !== null)
@@ -230,7 +252,7 @@ export function updateRows(req: TableRequest, body: unknown): TableReply {
     if (definition === undefined || definition.hidden === true) throw unknownBodyColumn(table.name, name);
     if (!editable.has(name)) throw permissionDenied('table', table.name);
   }
-  const wctx: WriteContext = { caller, db };
+  const wctx: WriteContext = { caller, db, ctx: req.ctx };
   const keys: Stored[][] = [];
   for (const existing of selectMatching(req)) {
     const changes: Row = { ...patch };
@@ -249,7 +271,7 @@ export function deleteRows(req: TableRequest): TableReply {
   const matched = selectMatching(req);
   const keys = matched.map((row) => table.primaryKey.map((c) => row[c] as Stored));
   const rows = req.prefs.returnMode === 'representation' ? representation(req, keys) : undefined;
-  const wctx: WriteContext = { caller, db };
+  const wctx: WriteContext = { caller, db, ctx: req.ctx };
   const statement = db.prepare(`DELETE FROM ${quote(table.name)} WHERE ${keyCondition(table.primaryKey, []).sql}`);
   matched.forEach((existing, i) => {
     table.rules?.delete?.(jsonRow(table, existing), wctx);

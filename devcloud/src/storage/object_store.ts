@@ -38,16 +38,51 @@ export function createObjectTable(db: Db): void {
     body BLOB,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL,
+    alias TEXT,
     PRIMARY KEY (bucket, key)
   ) STRICT`);
+  const columns = db.prepare('PRAGMA table_info(storage_objects)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'alias')) db.exec('ALTER TABLE storage_objects ADD COLUMN alias TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS storage_objects_by_alias ON storage_objects (bucket, alias)');
+  db.exec('CREATE INDEX IF NOT EXISTS storage_objects_by_owner ON storage_objects (owner)');
+  // objects stored before aliases existed get theirs
+  const unnamed = db.prepare('SELECT bucket, key FROM storage_objects WHERE alias IS NULL').all() as { bucket: string; key: string }[];
+  const name = db.prepare('UPDATE storage_objects SET alias = ? WHERE bucket = ? AND key = ?');
+  for (const row of unnamed) name.run(newAlias(row.key.split('/')), row.bucket, row.key);
 }
+
+/**
+ * The first segment of an alias: an object may also be read as "shared/<opaque>/<file name>", a key
+ * of the same form as a camp photo's that names neither its owner nor its camp.
+ */
+export const aliasPrefix = 'shared';
+
+const photoFileName = /^photo-(0|[1-9][0-9]{0,5})\.[a-z0-9]{1,8}$/;
+
+/** A new alias for an object; its file name is the key's, or a photo name with the key's extension. */
+function newAlias(segments: string[]): string {
+  const last = segments[segments.length - 1].toLowerCase();
+  const name = photoFileName.test(last) ? last : `photo-0${/\.[a-z0-9]{1,8}$/.exec(last)?.[0] ?? '.jpg'}`;
+  return `${aliasPrefix}/${randomBytes(16).toString('hex')}/${name}`;
+}
+
+/** An upload that would take the owner past the quota. */
+export class QuotaExceeded extends Error {}
+
+/** Where a change of an object waits (tests hold it there to overlap another change). */
+export type ObjectStep = 'put:file-written' | 'delete:row-removed';
 
 export class ObjectStore {
   private readonly root: string | undefined;
+  private readonly changes = new Map<string, Promise<unknown>>();
+  private readonly reserved = new Map<string, number>();
+  /** Tests: awaited at each step of a change. */
+  holdAt: ((step: ObjectStep) => Promise<void>) | undefined;
 
   constructor(
     private readonly db: Db,
     dataDir: string,
+    private readonly quotaBytes = Number.POSITIVE_INFINITY,
   ) {
     this.root = dataDir === '' ? undefined : resolve(dataDir);
   }
@@ -89,6 +124,45 @@ export class ObjectStore {
     for (const file of files) await rm(file, { force: true }).catch(() => undefined);
   }
 
+  /**
+   * Runs one change of a key after the changes of that key before it: an upload and a deletion of
+   * one key never interleave, so its file and its row always change together.
+   */
+  private async exclusive<T>(bucket: string, segments: string[], change: () => Promise<T>): Promise<T> {
+    const name = `${bucket}/${segments.join('/')}`;
+    const mine = (this.changes.get(name) ?? Promise.resolve()).then(change);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.changes.set(name, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.changes.get(name) === settled) this.changes.delete(name);
+    }
+  }
+
+  /** Bytes the owner keeps in every bucket, uploads under way included. */
+  usageOf(owner: string): number {
+    const { bytes } = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE owner = ?').get(owner) as { bytes: number };
+    return bytes + (this.reserved.get(owner) ?? 0);
+  }
+
+  /** Bytes the owner may still store under the key (what an object there of the owner's frees included). */
+  roomFor(owner: string, bucket: string, segments: string[]): number {
+    const replaced = this.db.prepare('SELECT size FROM storage_objects WHERE bucket = ? AND key = ? AND owner = ?').get(bucket, segments.join('/'), owner) as
+      | { size: number }
+      | undefined;
+    return this.quotaBytes - this.usageOf(owner) + (replaced?.size ?? 0);
+  }
+
+  /** The key of the object an alias ("shared/…") names in the bucket. */
+  keyOfAlias(bucket: string, alias: string): string[] | undefined {
+    const row = this.db.prepare('SELECT key FROM storage_objects WHERE bucket = ? AND alias = ?').get(bucket, alias) as { key: string } | undefined;
+    return row?.key.split('/');
+  }
+
   exists(bucket: string, segments: string[]): boolean {
     return this.db.prepare('SELECT 1 FROM storage_objects WHERE bucket = ? AND key = ?').get(bucket, segments.join('/')) !== undefined;
   }
@@ -105,45 +179,63 @@ export class ObjectStore {
 
   /**
    * Stores the object; an older one under the key is replaced only with `upsert`, else nothing is
-   * written and the answer is false. The key is claimed before any wait, so of two uploads without
-   * upsert only one succeeds.
+   * written and the answer is false. The file is in place before the row names it; an upload that
+   * would take the owner past the quota fails with `QuotaExceeded`.
    */
-  async put(bucket: string, segments: string[], object: NewObject, upsert: boolean): Promise<boolean> {
-    const key = segments.join('/');
-    const existed = this.exists(bucket, segments);
-    if (existed && !upsert) return false;
-    const now = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO storage_objects (bucket, key, owner, content_type, cache_control, size, body, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bucket, key) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type,
-           cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at`,
-      )
-      .run(bucket, key, object.owner, object.contentType, object.cacheControl, object.body.length,
-        this.root === undefined ? object.body : null, now, now);
-    if (this.root === undefined) return true;
+  put(bucket: string, segments: string[], object: NewObject, upsert: boolean): Promise<boolean> {
+    return this.exclusive(bucket, segments, async () => {
+      const key = segments.join('/');
+      const replaced = this.db.prepare('SELECT 1 FROM storage_objects WHERE bucket = ? AND key = ?').get(bucket, key);
+      if (replaced !== undefined && !upsert) return false;
+      const size = object.body.length;
+      if (size > this.roomFor(object.owner, bucket, segments)) throw new QuotaExceeded();
+      this.reserved.set(object.owner, (this.reserved.get(object.owner) ?? 0) + size);
+      try {
+        if (this.root !== undefined) await this.writeFile(bucket, segments, object.body);
+        const now = new Date().toISOString();
+        this.db
+          .prepare(
+            `INSERT INTO storage_objects (bucket, key, owner, content_type, cache_control, size, body, created_at, updated_at, alias)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (bucket, key) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type,
+               cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at,
+               alias = excluded.alias`,
+          )
+          .run(bucket, key, object.owner, object.contentType, object.cacheControl, size, this.root === undefined ? object.body : null, now, now, newAlias(segments));
+      } finally {
+        const left = (this.reserved.get(object.owner) ?? 0) - size;
+        if (left > 0) this.reserved.set(object.owner, left);
+        else this.reserved.delete(object.owner);
+      }
+      if (this.root !== undefined) await this.removeFiles(bucket, segments, true);
+      return true;
+    });
+  }
+
+  /** Writes the object's file through a temporary one, so that a reader never sees part of it. */
+  private async writeFile(bucket: string, segments: string[], body: Buffer): Promise<void> {
     const file = this.fileOf(bucket, segments);
     const temporary = join(dirname(file), `.upload-${randomBytes(8).toString('hex')}`);
     try {
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(temporary, object.body);
+      await writeFile(temporary, body);
+      await this.holdAt?.('put:file-written');
       await rename(temporary, file);
-      await this.removeFiles(bucket, segments, true);
     } catch (error) {
       await rm(temporary, { force: true });
-      if (!existed) this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND key = ?').run(bucket, key);
       throw error;
     }
-    return true;
   }
 
   /** Removes the object; false when there was none. */
-  async delete(bucket: string, segments: string[]): Promise<boolean> {
-    const removed = this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND key = ?').run(bucket, segments.join('/'));
-    if (removed.changes === 0) return false;
-    if (this.root !== undefined) await this.removeFiles(bucket, segments);
-    return true;
+  delete(bucket: string, segments: string[]): Promise<boolean> {
+    return this.exclusive(bucket, segments, async () => {
+      const removed = this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND key = ?').run(bucket, segments.join('/'));
+      if (removed.changes === 0) return false;
+      await this.holdAt?.('delete:row-removed');
+      if (this.root !== undefined) await this.removeFiles(bucket, segments);
+      return true;
+    });
   }
 
   /** Removes every object the user uploaded or that lies under the user's "<user id>/" prefix, in any bucket. */
@@ -161,7 +253,7 @@ const stores = new WeakMap<DevcloudContext, ObjectStore>();
 export function objectStore(ctx: DevcloudContext): ObjectStore {
   let store = stores.get(ctx);
   if (store === undefined) {
-    store = new ObjectStore(ctx.db, ctx.config.dataDir);
+    store = new ObjectStore(ctx.db, ctx.config.dataDir, ctx.config.limits.objectBytesPerUser);
     stores.set(ctx, store);
   }
   return store;

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../config';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { createTestUser, type TestUser } from '../testing';
+import { defaultLimits } from '../limits';
+import { objectStore } from './object_store';
 import { maxObjectBytes } from './routes';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -116,14 +118,15 @@ describe.each([
     const key = `${owner.id}/营地 一号/photo-1.jpg`;
     const put = await upload(owner, key, png, { type: 'image/jpeg' });
     expect(await put.json()).toEqual({ Key: `camp-photos/${key}` });
-    expect((await download(guest.token, key)).status).toBe(200);
+    expect(Buffer.from(await (await download(owner.token, key)).arrayBuffer())).toEqual(png);
   });
 
-  it('reads are open to every session, but not to the publishable token or no token', async () => {
+  it('a photo of no shared camp is the owner\'s alone; without a user token nothing is read', async () => {
     const key = `${owner.id}/c/photo-0.png`;
     await upload(owner, key, png);
-    expect((await download(other.token, key)).status).toBe(200);
-    expect((await download(guest.token, key)).status).toBe(200);
+    expect((await download(owner.token, key)).status).toBe(200);
+    expect((await download(other.token, key)).status).toBe(404);
+    expect((await download(guest.token, key)).status).toBe(404);
     expect((await download(devcloud.ctx.config.publishableToken, key)).status).toBe(401);
     expect((await download(undefined, key)).status).toBe(401);
     expect((await download('not.a.token', key)).status).toBe(401);
@@ -221,5 +224,55 @@ describe.each([
     expect(devcloud.ctx.db.prepare('SELECT body FROM storage_objects WHERE key = ?').get(key)).toEqual({ body: null });
     await remove(owner, key);
     await expect(readFile(file)).rejects.toThrow();
+  });
+
+  it('a user keeps at most 500 MB of objects; a replaced object frees its bytes', async () => {
+    const user = await createTestUser(devcloud);
+    const now = new Date().toISOString();
+    devcloud.ctx.db
+      .prepare('INSERT INTO storage_objects (bucket, key, owner, content_type, cache_control, size, body, created_at, updated_at, alias) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)')
+      .run('camp-photos', `${user.id}/big/photo-0.jpg`, user.id, 'image/jpeg', 'max-age=3600', defaultLimits.objectBytesPerUser - 10, now, now, `shared/${user.id}/photo-0.jpg`);
+    const key = `${user.id}/c/photo-0.png`;
+    expect((await upload(user, key, Buffer.alloc(10))).status).toBe(200);
+    expect((await upload(user, key, Buffer.alloc(10))).status).toBe(200);
+    const over = await upload(user, `${user.id}/c/photo-1.png`, Buffer.alloc(1));
+    expect([over.status, ((await over.json()) as { message: string }).message]).toEqual([413, '存储空间已满：每个账号最多保存 500 MB 的照片']);
+    expect((await download(user.token, `${user.id}/c/photo-1.png`)).status).toBe(404);
+  });
+
+  it.runIf(onDisk)('an upload and a delete of one key change its file and its row together, in either order', async () => {
+    const store = objectStore(devcloud.ctx);
+    const hash = (key: string): string => createHash('sha256').update(key).digest('hex');
+    const fileExists = (key: string): Promise<boolean> =>
+      readFile(join(dataDir, 'camp-photos', hash(key).slice(0, 2), `${hash(key)}.object`)).then(() => true, () => false);
+    const rowExists = (key: string): boolean => devcloud.ctx.db.prepare('SELECT 1 FROM storage_objects WHERE key = ?').get(key) !== undefined;
+    for (const [held, first, second] of [
+      ['put:file-written', 'upload', 'delete'],
+      ['delete:row-removed', 'delete', 'upload'],
+    ] as const) {
+      const key = `${owner.id}/race-${held.slice(0, 3)}/photo-0.png`;
+      if (first === 'delete') await upload(owner, key, png);
+      let reached = (): void => undefined;
+      const atStep = new Promise<void>((resolve) => (reached = resolve));
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      store.holdAt = async (step) => {
+        if (step !== held) return;
+        reached();
+        await gate;
+      };
+      const act = (what: 'upload' | 'delete'): Promise<Response> => (what === 'upload' ? upload(owner, key, png) : remove(owner, key));
+      const firstDone = act(first);
+      await atStep;
+      // the other change goes as far as it can while the first one waits at its step
+      const secondDone = act(second);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      release();
+      const statuses = [(await firstDone).status, (await secondDone).status];
+      store.holdAt = undefined;
+      expect([held, statuses]).toEqual([held, [200, 200]]);
+      const expected = second === 'upload';
+      expect([held, rowExists(key), await fileExists(key)]).toEqual([held, expected, expected]);
+    }
   });
 });

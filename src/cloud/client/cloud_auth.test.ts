@@ -210,7 +210,8 @@ describe('sign-up and reset', () => {
     const sent = await client.auth.resetPasswordForEmail('camper@example.com');
     expect(JSON.parse(fx.requests('POST', '/auth/v1/verification')[0].body)).toEqual({ email: 'camper@example.com' });
     const result = await sent.data!.updateUser(new UpdateUserAttributes({ nonce: code, password: 'new-pass-1' }));
-    expect(result.error?.error).toBe('user_not_found');
+    // the cloud answers a reset alike for an address without an account; the sign-in after it fails
+    expect(result.error?.error).toBe('invalid_password');
     expect(JSON.parse(fx.requests('POST', '/auth/v1/reset')[0].body)).toMatchObject({ email: 'camper@example.com' });
   });
 });

@@ -17,7 +17,8 @@ import {
   type SignInWithOtpReq,
   type SignInWithOtpResData,
   SignInWithPasswordReq,
-  type SignOutReq,
+  SignOutOptions,
+  SignOutReq,
   type SignUpReq,
   type SignUpResData,
   type UpdateUserAttributes,
@@ -96,6 +97,27 @@ function _parseCredentials(reply: JsonMap): Credentials {
 function hasId(user: User | undefined): user is User & { id: string } {
   return user?.id !== undefined && user.id !== '';
 }
+
+export const signInAbandonedText = '登录已超时取消';
+
+/**
+ * Lets the caller of a sign-in give it up (at its time limit). An abandoned sign-in keeps no
+ * session: an answer that arrives afterwards is revoked at the gateway and never saved, and a
+ * session it saved before it was given up is taken back (the session it replaced returns).
+ */
+export class SignInFence {
+  private given = false;
+
+  get abandoned(): boolean {
+    return this.given;
+  }
+
+  abandon(): void {
+    this.given = true;
+  }
+}
+
+const signInAbandoned = (): AuthError => fail('sign_in_abandoned', signInAbandonedText);
 
 /** Session logic shared by the flows: the current session lives on the transport. */
 export class _CloudAuthBase {
@@ -285,7 +307,11 @@ export class CloudAuth extends _CloudAuthBase {
     });
   }
 
-  private async _signIn(username: string, options: { password?: string; verificationToken?: string } = {}): Promise<Session> {
+  private async _signIn(
+    username: string,
+    options: { password?: string; verificationToken?: string } = {},
+    fence?: SignInFence,
+  ): Promise<{ saved: Session; replaced: Session | undefined }> {
     const body: JsonMap = { username };
     if (options.password !== undefined) body.password = options.password;
     if (options.verificationToken !== undefined) body.verification_token = options.verificationToken;
@@ -293,19 +319,51 @@ export class CloudAuth extends _CloudAuthBase {
     _checkError(reply);
     const isPhone = username.startsWith('+');
     const session = this._sessionWithFallbackIdentity(reply, isPhone ? { phone: username } : { email: username });
-    return this._saveSessionAndFetchUser(session);
+    if (fence?.abandoned === true) {
+      await this._revokeSession(session);
+      throw signInAbandoned();
+    }
+    const replaced = this.http.currentSession;
+    return { saved: await this._saveSessionAndFetchUser(session), replaced };
   }
 
-  signInWithPassword(request: SignInWithPasswordReq): Promise<CloudResponse<SignInResData>> {
+  /** With a fence, a sign-in given up keeps no session (see `SignInFence`). */
+  signInWithPassword(request: SignInWithPasswordReq, fence?: SignInFence): Promise<CloudResponse<SignInResData>> {
     return _wrapAsync(async () => {
       if (request.email === undefined && request.phone === undefined) {
         throw fail('invalid_params', 'You must provide either an email or phone number or username');
       }
       const username = request.email ?? _formatPhone(request.phone);
-      await this._signIn(username, { password: request.password });
+      const { saved, replaced } = await this._signIn(username, { password: request.password }, fence);
       const current = await this.getSession();
+      if (fence?.abandoned === true) {
+        await this._takeBackSession([saved, current.data?.session], replaced);
+        throw signInAbandoned();
+      }
       return { session: current.data?.session };
     });
+  }
+
+  /**
+   * A sign-in given up after it saved its session: when one of its sessions is still current,
+   * the session it replaced becomes current again (and stored), and its own is revoked.
+   */
+  private async _takeBackSession(own: readonly (Session | undefined)[], replaced: Session | undefined): Promise<void> {
+    const current = this.http.currentSession;
+    if (current === undefined || !own.includes(current)) return;
+    this.http.currentSession = replaced;
+    await this._revokeSession(current);
+  }
+
+  /** Revokes a session that is not the current one, with its own token; failures are ignored. */
+  private async _revokeSession(session: Session): Promise<void> {
+    const token = session.access_token;
+    if (token === undefined || token === '') return;
+    try {
+      await this.http.request('POST', '/auth/v1/revoke', new SignOutReq(new SignOutOptions(true)).toJson(), { Authorization: `Bearer ${token}` });
+    } catch {
+      // nothing holds the session any more; the gateway lets it expire
+    }
   }
 
   signInWithOtp(request: SignInWithOtpReq): Promise<CloudResponse<SignInWithOtpResData>> {

@@ -173,9 +173,11 @@ export class CloudHttpClient {
 
   private _onRequest(request: HttpsRequest): void {
     request.url.searchParams.set('client_id', this.config.envId);
-    const token = this.authorizationTokenForPath(request.path);
-    if (token !== undefined && token !== '') request.headers.set('Authorization', `Bearer ${token}`);
-    else request.headers.delete('Authorization');
+    // A bearer the caller set stands (revoking a session that is not the current one).
+    if (!request.headers.has('Authorization')) {
+      const token = this.authorizationTokenForPath(request.path);
+      if (token !== undefined && token !== '') request.headers.set('Authorization', `Bearer ${token}`);
+    }
     request.headers.set('x-device-id', this.deviceId);
     if (!request.headers.has('x-request-id')) request.headers.set('x-request-id', compactUuid());
   }

@@ -7,6 +7,7 @@ import { FakeLocationService, fakePosition } from '../../platform/location_fake'
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { appNavigator } from '../../ui/navigator';
 import { appSnackBars } from '../../ui/snackbar';
+import { deferred } from '../../cloud/cloud_service_test_fakes';
 import { CampApproachRoute } from '../../cloud/camp_approach_records';
 import type { NewCampApproachRoute } from '../../cloud/camp_approach_route_cloud_sync';
 import {
@@ -118,6 +119,45 @@ describe('recording', () => {
     state.unmount();
   });
 
+  it('reads 定位异常 after a stream error until the next accepted point, which brings the recording status back', async () => {
+    const { state } = recording();
+    state.mount();
+    await settle();
+    location.emit(fix(0, 1));
+    location.failStreams(new PlainFailure('定位信号弱'));
+    expect(state.status).toBe('定位异常：定位信号弱');
+    location.emit(fakePosition(31.2 + 30 / 111_320, 102.5, { timestamp: start + 2000, accuracy: 150 }));
+    expect(state.status).toBe('定位异常：定位信号弱');
+    location.emit(fix(20, 6));
+    expect([state.status, state.points.length]).toEqual([recordingStatusRecording, 2]);
+
+    lifecycle.changeAppState('background');
+    lifecycle.changeAppState('foreground');
+    await state.start();
+    location.failStreams(new PlainFailure('定位信号弱'));
+    location.emit(fix(40, 11));
+    expect(state.status).toBe(recordingStatusResumed);
+    state.unmount();
+  });
+
+  it('a start still waiting for position access when the app leaves the foreground does not subscribe; resuming by hand does', async () => {
+    const access = deferred<DevicePosition>();
+    location.state.current = () => access.promise;
+    const { state } = recording();
+    state.mount();
+    await settle();
+    lifecycle.changeAppState('background');
+    access.resolve(fakePosition(31.2, 102.5));
+    await settle();
+    expect([location.openStreams, state.recording, state.status, state.startedAt]).toEqual([0, false, recordingStatusPausedInBackground, undefined]);
+
+    lifecycle.changeAppState('foreground');
+    location.state.current = () => Promise.resolve(fakePosition(31.2, 102.5));
+    await state.start();
+    expect([location.openStreams, state.status]).toEqual([1, recordingStatusResumed]);
+    state.unmount();
+  });
+
   it('shows the failure of position access and offers to try again', async () => {
     location.state.serviceEnabled = false;
     const { state } = recording();
@@ -191,6 +231,38 @@ describe('recording', () => {
     appNavigator.top?.pop(true);
     await again;
     expect([closed, state.status, location.openStreams]).toEqual([[undefined], '已放弃', 0]);
+    state.unmount();
+  });
+
+  it.each([
+    ['the save reaches the cloud: the screen closes with the track and nothing is asked', true],
+    ['the save fails: then the user is asked', false],
+  ])('giving up while a save runs waits for it; %s', async (_case, succeeds) => {
+    const answer = deferred<CampApproachRoute>();
+    const { state, closed } = recording({ notes: ['雨后谨慎'], create: () => answer.promise });
+    state.mount();
+    await settle();
+    await recordTrack(state, [0, 10, 20]);
+    const finishing = state.finish();
+    await settle();
+    expect(state.saving).toBe(true);
+    const exit = state.requestExit();
+    expect(state.holdBack()).toBe(true);
+    await settle();
+    expect(appNavigator.routes).toHaveLength(0);
+    if (succeeds) answer.resolve(storedRoute);
+    else answer.reject(new PlainFailure('云请求失败 500：busy'));
+    await finishing;
+    await settle();
+    if (succeeds) {
+      await exit;
+      expect([closed, appNavigator.routes.length]).toEqual([[storedRoute], 0]);
+    } else {
+      expect(appNavigator.routes.map((route) => route.kind)).toEqual(['dialog']);
+      appNavigator.top?.pop(true);
+      await exit;
+      expect(closed).toEqual([undefined]);
+    }
     state.unmount();
   });
 

@@ -51,6 +51,13 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
   /** The id of this recording's track, made at its first save and kept for every retry. */
   private routeId: string | undefined;
   private readonly starting = new SharedPending<void>();
+  private readonly exiting = new SharedPending<void>();
+  /** The save under way: true once the screen closed with the created track. */
+  private saveRun: Promise<boolean> | undefined;
+  /** The app is in the foreground (it is when the screen opens). */
+  private inForeground = true;
+  /** The position stream reported an error and no point was accepted since. */
+  private positionFault = false;
   private stopObserving: Unsubscribe | undefined;
 
   get recording(): boolean {
@@ -84,13 +91,28 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
     return this.starting.run(() => this.startOnce());
   }
 
+  /** The status line while a subscription runs. */
+  private get recordingStatus(): string {
+    return this.pausedInBackground ? recordingStatusResumed : recordingStatusRecording;
+  }
+
   private async startOnce(): Promise<void> {
     try {
       await getSafeKnownPosition();
       if (!this.isShown()) return;
+      if (!this.inForeground) {
+        // the app left the foreground while the start waited for position access: it records
+        // only in the foreground, so the start ends paused and the user resumes by hand
+        this.pausedInBackground = true;
+        this.setState(() => {
+          this.status = recordingStatusPausedInBackground;
+        });
+        return;
+      }
       this.startedAt ??= new Date();
+      this.positionFault = false;
       this.setState(() => {
-        this.status = this.pausedInBackground ? recordingStatusResumed : recordingStatusRecording;
+        this.status = this.recordingStatus;
       });
       this.ticker ??= setInterval(() => {
         this.setState();
@@ -103,6 +125,7 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
             this.onPosition(fix);
           },
           onError: (error) => {
+            this.positionFault = true;
             this.setState(() => {
               this.status = `定位异常：${userFacingCloudError(error)}`;
             });
@@ -123,6 +146,9 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
     if (!shouldAcceptCampApproachPoint(this.points, point) || !this.isShown()) return;
     this.setState(() => {
       this.points.push(point);
+      // a point accepted after a stream error: the position is back
+      if (this.positionFault && this.recording) this.status = this.recordingStatus;
+      this.positionFault = false;
     });
   }
 
@@ -138,6 +164,7 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
 
   /** Leaving the foreground pauses a running recording; coming back leaves it paused. */
   didChangeAppLifecycleState(resumed: boolean): void {
+    this.inForeground = resumed;
     if (resumed || this.positionSubscription === undefined) return;
     this.pausedInBackground = true;
     this.pauseRecording(recordingStatusPausedInBackground);
@@ -150,7 +177,20 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
     return true;
   };
 
-  async requestExit(): Promise<void> {
+  /**
+   * Asks before giving up; while a save runs, waits for it first (a saved track closes the screen).
+   * A request while one is under way joins it.
+   */
+  requestExit(): Promise<void> {
+    return this.exiting.run(() => this.exitOnce());
+  }
+
+  private async exitOnce(): Promise<void> {
+    const saving = this.saveRun;
+    if (saving !== undefined) {
+      const saved = await saving;
+      if (saved || !this.isShown()) return;
+    }
     const giveUp = await showConfirmDialog({
       title: '放弃本次记录？',
       message: '尚未保存的进营轨迹会被清除。',
@@ -178,6 +218,17 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
     this.setState(() => {
       this.saving = true;
     });
+    const run = this.save(note);
+    this.saveRun = run;
+    try {
+      await run;
+    } finally {
+      if (this.saveRun === run) this.saveRun = undefined;
+    }
+  }
+
+  /** Sends the track; true when the screen closed with the created track. */
+  private async save(note: string): Promise<boolean> {
     this.routeId ??= newCampApproachRouteId();
     const cloud = this.props.cloud ?? CloudSyncService.instance;
     try {
@@ -189,12 +240,15 @@ export class CampApproachRecordingPageState extends ScreenState<CampApproachReco
         note,
         routeId: this.routeId,
       });
-      if (this.isShown()) this.props.close(created);
+      if (!this.isShown()) return false;
+      this.props.close(created);
+      return true;
     } catch (error) {
       this.setState(() => {
         this.saving = false;
         this.status = `保存失败：${userFacingCloudError(error)}`;
       });
+      return false;
     }
   }
 
