@@ -23,7 +23,7 @@ import { DoubleValue } from '../src/platform/standard_codec';
 import { withHarnessPage } from './harness_server';
 import { throughputRow, type BenchRow } from './run';
 
-const rounds = 7;
+const rounds = 30;
 const markerCount = 10_000;
 const configCount = 1_000;
 const hostMarkers = 5_000;

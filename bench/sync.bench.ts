@@ -45,6 +45,9 @@ async function measure(camps: number, plans: number): Promise<Measured> {
   }
 }
 
+/** The pull stores each table in one transaction, so it stays well under this. */
+const pullGoalMs = 500;
+
 export default async function bench(): Promise<BenchRow[]> {
   const small = await measure(100, 10);
   const full = await measure(1_000, 100);
@@ -61,7 +64,7 @@ export default async function bench(): Promise<BenchRow[]> {
   });
   return [
     ms('sync push: 1,000 camps + 100 plans', full.pushMs),
-    ms('sync pull: 1,000 camps + 100 plans', full.pullMs),
+    { ...ms('sync pull: 1,000 camps + 100 plans', full.pullMs), goal: 'under 500 ms', met: full.pullMs < pullGoalMs },
     requests('sync push requests (reference: 100 camps)', full.pushRequests, small.pushRequests),
     requests('sync pull requests (reference: 100 camps)', full.pullRequests, small.pullRequests),
   ];

@@ -1,5 +1,6 @@
 // Steps the browser tests of the account screens share: opening the app on its profile tab as a
-// new user, waiting for a snack bar and closing the identity award dialogs a new account gets.
+// new user, waiting for a snack bar, binding a phone on the binding page and closing the identity
+// award dialogs a new account gets.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phonePage } from './browser';
@@ -30,4 +31,19 @@ export async function acceptAwards(page: Page): Promise<void> {
       await page.waitForTimeout(400);
     }
   }
+}
+
+/** devcloud's fixed development SMS code. */
+export const smsCode = '246810';
+
+/** On the binding page "绑定手机账号": binds the phone with a password and the SMS code, then closes the awards. */
+export async function bindPhone(page: Page, phone: string, password = 'camp2026'): Promise<void> {
+  await page.getByLabel('手机号码').fill(phone);
+  await page.getByLabel('密码（8～32 位，含字母和数字）').fill(password);
+  await page.getByRole('button', { name: '发送短信验证码' }).click();
+  await expectMessage(page, `短信验证码已发送到 ${phone}`);
+  await page.getByLabel('短信验证码').fill(smsCode);
+  await page.getByRole('button', { name: '验证并完成绑定' }).click();
+  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
+  await acceptAwards(page);
 }

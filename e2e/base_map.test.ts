@@ -86,6 +86,7 @@ const markerColours: Record<string, string> = {
 };
 
 const surface = { land: baseMapColours.land, sea: baseMapColours.sea, country: baseMapColours.country, province: baseMapColours.province };
+const divisions = { province: baseMapColours.province, prefecture: baseMapColours.prefecture, county: baseMapColours.county };
 
 describe('offline base map', () => {
   // At each camera the view's middle is a city whose name is drawn just right of its dot.
@@ -99,6 +100,28 @@ describe('offline base map', () => {
     expect((await colourCounts({ x: 200, y: 414, w: 30, h: 16 }, {})).dark).toBeGreaterThan(30);
     expect(await harness<string[]>(`h.baseMapNames(${zoom})`)).toEqual(expect.arrayContaining(names));
     await screenshot(page, `base_map_zoom${zoom}`);
+  });
+
+  // Two seeded camps at the zoom a selected camp opens at: one has its county's name in view, the
+  // other the Yunnan–Sichuan border across Lugu Lake.
+  it.each<{ camp: string; shot: string; lat: number; lng: number; least: Record<string, number> }>([
+    { camp: '千岛湖营地', shot: 'qiandao', lat: 29.6053, lng: 119.0436, least: { dark: 40 } },
+    { camp: '泸沽湖里格营地', shot: 'lugu', lat: 27.7285, lng: 100.7723, least: { province: 150 } },
+  ])('draws a border or a name around $camp at zoom 13', async ({ shot, lat, lng, least }) => {
+    await showAt(lat, lng, 13);
+    const counts = await colourCounts({ x: 0, y: 0, w: 390, h: 844 }, { land: baseMapColours.land, ...divisions });
+    for (const [colour, count] of Object.entries(least)) expect(counts[colour], colour).toBeGreaterThanOrEqual(count);
+    expect(counts.land).toBeGreaterThan(200_000);
+    await screenshot(page, `base_map_zoom13_${shot}`);
+  });
+
+  it('draws county and city borders with county and town names at zoom 11', async () => {
+    // west of Chongqing: Dazu, Rongchang and their towns
+    await showAt(29.6, 105.75, 11);
+    const counts = await colourCounts({ x: 0, y: 0, w: 390, h: 844 }, divisions);
+    await screenshot(page, 'base_map_zoom11_counties');
+    expect(counts.county + counts.prefecture).toBeGreaterThan(300);
+    expect(counts.dark).toBeGreaterThan(500);
   });
 
   it('shows the seven camp marker images over the detailed map at zoom 12', async () => {

@@ -95,13 +95,16 @@ test('record a short track on the camp page, see it listed, follow it and walk o
   await page.getByRole('button', { name: '退出循迹' }).click();
   await page.getByRole('heading', { name: '循迹前往' }).waitFor({ state: 'detached' });
 
-  // the map provider's app stands behind its link host; here a blank page answers for it
-  await context.route(/\/navigation\?/, (route) => route.fulfill({ contentType: 'text/html', body: '<title>导航</title>' }));
+  // the map provider's app stands behind its link host; in development devcloud's stand-in answers
   const opened = context.waitForEvent('page');
   await panel.getByRole('button', { name: '导航到营地' }).click();
   const navigation = await opened;
   await navigation.waitForLoadState();
   expect(navigation.url()).toContain(`/navigation?to=81.1958%2C44.6009%2C${encodeURIComponent(lake.name)}&mode=car`);
+  const target = navigation.locator('section', { hasText: '目的地' });
+  await expect.poll(() => target.innerText()).toMatch(new RegExp(`${lake.name}\\s+经度 81.1958，纬度 44.6009`));
+  expect(await navigation.getByText('驾车（car）').count()).toBe(1);
+  await screenshot(navigation, 'navigation_stand_in');
   await navigation.close();
 
   // the emulated stream may fail a fix now and then; the following page leaves that to the app's

@@ -168,6 +168,48 @@ describe('explore tab', () => {
     // the markers of my camps follow once the friends' camps are in
     await friends;
     await screenshot(page, 'explore_submitted');
+    // the sign-in's sync kept the public camp in the trip
+    expect(await page.getByTestId('trip-badge').textContent()).toBe('1');
+    expect(errors).toEqual([]);
+  });
+
+  test('the public camp in the trip stays there after a restart and its sync', async () => {
+    const synced = page.waitForResponse((response) => response.url().includes('/v1/rdb/rest/trip_items') && response.request().method() === 'DELETE', {
+      timeout: 20_000,
+    });
+    await page.reload();
+    await page.getByTestId('explore-view').waitFor();
+    await expect.poll(() => page.getByTestId('trip-badge').textContent()).toBe('1');
+    await synced;
+    // the home shell refills its trip from the synced one at a tab switch
+    await page.getByRole('tab', { name: '行程' }).click();
+    await page.getByRole('tab', { name: '找营地' }).click();
+    expect(await page.getByTestId('trip-badge').textContent()).toBe('1');
+    await screenshot(page, 'trip_after_restart');
+    expect(errors).toEqual([]);
+  });
+
+  test('"回到我的位置" opens the map at the user\'s position with the position dot and its accuracy circle', async () => {
+    // a fix by Yanqi Lake (WGS-84), 60 m accurate; the map shows it in the map datum
+    const fix = { latitude: 40.4, longitude: 116.66, accuracy: 60 };
+    await context.setGeolocation(fix);
+    await page.getByRole('button', { name: '回到我的位置' }).click();
+    const dot = page.locator('.tamber-user-dot');
+    await dot.waitFor({ timeout: 15_000 });
+    const centreOf = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2, width: r.width };
+      });
+    // the new view opens on the fix: the dot stands in the middle of the map
+    await expect.poll(async () => {
+      const at = await centreOf('.tamber-user-dot');
+      return Math.round(Math.hypot(at.x - mapCentre.x, at.y - mapCentre.y));
+    }).toBeLessThan(3);
+    // the tab opens the view at zoom 15: 120 m across is some 33 pixels there
+    const metresPerPixel = (156_543.03 * Math.cos((fix.latitude * Math.PI) / 180)) / 2 ** 15;
+    expect((await centreOf('.tamber-user-accuracy')).width).toBeCloseTo((2 * fix.accuracy) / metresPerPixel, -0.5);
+    await screenshot(page, 'explore_my_location');
     expect(errors).toEqual([]);
   });
 });

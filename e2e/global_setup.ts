@@ -18,6 +18,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // the development camps give the browser tests known public camps to meet
   devcloud = await startDevcloud(testConfig({ verbose: false, seedDevelopmentData: true }));
   process.env.VITE_DEVCLOUD_URL = devcloud.url;
+  // as `npm start` does: navigation links open devcloud's stand-in of the map provider's link host
+  process.env.VITE_NAVIGATION_URI_HOST = devcloud.url;
   process.env.TAMBER_E2E_HARNESS = '1';
   await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
   server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });

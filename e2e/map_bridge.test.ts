@@ -1,6 +1,7 @@
 // The map view and its controller against the web map host in Chromium, through the harness page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { toMapCoordinates } from '../src/core/coordinates';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 
 interface LogEntry {
@@ -189,6 +190,42 @@ describe('map view on the web map host', () => {
     });
     await page.waitForTimeout(300);
     expect((await log()).slice(start).filter((e) => e.kind === 'event' || e.kind === 'callback')).toEqual([]);
+  });
+
+  it('draws the user position with its accuracy circle while the flag is set, in the map datum', async () => {
+    await context.grantPermissions(['geolocation']);
+    // a device fix in Hangzhou (WGS-84), 40 m accurate; the map datum lies some 500 m from it
+    const fix = { latitude: 30.25, longitude: 120.15, accuracy: 40 };
+    await context.setGeolocation(fix);
+    const start = (await log()).length;
+    await harness('h.rebuild({ myLocationEnabled: true })');
+    await waitForEntry(start, (e) => e.kind === 'call' && e.method === 'updateMapConfig', 'the update with the flag');
+    await page.locator('.tamber-user-dot').waitFor();
+
+    const mapped = toMapCoordinates(fix.latitude, fix.longitude);
+    await harness(`h.moveCamera(${mapped.latitude}, ${mapped.longitude}, 16, 0)`);
+    const box = (selector: string): Promise<{ x: number; y: number; width: number }> =>
+      page.locator(selector).evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2, width: r.width };
+      });
+    // the camera on the fix in the map datum: the dot stands in the middle of the 390×844 view
+    await expect.poll(async () => {
+      const dot = await box('.tamber-user-dot');
+      return Math.hypot(dot.x - 195, dot.y - 422);
+    }).toBeLessThan(1.5);
+    // 40 m at zoom 16 near 30°N, at 156,543 m per pixel at zoom 0 on the equator
+    const metresPerPixel = (156_543.03 * Math.cos((mapped.latitude * Math.PI) / 180)) / 2 ** 16;
+    expect((await box('.tamber-user-accuracy')).width).toBeCloseTo((2 * fix.accuracy) / metresPerPixel, -0.5);
+    await screenshot(page, 'map_user_location');
+
+    // 100 m north: the dot goes up by about 50 pixels
+    await context.setGeolocation({ ...fix, latitude: fix.latitude + 100 / 111_320 });
+    await expect.poll(async () => (await box('.tamber-user-dot')).y).toBeLessThan(422 - 40);
+
+    await harness('h.rebuild({ myLocationEnabled: false })');
+    await expect.poll(() => page.locator('.tamber-user-dot').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('replaces the native view on a new key and releases the old one', async () => {

@@ -4,10 +4,9 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { bindPhone, expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 
-const smsCode = '246810';
 const avatarFile = join(import.meta.dirname, '..', 'public', 'assets', 'badges', 'first-trail-discoverer.png');
 let browser: Browser;
 
@@ -42,14 +41,7 @@ test('a new user binds a phone from the avatar, opens the camping profile, edits
   await page.getByRole('img', { name: '个人头像' }).click();
   await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor();
   const phone = `1360000${String(Date.now() % 10000).padStart(4, '0')}`;
-  await page.getByLabel('手机号码').fill(phone);
-  await page.getByLabel('密码（8～32 位，含字母和数字）').fill('camp2026');
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await expectMessage(page, `短信验证码已发送到 ${phone}`);
-  await page.getByLabel('短信验证码').fill(smsCode);
-  await page.getByRole('button', { name: '验证并完成绑定' }).click();
-  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
-  await acceptAwards(page);
+  await bindPhone(page, phone);
 
   // The card shows the user number, the masked phone and the rank line.
   await expect.poll(() => page.getByTestId('identity-number').textContent()).toMatch(/^塔贝号 {2}\d{5,6}$/);

@@ -5,6 +5,8 @@ import { startDevcloud } from '../devcloud/src/server';
 
 const devcloud = await startDevcloud(configFromEnv());
 process.env.VITE_DEVCLOUD_URL = devcloud.url;
+// Navigation links open devcloud's stand-in of the map provider's link host, unless one is named.
+process.env.VITE_NAVIGATION_URI_HOST ??= devcloud.url;
 const server = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';

@@ -26,12 +26,13 @@ afterEach(async () => {
 });
 
 describe('loadLocalState', () => {
-  it('fills the lists from the store, the trip in its stored order without camps that have no row', async () => {
+  it('fills the lists from the store, the trip in its stored order from own camps and copies, without camps found in neither', async () => {
     const db = device.newDatabase();
     await db.open();
     await db.saveCampground(sampleCamp('a'));
     await db.saveCampground(sampleCamp('b'));
-    await db.saveTrip([sampleCamp('b'), sampleCamp('public:p1'), sampleCamp('a')]);
+    await db.saveTripCamp(sampleCamp('friend:u:c', { name: '朋友的营地' }));
+    await db.saveTrip([sampleCamp('b'), sampleCamp('public:p1'), sampleCamp('friend:u:c'), sampleCamp('a')]);
     await db.saveRouteDraft({ id: 'd', stopIds: ['b'] });
     await db.saveRoutePlan({ id: 'old', savedAt: '2026-08-01T10:00:00.000' });
     await db.saveRoutePlan({ id: 'new', savedAt: '2026-08-02T10:00:00.000' });
@@ -41,8 +42,12 @@ describe('loadLocalState', () => {
     await loadLocalState(device.newDatabase());
 
     expect(campgrounds.map((c) => c.id)).toEqual(['a', 'b']);
-    expect(persistedTrip.map((c) => c.id)).toEqual(['b', 'a']);
-    expect(persistedTrip[1]).toBe(campgrounds[0]);
+    expect(persistedTrip.map((c) => [c.id, c.name])).toEqual([
+      ['b', '营地 b'],
+      ['friend:u:c', '朋友的营地'],
+      ['a', '营地 a'],
+    ]);
+    expect(persistedTrip[2]).toBe(campgrounds[0]);
     expect(savedRoutePlans.map((p) => p.id)).toEqual(['new', 'old']);
     expect(routeDraft).toEqual({ id: 'd', stopIds: ['b'] });
     expect(friendCampgrounds).toEqual([]);

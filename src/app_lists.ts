@@ -2,11 +2,11 @@
 // They send no notifications: every writer also saves its change through AppDatabase.
 import type { Campground } from './core/campground';
 import { AppDatabase } from './storage/app_database';
-import type { RoutePlanMap } from './storage/trip_helpers';
+import { campsOfIds, type RoutePlanMap } from './storage/trip_helpers';
 
 /** The user's own camps, in the order of the camps table. */
 export const campgrounds: Campground[] = [];
-/** The trip, in trip order; may hold public or friend camps added while the app runs. */
+/** The trip, in trip order; its public and friend camps are kept as copies in the store. */
 export const persistedTrip: Campground[] = [];
 /** Public camps loaded for the map. */
 export const publicCampgrounds: Campground[] = [];
@@ -27,6 +27,13 @@ export function replaceList<T>(list: T[], items: readonly T[]): void {
   for (const item of items) list.push(item);
 }
 
+/** Replaces the list's camp with the same id, or appends the camp: one entry per id. */
+export function putCamp(list: Campground[], camp: Campground): void {
+  const index = list.findIndex((held) => held.id === camp.id);
+  if (index >= 0) list[index] = camp;
+  else list.push(camp);
+}
+
 /** Empties all six lists. */
 export function clearAppLists(): void {
   for (const list of [campgrounds, persistedTrip, publicCampgrounds, friendCampgrounds]) list.length = 0;
@@ -36,22 +43,16 @@ export function clearAppLists(): void {
 
 /**
  * Opens the store and fills the lists from it. A failure ends the filling where it happens:
- * the lists filled before it keep their new content. Trip ids without a camps row are dropped.
+ * the lists filled before it keep their new content. The trip takes each camp from the own
+ * camps, else from the kept copies; a trip id found in neither is dropped.
  */
 export async function loadLocalState(database: AppDatabase = AppDatabase.instance): Promise<void> {
   await database.open();
   const camps = await database.loadCampgrounds();
   const tripIds = await database.loadTripIds();
+  const copies = await database.loadTripCamps();
   routeDraft = await database.loadRouteDraft();
   replaceList(savedRoutePlans, await database.loadRoutePlans());
   replaceList(campgrounds, camps);
-  const byId = new Map<string, Campground>();
-  for (const camp of camps) if (!byId.has(camp.id)) byId.set(camp.id, camp);
-  replaceList(
-    persistedTrip,
-    tripIds.flatMap((id) => {
-      const camp = byId.get(id);
-      return camp === undefined ? [] : [camp];
-    }),
-  );
+  replaceList(persistedTrip, campsOfIds(tripIds, [camps, copies]));
 }

@@ -163,9 +163,10 @@ const harness = {
   },
   /**
    * Time to draw the offline base map of the whole view at a camera, its data loaded: the best
-   * of the rounds, and the first load of the data the zoom needs.
+   * of the rounds; the first load of the data the zoom needs (names placed); and the first draw,
+   * that load and the first round together.
    */
-  async timeBaseMap(lat: number, lng: number, zoom: number, rounds: number): Promise<{ drawMs: number; loadMs: number }> {
+  async timeBaseMap(lat: number, lng: number, zoom: number, rounds: number): Promise<{ drawMs: number; loadMs: number; firstMs: number }> {
     const { baseMapData, drawTile, tileContent } = await import('../../src/base_map/base_map_layer');
     const { worldX, worldY } = await import('../../src/base_map/base_map_data');
     const worldSize = 256 * 2 ** zoom;
@@ -181,14 +182,17 @@ const harness = {
     const contents = await Promise.all(frames.map((frame) => tileContent(baseMapData(), zoom, frame)));
     const loadMs = performance.now() - loadStart;
     let drawMs = Infinity;
+    let firstMs = 0;
     for (let round = 0; round < rounds; round += 1) {
       const start = performance.now();
       frames.forEach((frame, i) => {
         drawTile(document.createElement('canvas'), contents[i], frame, devicePixelRatio);
       });
-      drawMs = Math.min(drawMs, performance.now() - start);
+      const ms = performance.now() - start;
+      if (round === 0) firstMs = loadMs + ms;
+      drawMs = Math.min(drawMs, ms);
     }
-    return { drawMs, loadMs };
+    return { drawMs, loadMs, firstMs };
   },
   /** The place names the offline base map shows at a whole zoom. */
   async baseMapNames(zoom: number): Promise<string[]> {

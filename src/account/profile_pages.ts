@@ -4,6 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Campground } from '../core/campground';
 import type { CampingProfilePageState } from './camping_profile_page_state';
+import { FriendsPage } from './friends_page';
 
 export interface CampManagementParts {
   /** The body of `CampingProfilePage` in management mode ("我的营地管理"). */
@@ -27,4 +28,6 @@ export const profilePages: {
   adminCenter?: ComponentType<{ unreadCount: number }>;
   /** The food-trace home for the user; for the review account it brings its demonstration data. */
   foodTrace?: (user: FoodTraceUser) => ReactNode;
-} = {};
+} = {
+  friends: FriendsPage,
+};

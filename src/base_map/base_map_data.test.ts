@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { toMapCoordinates } from '../core/coordinates';
 import { BaseMapData, decodeGeometry, decodeLabels, decodeLine, latitudeOf, longitudeOf, worldX, worldY, type Area } from './base_map_data';
-import { baseMapLevels, cellFileName, levelForZoom, type BaseMapLevel } from './base_map_format';
+import { baseMapLevels, cellFileName, decodeSteps, encodeSteps, levelForZoom, type BaseMapLevel } from './base_map_format';
 
 const dataDir = join(import.meta.dirname, 'data');
 const readData = (file: string): unknown => JSON.parse(readFileSync(join(dataDir, file), 'utf8'));
@@ -32,9 +32,21 @@ function inside(area: Area, x: number, y: number): boolean {
 describe('base map data', () => {
   it('decodes delta-coded lines to world units with their bounds', () => {
     // (120°E, 30°N), then 1° east, then 1° north.
-    const line = decodeLine([1_200_000, 300_000, 10_000, 0, 0, 10_000], 10_000);
-    expect([...line.points]).toEqual([worldX(120), worldY(30), worldX(121), worldY(30), worldX(121), worldY(31)]);
-    expect(line).toMatchObject({ minX: worldX(120), maxX: worldX(121), minY: worldY(31), maxY: worldY(30) });
+    const steps = [1_200_000, 300_000, 10_000, 0, 0, 10_000];
+    for (const encoded of [steps, encodeSteps(steps)]) {
+      const line = decodeLine(encoded, 10_000);
+      expect([...line.points]).toEqual([worldX(120), worldY(30), worldX(121), worldY(30), worldX(121), worldY(31)]);
+      expect(line).toMatchObject({ minX: worldX(120), maxX: worldX(121), minY: worldY(31), maxY: worldY(30) });
+    }
+  });
+
+  it('writes line numbers as short text and reads them back', () => {
+    const steps = [0, 1, -1, 15, -16, 16, -17, 1_500_000, -1_500_000, 2 ** 31 - 1, -(2 ** 31)];
+    const text = encodeSteps(steps);
+    expect([...(decodeSteps(text) ?? [])]).toEqual(steps);
+    // small steps, the most of a line, take one character each
+    expect(encodeSteps([3, -2, 0, 15])).toHaveLength(4);
+    expect([decodeSteps('~'), decodeSteps('a b'), decodeSteps('')?.length]).toEqual([null, null, 0]);
   });
 
   it('turns world units back into degrees', () => {
@@ -47,8 +59,10 @@ describe('base map data', () => {
   it.each([
     ['not an object', null],
     ['no scale', { cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [], countries: [], provinces: [] }],
-    ['a ring that is not numbers', { scale: 1, cell: [0, 0, 1, 1], land: [[['a']]], lakes: [], rivers: [], countries: [], provinces: [] }],
-    ['a river without its zoom', { scale: 1, cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [{ w: 1, l: [1, 2] }], countries: [], provinces: [] }],
+    ['a ring that is not a line', { scale: 1, cell: [0, 0, 1, 1], land: [['a b']], lakes: [], rivers: [], countries: [], provinces: [] }],
+    ['a ring of numbers', { scale: 1, cell: [0, 0, 1, 1], land: [[[1, 2]]], lakes: [], rivers: [], countries: [], provinces: [] }],
+    ['a county border that is not a line', { scale: 1, cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [], countries: [], provinces: [], counties: [7] }],
+    ['a river without its zoom', { scale: 1, cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [{ w: 1, l: '?A' }], countries: [], provinces: [] }],
     ['no province borders', { scale: 1, cell: [0, 0, 1, 1], land: [], lakes: [], rivers: [], countries: [] }],
     ['no cell', { scale: 1, land: [], lakes: [], rivers: [], countries: [], provinces: [] }],
   ])('rejects a damaged level file: %s', (_, json) => {
@@ -56,7 +70,7 @@ describe('base map data', () => {
   });
 
   it('picks the level of detail by zoom', () => {
-    expect([3, 6.4, 6.5, 9, 9.5, 12, 19].map((zoom) => levelForZoom(zoom).name)).toEqual([
+    expect([3, 6.4, 6.5, 8.9, 9, 12, 19].map((zoom) => levelForZoom(zoom).name)).toEqual([
       'overview', 'overview', 'regional', 'regional', 'detail', 'detail', 'detail',
     ]);
   });
@@ -102,6 +116,26 @@ describe('the committed base map files', () => {
     expect(count((cell) => cell.provinces)).toBeGreaterThan(20);
     expect(count((cell) => cell.rivers)).toBeGreaterThan(50);
     expect(count((cell) => cell.lakes)).toBeGreaterThan(10);
+  });
+
+  it('the detailed level: county, city and province borders, and county and town names by cell', async () => {
+    const detail = baseMapLevels[2];
+    const cells = await committedData().geometry(detail);
+    const count = (pick: (cell: (typeof cells)[number]) => unknown[]): number => cells.reduce((sum, cell) => sum + pick(cell).length, 0);
+    expect(count((cell) => cell.counties)).toBeGreaterThan(3000);
+    expect(count((cell) => cell.prefectures)).toBeGreaterThan(1000);
+    const names = cells.flatMap((cell) => cell.names);
+    expect(names.filter((n) => n.kind === 'district').length).toBeGreaterThan(2800);
+    expect(names.filter((n) => n.kind === 'town').length).toBeGreaterThan(2000);
+    // towns, streets and the odd farm or development zone, by their Chinese names
+    expect(names.filter((n) => n.kind === 'town').every((n) => /^\p{Script=Han}+$/u.test(n.name))).toBe(true);
+    // Chun'an county's name near the seeded Qiandao Lake camp, in the cell that holds it
+    const chunan = names.find((n) => n.name === '淳安县');
+    expect(chunan).toBeDefined();
+    expect(Math.abs((chunan?.x ?? 0) - worldX(119.0436))).toBeLessThan(worldX(0.1) - worldX(0));
+    for (const cell of cells) {
+      for (const name of cell.names) expect(name.x >= cell.cell.minX && name.x <= cell.cell.maxX && name.y >= cell.cell.minY && name.y <= cell.cell.maxY).toBe(true);
+    }
   });
 
   it('holds Chinese names, placed in the map\'s datum', () => {

@@ -1,6 +1,6 @@
 // The base map's data in drawing form: every line projected once to Web Mercator world units
 // (0…1 across the world, y downwards), with its bounds, so that a tile draws only what it touches.
-import { labelScale, levelCells, type BaseMapFile, type BaseMapLabel, type BaseMapLevel, type LabelKind, type Rect } from './base_map_format';
+import { decodeSteps, labelScale, levelCells, type BaseMapFile, type BaseMapLabel, type BaseMapLevel, type LabelKind, type Rect } from './base_map_format';
 
 /** A projected line: x, y pairs in world units. */
 export interface Shape {
@@ -30,6 +30,8 @@ export interface Bounds {
 
 /** The shapes of one cell of a level (or of a whole level). */
 export interface BaseMapGeometry {
+  /** "level/cell", the same for every load of the cell. */
+  id: string;
   /** The cell's square in world units: outlines of its areas are drawn inside it only. */
   cell: Bounds;
   land: Area[];
@@ -37,6 +39,10 @@ export interface BaseMapGeometry {
   rivers: Stroke[];
   countries: Shape[];
   provinces: Shape[];
+  prefectures: Shape[];
+  counties: Shape[];
+  /** Names that belong to the cell; each stays inside the cell's square where it is drawn. */
+  names: PlaceLabel[];
 }
 
 export interface PlaceLabel {
@@ -66,8 +72,9 @@ export function latitudeOf(y: number): number {
   return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
 }
 
-/** Decodes one delta-coded line into world units with its bounds. */
-export function decodeLine(encoded: readonly number[], scale: number): Shape {
+/** Decodes one delta-coded line (its text, or its numbers) into world units with its bounds. */
+export function decodeLine(line: string | ArrayLike<number>, scale: number): Shape {
+  const encoded = typeof line === 'string' ? (decodeSteps(line) ?? new Int32Array(0)) : line;
   const count = Math.floor(encoded.length / 2);
   const points = new Float64Array(count * 2);
   let qx = 0;
@@ -88,17 +95,21 @@ export function decodeLine(encoded: readonly number[], scale: number): Shape {
   return { points, minX, minY, maxX, maxY };
 }
 
-function decodeArea(rings: readonly (readonly number[])[], scale: number): Area {
+function decodeArea(rings: readonly string[], scale: number): Area {
   const decoded = rings.map((ring) => decodeLine(ring, scale));
   const outline = decoded[0];
   return { ...outline, rings: decoded.map((ring) => ring.points) };
 }
 
-function isLine(value: unknown): value is number[] {
+function isNumbers(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
-function isRings(value: unknown): value is number[][] {
+function isLine(value: unknown): value is string {
+  return typeof value === 'string' && decodeSteps(value) !== null;
+}
+
+function isRings(value: unknown): value is string[] {
   return Array.isArray(value) && value.length > 0 && value.every(isLine);
 }
 
@@ -112,7 +123,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Reads a level's file, checking its shape; throws on a damaged file. */
-export function decodeGeometry(json: unknown): BaseMapGeometry {
+export function decodeGeometry(json: unknown, id = ''): BaseMapGeometry {
   if (!isObject(json) || typeof json.scale !== 'number' || json.scale <= 0) throw new Error('底图数据已损坏：比例');
   const file = json as unknown as BaseMapFile;
   const scale = file.scale;
@@ -121,20 +132,27 @@ export function decodeGeometry(json: unknown): BaseMapGeometry {
   const rivers = listOf(file.rivers, (r): r is BaseMapFile['rivers'][number] => isObject(r) && typeof r.z === 'number' && typeof r.w === 'number' && isLine(r.l), '河流');
   const countries = listOf(file.countries, isLine, '国界');
   const provinces = listOf(file.provinces, isLine, '省界');
+  const prefectures = listOf(file.prefectures ?? [], isLine, '市界');
+  const counties = listOf(file.counties ?? [], isLine, '县界');
+  const names = file.names === undefined ? [] : decodeLabels(file.names);
   const cell = file.cell as unknown;
-  if (!isLine(cell) || cell.length !== 4) throw new Error('底图数据已损坏：格子');
+  if (!isNumbers(cell) || cell.length !== 4) throw new Error('底图数据已损坏：格子');
   const [west, south, east, north] = cell;
   return {
+    id,
     cell: { minX: worldX(west), maxX: worldX(east), minY: worldY(north), maxY: worldY(south) },
     land: land.map((p) => decodeArea(p, scale)),
     lakes: lakes.map((l) => ({ ...decodeArea(l.p, scale), minZoom: l.z })),
     rivers: rivers.map((r) => ({ ...decodeLine(r.l, scale), minZoom: r.z, weight: r.w })),
     countries: countries.map((l) => decodeLine(l, scale)),
     provinces: provinces.map((l) => decodeLine(l, scale)),
+    prefectures: prefectures.map((l) => decodeLine(l, scale)),
+    counties: counties.map((l) => decodeLine(l, scale)),
+    names,
   };
 }
 
-const kinds: readonly LabelKind[] = ['country', 'province', 'capital', 'city'];
+const kinds: readonly LabelKind[] = ['country', 'province', 'capital', 'city', 'district', 'town'];
 
 export function decodeLabels(json: unknown): PlaceLabel[] {
   const labels = listOf(
@@ -173,7 +191,7 @@ export class BaseMapData {
     let load = this.cells.get(id);
     if (load === undefined) {
       const url = this.sources(level, key);
-      load = url === null ? seaOnly : this.fetchJson(url).then(decodeGeometry);
+      load = url === null ? seaOnly : this.fetchJson(url).then((json) => decodeGeometry(json, id));
       load.catch(() => {
         if (this.cells.get(id) === load) this.cells.delete(id);
       });

@@ -38,4 +38,15 @@ describe('place name placement', () => {
       }
     }
   });
+
+  it('places a cell\'s names inside its square and clear of the names placed before', () => {
+    const zoom = 12;
+    const worldSize = 256 * 2 ** zoom;
+    const city = placeLabels([label('杭州', 'city', 6, 30.25, 120.15)], zoom, measure);
+    const names = [label('上城区', 'district', 9, 30.25, 120.151), label('清波街道', 'town', 11, 30.2, 120.1), label('边上镇', 'town', 11, 30.0001, 120.3)];
+    // the cell from 30°N northwards: the last name sits on its edge and would stick out
+    const within = { left: 0, top: 0, right: worldSize, bottom: worldY(30) * worldSize };
+    const placed = placeLabels(names, zoom, measure, { avoid: city, within });
+    expect(placed.map((p) => p.label.name)).toEqual(['清波街道']);
+  });
 });

@@ -19,11 +19,13 @@ export const labelStyles: Record<LabelKind, LabelStyle> = {
   province: { font: `500 12px ${fontFamily}`, colour: '#7f8c85', dot: 0, spacing: 2 },
   capital: { font: `600 13px ${fontFamily}`, colour: '#1f2d25', dot: 3.5, spacing: 0 },
   city: { font: `400 12px ${fontFamily}`, colour: '#34433a', dot: 2.5, spacing: 0 },
+  district: { font: `500 12px ${fontFamily}`, colour: '#5d6a62', dot: 0, spacing: 1 },
+  town: { font: `400 11px ${fontFamily}`, colour: '#66736b', dot: 2, spacing: 0 },
 };
 
-/** The last zoom (exclusive) at which a kind still shows; cities and capitals always do. */
-const untilZoom: Record<LabelKind, number> = { country: 7, province: 9, capital: Infinity, city: Infinity };
-const kindOrder: Record<LabelKind, number> = { capital: 0, country: 1, province: 2, city: 3 };
+/** The last zoom (exclusive) at which a kind still shows; cities, counties and towns always do. */
+const untilZoom: Record<LabelKind, number> = { country: 7, province: 9, capital: Infinity, city: Infinity, district: Infinity, town: Infinity };
+const kindOrder: Record<LabelKind, number> = { capital: 0, country: 1, province: 2, city: 3, district: 4, town: 5 };
 const textHeight = 14;
 const dotGap = 4;
 const padding = 3;
@@ -47,15 +49,35 @@ export function labelVisible(label: PlaceLabel, zoom: number): boolean {
   return zoom >= label.minZoom && zoom < untilZoom[label.kind];
 }
 
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface PlacementOptions {
+  /** Names placed before, which these keep clear of. */
+  avoid?: readonly PlacedLabel[];
+  /** A box (world pixels) that each name must stay inside. */
+  within?: PixelBox;
+}
+
+function meets(a: PixelBox, b: PixelBox, gap: number): boolean {
+  return a.left < b.right + gap && a.right + gap > b.left && a.top < b.bottom + gap && a.bottom + gap > b.top;
+}
+
 /** Places the names a whole zoom shows; `measure` gives a name's width in its style. */
-export function placeLabels(labels: readonly PlaceLabel[], zoom: number, measure: (text: string, style: LabelStyle) => number): PlacedLabel[] {
+export function placeLabels(labels: readonly PlaceLabel[], zoom: number, measure: (text: string, style: LabelStyle) => number, options: PlacementOptions = {}): PlacedLabel[] {
   const worldSize = 256 * 2 ** zoom;
+  const { within } = options;
   const candidates = labels
     .filter((label) => labelVisible(label, zoom))
     .sort((a, b) => kindOrder[a.kind] - kindOrder[b.kind] || a.minZoom - b.minZoom);
   const placed: PlacedLabel[] = [];
-  const overlaps = (box: { left: number; top: number; right: number; bottom: number }): boolean =>
-    placed.some((p) => box.left < p.right + padding && box.right + padding > p.left && box.top < p.bottom + padding && box.bottom + padding > p.top);
+  const avoid = within === undefined ? (options.avoid ?? []) : (options.avoid ?? []).filter((p) => meets(p, within, padding));
+  const inside = (box: PixelBox): boolean => within === undefined || (box.left >= within.left && box.right <= within.right && box.top >= within.top && box.bottom <= within.bottom);
+  const overlaps = (box: PixelBox): boolean => !inside(box) || avoid.some((p) => meets(box, p, padding)) || placed.some((p) => meets(box, p, padding));
   for (const label of candidates) {
     const style = labelStyles[label.kind];
     const px = label.x * worldSize;

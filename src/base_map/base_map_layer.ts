@@ -23,9 +23,14 @@ export function baseMapData(): BaseMapData {
   return sharedData;
 }
 
-/** The names placed per whole zoom; placement needs a canvas to measure text. */
+/**
+ * The names placed per whole zoom; placement needs a canvas to measure text. A cell's own names
+ * (counties, districts, towns) are placed per cell, inside its square and clear of the names of
+ * the whole map, so every tile of a zoom draws the same names wherever it is.
+ */
 class LabelPlacements {
   private readonly byZoom = new Map<number, PlacedLabel[]>();
+  private readonly byCell = new Map<string, PlacedLabel[]>();
   private readonly measureContext: CanvasRenderingContext2D | null = document.createElement('canvas').getContext('2d');
 
   constructor(private readonly labels: readonly PlaceLabel[]) {}
@@ -35,6 +40,20 @@ class LabelPlacements {
     if (placed === undefined) {
       placed = placeLabels(this.labels, zoom, this.measure);
       this.byZoom.set(zoom, placed);
+    }
+    return placed;
+  }
+
+  forCell(cell: BaseMapGeometry, zoom: number): PlacedLabel[] {
+    if (cell.names.length === 0) return [];
+    const key = `${cell.id}@${String(zoom)}`;
+    let placed = this.byCell.get(key);
+    if (placed === undefined) {
+      const worldSize = 256 * 2 ** zoom;
+      const { minX, minY, maxX, maxY } = cell.cell;
+      const within = { left: minX * worldSize, top: minY * worldSize, right: maxX * worldSize, bottom: maxY * worldSize };
+      placed = placeLabels(cell.names, zoom, this.measure, { avoid: this.forZoom(zoom), within });
+      this.byCell.set(key, placed);
     }
     return placed;
   }
@@ -77,11 +96,15 @@ export async function tileContent(data: BaseMapData, zoom: number, frame?: TileF
           north: latitudeOf(frame.y / worldSize),
           south: latitudeOf((frame.y + frame.size) / worldSize),
         };
-  const [cells, labels] = await Promise.all([
+  const [cells, names] = await Promise.all([
     data.geometry(levelForZoom(zoom), area),
     // A map without names is still a map: a failed name load draws the tile without them.
-    placements(data).then((p) => p.forZoom(zoom), () => []),
+    placements(data).then(
+      (p) => p,
+      () => null,
+    ),
   ]);
+  const labels = names === null ? [] : [...names.forZoom(zoom), ...cells.flatMap((cell) => names.forCell(cell, zoom))];
   return { cells, labels };
 }
 

@@ -16,6 +16,8 @@ export const baseMapColours = {
   country: '#8e9b93',
   countryHalo: 'rgba(142, 155, 147, 0.2)',
   province: '#b7c2bb',
+  prefecture: '#bcc6bf',
+  county: '#cbd3cd',
   halo: 'rgba(246, 248, 242, 0.92)',
   capitalRing: '#226a4c',
 } as const;
@@ -165,13 +167,17 @@ export function paintTile(ctx: CanvasRenderingContext2D, cells: readonly BaseMap
     ctx.stroke();
   }
 
-  if (zoom >= 4 && traceLines(ctx, touching, (cell) => cell.provinces, frame, worldSize)) {
-    ctx.setLineDash(zoom >= 7 ? [5, 3] : [3, 2.5]);
-    ctx.strokeStyle = baseMapColours.province;
-    ctx.lineWidth = zoom >= 7 ? 1.1 : 0.8;
+  const dashed = (pick: (cell: BaseMapGeometry) => readonly Shape[], colour: string, width: number, dash: number[]): void => {
+    if (!traceLines(ctx, touching, pick, frame, worldSize)) return;
+    ctx.setLineDash(dash);
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = width;
     ctx.stroke();
     ctx.setLineDash([]);
-  }
+  };
+  dashed((cell) => cell.counties, baseMapColours.county, zoom >= 12 ? 1.1 : 0.9, [2, 2.5]);
+  dashed((cell) => cell.prefectures, baseMapColours.prefecture, zoom >= 12 ? 1.4 : 1.1, [4, 3]);
+  if (zoom >= 4) dashed((cell) => cell.provinces, baseMapColours.province, zoom >= 7 ? 1.1 : 0.8, zoom >= 7 ? [5, 3] : [3, 2.5]);
 
   if (traceLines(ctx, touching, (cell) => cell.countries, frame, worldSize)) {
     ctx.strokeStyle = baseMapColours.countryHalo;

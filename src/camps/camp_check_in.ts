@@ -4,7 +4,7 @@ import { failedCloudRequest } from '../cloud/cloud_request';
 import type { Campground } from '../core/campground';
 import { getSafeKnownPosition } from '../device/device_position';
 import { userFacingCloudError } from '../cloud/cloud_failure_text';
-import { isJsonObject, textForm } from '../core/json_object';
+import { isJsonObject, shownText } from '../core/json_object';
 import type { ShownContext } from '../ui/shown_context';
 import { appSnackBars, type SnackBarController } from '../ui/snackbar';
 import { campCloud } from './camp_cloud';
@@ -20,8 +20,7 @@ function cloudMessageOf(body: string): string | undefined {
     return undefined;
   }
   if (!isJsonObject(decoded)) return '';
-  const message = decoded.message;
-  return message === undefined || message === null ? '' : textForm(message);
+  return shownText(decoded.message);
 }
 
 function distanceText(metres: number): string {

@@ -1,7 +1,7 @@
 // The community's trust signals of a camp: the on-site status vocabularies and what the trust
 // card shows of a statistics row.
 import { relativeCloudTime } from '../core/helpers';
-import { textForm } from '../core/json_object';
+import { shownCount } from '../core/json_object';
 import type { Choice as StatusChoice } from '../ui/choice_field';
 import type { CampStatsRow } from './camp_cloud';
 
@@ -42,8 +42,7 @@ export interface TrustSummary {
 }
 
 function count(stats: CampStatsRow | undefined, key: string): string {
-  const value = stats?.[key];
-  return value === undefined || value === null ? '0' : textForm(value);
+  return shownCount(stats?.[key]);
 }
 
 /** What the trust card shows of a statistics row (zeros without one). */

@@ -1,5 +1,6 @@
 // The state of the camp submission screen "发现一个营地": the form, the position with its
 // place auto-fill, the name suggestions, the photo slots and publishing with the nearby check.
+import { putCamp } from '../app_lists';
 import { Generation } from '../core/async';
 import type { Campground } from '../core/campground';
 import { calculateCampDifficulty, CampPrivacy, localCampId, type CampDifficultyRating } from '../core/camp_rules';
@@ -43,7 +44,7 @@ export interface SubmissionDialogs {
 
 export interface DiscoverCampServices {
   cloud: SubmissionCloud;
-  /** Stores the camp in the local database (insert or replace). */
+  /** Stores the camp on the device (insert or replace), as a change a running sync must see. */
   saveCampground(camp: Campground): Promise<void>;
   /** The app's in-memory list of the user's own camps. */
   ownCamps: Campground[];
@@ -432,8 +433,7 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       );
       const camp = buildSubmissionCamp(form, position, id, copies);
       await this.services.saveCampground(camp);
-      const { ownCamps } = this.services;
-      if (!ownCamps.some((held) => held.id === camp.id)) ownCamps.push(camp);
+      putCamp(this.services.ownCamps, camp);
       return camp;
     } catch (error) {
       await deleteSubmissionPhotos(copies);

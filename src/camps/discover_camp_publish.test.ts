@@ -2,11 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { campgrounds, clearAppLists } from '../app_lists';
 import { syncFixtureForEachTest } from '../cloud/sync/sync_test_hooks';
+import type { Campground } from '../core/campground';
 import { fromMapCoordinates } from '../core/coordinates';
 import { fakePosition } from '../platform/location_fake';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { DiscoverCampPageState, type DiscoverCampServices } from './discover_camp_page_state';
+import { ExploreViewState } from './explore_view_state';
 import type { NearbyConflictQuestion } from './nearby_camp_conflicts';
 
 const sx = syncFixtureForEachTest();
@@ -14,11 +16,11 @@ const spot = { latitude: 30.25, longitude: 120.15 };
 
 function screen(answer: boolean) {
   const questions: NearbyConflictQuestion[] = [];
-  const closed: { id: string; campCode: string; moderationStatus: string; cloudPhotoIds: readonly string[] }[] = [];
+  const closed: Campground[] = [];
   const device = fromMapCoordinates(spot.latitude + 0.0009, spot.longitude);
   const services: DiscoverCampServices = {
     cloud: sx.service,
-    saveCampground: (camp) => AppDatabase.instance.saveCampground(camp),
+    saveCampground: (camp) => sx.service.saveLocalCamp(camp),
     ownCamps: campgrounds,
     photoPicker: { pickImage: () => Promise.resolve(null) },
     getPosition: () => Promise.resolve(fakePosition(device.latitude, device.longitude)),
@@ -81,5 +83,36 @@ describe('publishing a submission to devcloud', () => {
     expect(questions).toEqual([]);
     expect(sx.fx.controls.count('/v1/rdb/rest/rpc/find_nearby_public_camps')).toBe(0);
     expect(closed.map((c) => c.moderationStatus)).toEqual(['active']);
+  });
+});
+
+describe('submitting from the explore tab', () => {
+  it('lists the submitted camp once among the own camps, on the device and in memory', async () => {
+    await sx.account();
+    const { state: submission, closed } = screen(false);
+    const explore = new ExploreViewState(
+      { trip: [], onAddToTrip: () => undefined },
+      {
+        cloud: () => sx.service,
+        removeMarker: () => undefined,
+        currentPosition: () => new Promise(() => undefined),
+        showSnackBar: () => undefined,
+        openCampDetail: () => undefined,
+        openAccountPage: () => Promise.resolve(undefined),
+        openDiscoverCamp: async () => {
+          await filledIn(submission, '湖畔北岸露营点');
+          await submission.publish();
+          return closed.at(0);
+        },
+        unfocusSearch: () => undefined,
+      },
+    ).mount();
+    explore.onMapCreated({ mapId: 1, moveCamera: () => undefined, addMarker: () => undefined, moveCameraToFitPosition: () => undefined });
+    await explore.discoverCamp();
+    explore.unmount();
+
+    expect(closed).toHaveLength(1);
+    expect(campgrounds.map((c) => c.id)).toEqual([closed[0].id]);
+    expect((await AppDatabase.instance.loadCampgrounds()).map((c) => c.id)).toEqual([closed[0].id]);
   });
 });

@@ -3,7 +3,6 @@ import { campgrounds } from '../app_lists';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { getSafeKnownPosition } from '../device/device_position';
 import { photoPicker } from '../platform/photo_picker';
-import { AppDatabase } from '../storage/app_database';
 import { showSnackBar } from '../ui/snackbar';
 import { submissionDialogs } from './discover_camp_dialogs';
 import type { DiscoverCampServices } from './discover_camp_page_state';
@@ -12,7 +11,7 @@ import { enrichLocation } from './place_auto_fill';
 export function defaultDiscoverCampServices(): DiscoverCampServices {
   return {
     cloud: CloudSyncService.instance,
-    saveCampground: (camp) => AppDatabase.instance.saveCampground(camp),
+    saveCampground: (camp) => CloudSyncService.instance.saveLocalCamp(camp),
     ownCamps: campgrounds,
     photoPicker: photoPicker(),
     getPosition: getSafeKnownPosition,

@@ -4,45 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAppLists, publicCampgrounds } from '../app_lists';
 import { deferred } from '../cloud/cloud_service_test_fakes';
 import type { Campground } from '../core/campground';
-import { mapApiCodec, mapMethodCodec } from '../map_bridge/map_api_codec';
-import { MapInitConfig, type MapUpdateConfig } from '../map_bridge/map_records';
-import { NativeMapViewMethodChannel } from '../map_bridge/native_map_view_method_channel';
-import { mapChannelPrefix, NativeMapViewPlatform, nativeMapViewType } from '../map_bridge/native_map_view_platform';
-import { createPlatformChannels, replacePlatformChannels } from '../platform/binary_messenger';
-import { MethodChannel } from '../platform/binary_messenger_method_channel';
+import type { MapUpdateConfig } from '../map_bridge/map_records';
+import { installFakeMapViews, type FakeMapView } from '../map_bridge/native_map_view_test_fixture';
 import type { DevicePosition } from '../platform/location';
 import { fakePosition } from '../platform/location_fake';
-import type { MethodCall } from '../platform/standard_codec';
 import { sampleCamp } from '../testing/storage_fixtures';
 import { AppFrame } from '../ui/app_frame';
 import { ExploreView } from './explore_view';
 import type { ExploreCloud, ExploreDeps } from './explore_view_state';
 
-interface FakeView {
-  id: number;
-  options: MapInitConfig;
-  calls: MethodCall[];
-  channel: MethodChannel;
-}
-
-let views: FakeView[];
+let views: FakeMapView[];
 
 beforeEach(() => {
   clearAppLists();
-  const channels = createPlatformChannels();
-  replacePlatformChannels(channels);
-  NativeMapViewPlatform.instance = new NativeMapViewMethodChannel(channels.app);
-  views = [];
-  channels.views.registerViewFactory(nativeMapViewType, (id, params) => {
-    const decoded = mapApiCodec.decodeMessage(params) as Map<string, unknown[]>;
-    const view: FakeView = { id, options: MapInitConfig.decode(decoded.get('options') ?? []), calls: [], channel: new MethodChannel(`${mapChannelPrefix}map_${id}`, channels.native, mapMethodCodec) };
-    view.channel.setMethodCallHandler((call) => {
-      view.calls.push(call);
-      return null;
-    });
-    views.push(view);
-    return { dispose: () => undefined };
-  });
+  views = installFakeMapViews();
 });
 
 afterEach(() => {
@@ -83,7 +58,7 @@ function renderTab(overrides: Partial<ExploreDeps> = {}) {
 }
 
 /** The native side reports the view ready, as the web map host does. */
-async function complete(view: FakeView): Promise<void> {
+async function complete(view: FakeMapView): Promise<void> {
   await act(async () => {
     await view.channel.invokeMethod('onMapCompleted', new Map());
   });

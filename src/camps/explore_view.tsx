@@ -28,13 +28,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, type SyntheticEvent } from 'react';
 import { UserLocationStyle, UserLocationType } from '../map_bridge/map_records';
-import { NativeMapView } from '../map_bridge/native_map_view';
+import { mapFeatures, NativeMapView } from '../map_bridge/native_map_view';
 import { useScreenState } from '../ui/screen_state';
 import { CampCard } from '../ui/shared_views';
 import { ExploreAudience } from './explore_camps';
 import { ExploreViewState, type ExploreDeps, type ExploreViewProps } from './explore_view_state';
 
-const mapFeatures: ReadonlySet<string> = new Set(['bg', 'road', 'point', 'building']);
 const userLocationStyle = new UserLocationStyle({ locationType: UserLocationType.locationTypeLocationRotateNoCenter });
 const topInset = 'env(safe-area-inset-top, 0px)';
 

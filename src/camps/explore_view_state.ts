@@ -1,7 +1,7 @@
 // The explore map tab's state: the markers of the current audience on the current native view,
 // the public-area loading while the camera rests, the search, the selection, the user's position
 // and the way into a camp submission.
-import { campgrounds, friendCampgrounds, persistedTrip, publicCampgrounds, replaceList } from '../app_lists';
+import { campgrounds, friendCampgrounds, persistedTrip, publicCampgrounds, putCamp, replaceList } from '../app_lists';
 import { DelayedJob, Generation, SharedPending } from '../core/async';
 import type { Campground } from '../core/campground';
 import { CampModerationStatus, CampPrivacy, normalizeCampCodeQuery, publicCampIdPrefix } from '../core/camp_rules';
@@ -492,7 +492,7 @@ export class ExploreViewState extends ScreenState<ExploreViewProps> {
     const camp = await this.deps.openDiscoverCamp();
     if (camp === undefined || !this.mounted) return;
     this.setState(() => {
-      campgrounds.push(camp);
+      putCamp(campgrounds, camp);
     });
     if (camp.moderationStatus === CampModerationStatus.underReview && this.isPublic) {
       void this.changeAudience(ExploreAudience.mine);

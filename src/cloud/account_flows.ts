@@ -155,12 +155,15 @@ async function completeSignIn(needs: AccountFlowNeeds): Promise<void> {
 export async function login(needs: AccountFlowNeeds, phone: string, password: string): Promise<void> {
   await needs.ensureReady();
   const cloud = startedClient(needs);
-  const request = new SignInWithPasswordReq({ phone, password });
-  const signIn = (fence: SignInFence): Promise<CloudResponse<SignInResData>> => cloud.auth.signInWithPassword(request, fence);
-  const answer = await signInWithinTimeLimit(needs, cloud, signIn, needs.state.loginTimeLimitMs, loginTimeoutText);
-  const session = signedInSession(cloud, answer, accountTexts.loginFailed);
-  needs.identity.updateIdentity(session);
-  await storeSessionIgnoringFailure(cloud);
+  // a session change waits for the running sync to settle, so no part of it lands in another account
+  await needs.sync.exclusive(async () => {
+    const request = new SignInWithPasswordReq({ phone, password });
+    const signIn = (fence: SignInFence): Promise<CloudResponse<SignInResData>> => cloud.auth.signInWithPassword(request, fence);
+    const answer = await signInWithinTimeLimit(needs, cloud, signIn, needs.state.loginTimeLimitMs, loginTimeoutText);
+    const session = signedInSession(cloud, answer, accountTexts.loginFailed);
+    needs.identity.updateIdentity(session);
+    await storeSessionIgnoringFailure(cloud);
+  });
   await completeSignIn(needs);
 }
 
@@ -177,10 +180,12 @@ export async function verifyOtpLogin(needs: AccountFlowNeeds, code: string): Pro
   const callback = needs.state.pendingOtpVerification;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
-  const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
-  needs.identity.updateIdentity(session);
-  if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
-  await storeSessionIgnoringFailure(cloud);
+  await needs.sync.exclusive(async () => {
+    const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.otpNoSession);
+    needs.identity.updateIdentity(session);
+    if (needs.state.pendingOtpVerification === callback) needs.state.pendingOtpVerification = undefined;
+    await storeSessionIgnoringFailure(cloud);
+  });
   await completeSignIn(needs);
 }
 
@@ -198,10 +203,12 @@ export async function verifyUpgrade(needs: AccountFlowNeeds, code: string): Prom
   const callback = needs.state.pendingSignUpVerification;
   if (callback === undefined) throw new PlainFailure(accountTexts.upgradeFirst);
   const cloud = startedClient(needs);
-  const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
-  needs.identity.updateIdentity(session);
-  if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
-  await storeSessionIgnoringFailure(cloud);
+  await needs.sync.exclusive(async () => {
+    const session = signedInSession(cloud, await callback(new VerifyOtpParams(code)), accountTexts.upgradeInvalid);
+    needs.identity.updateIdentity(session);
+    if (needs.state.pendingSignUpVerification === callback) needs.state.pendingSignUpVerification = undefined;
+    await storeSessionIgnoringFailure(cloud);
+  });
   await needs.identity.setInteractiveLoginRequired(false);
   await ensureProfileOrRecover(needs);
 }
@@ -218,20 +225,22 @@ export async function completePasswordReset(needs: AccountFlowNeeds, code: strin
   const callback = needs.state.pendingPasswordReset;
   if (callback === undefined) throw new PlainFailure(accountTexts.otpFirst);
   const cloud = startedClient(needs);
-  // An accepted reset ends the sessions it replaces, so no sync may send with them while the code
-  // is checked; a refused code gives the sync back.
-  const syncWasPending = needs.sync.scheduled.isScheduled || needs.sync.automaticSyncFuture.pending !== undefined;
-  needs.sync.dropPending();
-  let session: Session;
-  try {
-    session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
-  } catch (error) {
-    if (syncWasPending) needs.scheduleAutomaticSync();
-    throw error;
-  }
-  needs.identity.updateIdentity(session);
-  if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
-  await storeSessionIgnoringFailure(cloud);
+  await needs.sync.exclusive(async () => {
+    // An accepted reset ends the sessions it replaces, so no sync may send with them while the code
+    // is checked; a refused code gives the sync back.
+    const syncWasPending = needs.sync.scheduled.isScheduled || needs.sync.automaticSyncFuture.pending !== undefined;
+    needs.sync.dropPending();
+    let session: Session;
+    try {
+      session = signedInSession(cloud, await callback(new UpdateUserAttributes({ nonce: code, password: newPassword })), accountTexts.resetFailed);
+    } catch (error) {
+      if (syncWasPending) needs.scheduleAutomaticSync();
+      throw error;
+    }
+    needs.identity.updateIdentity(session);
+    if (needs.state.pendingPasswordReset === callback) needs.state.pendingPasswordReset = undefined;
+    await storeSessionIgnoringFailure(cloud);
+  });
   await needs.identity.setInteractiveLoginRequired(false);
   await ensureProfileOrRecover(needs);
 }
@@ -248,6 +257,10 @@ async function continueAnonymously(needs: AccountFlowNeeds, cloud: CloudClient):
 export async function signOutForRelogin(needs: AccountFlowNeeds): Promise<void> {
   const cloud = needs.client.client;
   if (cloud === undefined) throw new PlainFailure(accountTexts.signOutNotReady);
+  await needs.sync.exclusive(() => signOutWithoutSync(needs, cloud));
+}
+
+async function signOutWithoutSync(needs: AccountFlowNeeds, cloud: CloudClient): Promise<void> {
   await needs.identity.setInteractiveLoginRequired(true);
   needs.profileStore.cancelRecovery();
   needs.sync.dropPending();
@@ -270,6 +283,10 @@ export async function deleteAccount(needs: AccountFlowNeeds, password: string): 
   const cloud = needs.client.client;
   const phone = needs.identity.phone;
   if (cloud === undefined || phone === undefined || needs.identity.isLocalOnly) throw new PlainFailure(accountTexts.accountRequired);
+  await needs.sync.exclusive(() => deleteAccountWithoutSync(needs, cloud, phone, password));
+}
+
+async function deleteAccountWithoutSync(needs: AccountFlowNeeds, cloud: CloudClient, phone: string, password: string): Promise<void> {
   const checked = signedInSession(cloud, await cloud.auth.signInWithPassword(new SignInWithPasswordReq({ phone, password })), accountTexts.passwordCheckFailed);
   needs.identity.updateIdentity(checked);
   await storeSessionIgnoringFailure(cloud);

@@ -42,7 +42,7 @@ describe('camp identity', () => {
     expect(campApproachIdentity({ id, campCode })).toEqual(expected);
   });
 
-  it.each(['public:7', 'friend:u1:user-1'])('refuses %s without a code', (id) => {
+  it.each(['public:7', 'friend:u1:user-1', 'ranking:'])('refuses %s without a code', (id) => {
     expect(() => campApproachIdentity({ id, campCode: '' })).toThrow(campApproachNoIdentityText);
   });
 });

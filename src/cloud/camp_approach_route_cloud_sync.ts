@@ -1,7 +1,7 @@
 // The approach-track calls of the cloud service: the camp's tracks and the saved tracks of the
 // account, one track, creating a track and its bookmark. Each is one remote procedure whose reply
 // must be a JSON array; none touches the local store.
-import { friendCampIdPrefix, publicCampIdPrefix } from '../core/camp_rules';
+import { friendCampIdPrefix, publicCampIdPrefix, rankingCampIdPrefix } from '../core/camp_rules';
 import type { Campground } from '../core/campground';
 import { FormatFailure, PlainFailure } from '../core/failures';
 import { isJsonObject } from '../core/json_object';
@@ -21,10 +21,13 @@ export interface CampApproachIdentity {
   input_camp_id: string;
 }
 
+/** Ids of other users' camps: without a code the cloud cannot tell which camp they name. */
+const foreignCampIdPrefixes = [publicCampIdPrefix, friendCampIdPrefix, rankingCampIdPrefix];
+
 /** Names a camp to the cloud: by its code when it has one, else by its own id. */
 export function campApproachIdentity(camp: Pick<Campground, 'id' | 'campCode'>): CampApproachIdentity {
   if (camp.campCode !== '') return { input_camp_code: camp.campCode, input_camp_id: '' };
-  if (camp.id.startsWith(publicCampIdPrefix) || camp.id.startsWith(friendCampIdPrefix)) throw new PlainFailure(campApproachNoIdentityText);
+  if (foreignCampIdPrefixes.some((prefix) => camp.id.startsWith(prefix))) throw new PlainFailure(campApproachNoIdentityText);
   return { input_camp_code: '', input_camp_id: camp.id };
 }
 

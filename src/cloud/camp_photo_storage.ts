@@ -55,15 +55,29 @@ export function photoContentType(path: string): string {
 }
 
 /**
- * Uploads the photos that have no key yet. Positions from the number of keys on whose file is
- * missing are dropped first, so that the key at each position belongs to the photo at it.
+ * A check that the transfer's user is still signed in: the user given, or the one signed in at
+ * the start. A transfer never goes on for, or writes the result of, another account.
  */
-export async function uploadCampPhotos(photos: PhotoStorageNeeds, camp: Campground): Promise<Campground> {
+function userGuard(photos: PhotoStorageNeeds, asUser: string | undefined): () => void {
+  const startingUser = asUser ?? photos.identity.userId;
+  return () => {
+    if (photos.identity.userId !== startingUser) throw new PlainFailure(accountSwitchedText);
+  };
+}
+
+/**
+ * Uploads the photos that have no key yet. Positions from the number of keys on whose file is
+ * missing are dropped first, so that the key at each position belongs to the photo at it. With
+ * `asUser`, the uploads belong to that user and stop once another one is signed in.
+ */
+export async function uploadCampPhotos(photos: PhotoStorageNeeds, camp: Campground, asUser?: string): Promise<Campground> {
   const paths = camp.photoPaths;
   const keys = [...camp.cloudPhotoIds];
   const start = keys.length;
   if (paths.length === 0 || start >= paths.length) return camp;
+  const checkUser = userGuard(photos, asUser);
   const token = await photos.tokens.accessToken();
+  checkUser();
   const userId = requireUserId(photos.identity.userId);
   if (!isCampIdKeySegment(camp.id)) throw new PlainFailure(invalidCampIdText);
 
@@ -72,9 +86,11 @@ export async function uploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgrou
   for (const path of paths.slice(start)) if (await campPhotoExists(path, fs)) kept.push(path);
   for (let position = start; position < kept.length; position += 1) {
     const path = kept[position];
+    checkUser();
     keys.push(await uploadCampPhotoFile(token, campPhotoObjectKey(userId, camp.id, position, path), path, fs));
   }
   if (keys.length === start) return camp;
+  checkUser();
 
   const updated = camp.withChanges({ photoPaths: kept, cloudPhotoIds: keys });
   await AppDatabase.instance.saveCampground(updated);
@@ -99,9 +115,11 @@ async function uploadCampPhotoFile(token: string, key: string, path: string, fs:
 /**
  * Stores every photo whose file exists again under the key of its position (replacing the
  * object). A position whose file is missing on this device keeps its earlier key, so that its
- * cloud photo stays; a position with neither a file nor a key is dropped. Saves nothing.
+ * cloud photo stays; a position with neither a file nor a key is dropped. Saves nothing. With
+ * `asUser`, the uploads belong to that user and stop once another one is signed in.
  */
-export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campground): Promise<Campground> {
+export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campground, asUser?: string): Promise<Campground> {
+  const checkUser = userGuard(photos, asUser);
   const fs = files();
   const count = Math.max(camp.photoPaths.length, camp.cloudPhotoIds.length);
   const positions: { path: string; earlierKey: string; upload: boolean }[] = [];
@@ -114,6 +132,7 @@ export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgr
   const keys: string[] = [];
   if (positions.some((p) => p.upload)) {
     const token = await photos.tokens.accessToken();
+    checkUser();
     const userId = requireUserId(photos.identity.userId);
     if (!isCampIdKeySegment(camp.id)) throw new PlainFailure(invalidCampIdText);
     // an upload never replaces the object of a key that another position keeps
@@ -129,6 +148,7 @@ export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgr
         slot += positions.length;
         key = campPhotoObjectKey(userId, camp.id, slot, entry.path);
       }
+      checkUser();
       keys.push(await uploadCampPhotoFile(token, key, entry.path, fs));
     }
   } else {
@@ -137,20 +157,31 @@ export async function reuploadCampPhotos(photos: PhotoStorageNeeds, camp: Campgr
   return camp.withChanges({ photoPaths: positions.map((p) => p.path), cloudPhotoIds: keys });
 }
 
-/** The local paths of the keys' photos, in key order; a key of a foreign form gives "". */
-export async function downloadCampPhotos(photos: PhotoStorageNeeds, camp: Campground, keys: readonly string[]): Promise<string[]> {
+/** The outcome of each key's download, in key order; a key of a foreign form gives "". */
+async function campPhotoDownloads(photos: PhotoStorageNeeds, camp: Campground, keys: readonly string[]): Promise<PromiseSettledResult<string>[]> {
   if (keys.length === 0) return [];
   const documents = await files().documentsDirectory();
-  const outcomes = await Promise.allSettled(
+  return Promise.allSettled(
     keys.map((key, position) =>
       acceptedStorageKey(key, 'camp-photo') === undefined
         ? Promise.resolve('')
         : downloadCampPhoto(photos, camp, position, key, documents),
     ),
   );
+}
+
+/** The local paths of the keys' photos, in key order; a key of a foreign form gives "". */
+export async function downloadCampPhotos(photos: PhotoStorageNeeds, camp: Campground, keys: readonly string[]): Promise<string[]> {
+  const outcomes = await campPhotoDownloads(photos, camp, keys);
   const failed = outcomes.find((o) => o.status === 'rejected');
   if (failed !== undefined) throw failed.reason;
   return outcomes.map((o) => (o.status === 'fulfilled' ? o.value : ''));
+}
+
+/** As `downloadCampPhotos`, but a photo that cannot be fetched gives undefined and fails nothing else. */
+export async function tryDownloadCampPhotos(photos: PhotoStorageNeeds, camp: Campground, keys: readonly string[]): Promise<(string | undefined)[]> {
+  const outcomes = await campPhotoDownloads(photos, camp, keys);
+  return outcomes.map((o) => (o.status === 'fulfilled' ? o.value : undefined));
 }
 
 /** Downloads the photo of one position into "cloud_photos" and gives its path. */
@@ -164,10 +195,7 @@ export async function downloadCampPhoto(
   const accepted = acceptedStorageKey(key, 'camp-photo');
   if (accepted === undefined) throw new FormatFailure(invalidPhotoKeyText);
   const token = await photos.tokens.accessToken({ allowAnonymousRecovery: true });
-  const startingUser = photos.identity.userId;
-  const checkUser = (): void => {
-    if (photos.identity.userId !== startingUser) throw new PlainFailure(accountSwitchedText);
-  };
+  const checkUser = userGuard(photos, undefined);
   const folder = joinPath(documentsDirectory, cloudPhotosFolder);
   return downloadObjectToFile({
     url: storageObjectUri(accepted),

@@ -3,6 +3,8 @@ import { campgrounds, persistedTrip } from '../app_lists';
 import { publicCoordinates } from '../core/public_coordinates';
 import { AppDatabase } from '../storage/app_database';
 import { sampleCamp } from '../testing/storage_fixtures';
+import type { Campground } from '../core/campground';
+import { accountSwitchedText } from './camp_photo_storage';
 import { notDeletableText, publishNeedsAccountText } from './camp_publishing';
 import { syncFixtureForEachTest } from './sync/sync_test_hooks';
 
@@ -70,6 +72,42 @@ describe('publishing', () => {
     expect(campgrounds.map((c) => c.id)).toEqual(['user-2']);
     expect(persistedTrip).toEqual([]);
     expect((await sx.rows('camps', '?select=id')).map((r) => r.id)).toEqual(['user-2']);
+  });
+});
+
+describe('editing and the signed-in user', () => {
+  it('stores an edit whose row landed even when the dropped photo objects cannot be deleted', async () => {
+    await sx.account();
+    const camp = await sx.addOwnCamp(publicCamp('user-1', { photoPaths: [await sx.photo('a.jpg'), await sx.photo('b.jpg')] }));
+    const published = await sx.service.publishCamp(camp);
+    sx.fx.controls.respond({ method: 'DELETE', path: /^\/v1\/storages\/object\// }, 500, 'storage down');
+    const edited = published.withChanges({ name: '只留一张照片', photoPaths: [published.photoPaths[0]], cloudPhotoIds: [published.cloudPhotoIds[0]] });
+    const updated = await sx.service.updateCamp(edited, published.cloudPhotoIds);
+    expect([updated.name, updated.cloudPhotoIds]).toEqual(['只留一张照片', [published.cloudPhotoIds[0]]]);
+    expect(campgrounds.map((c) => c.name)).toEqual(['只留一张照片']);
+    expect((await AppDatabase.instance.loadCampgrounds()).map((c) => c.name)).toEqual(['只留一张照片']);
+    expect((await sx.rows('camps', '?select=name')).map((r) => r.name)).toEqual(['只留一张照片']);
+  });
+
+  it.each([
+    ['publishing', (camp: Campground) => sx.service.publishCamp(camp)],
+    ['updating', (camp: Campground) => sx.service.updateCamp(camp, [])],
+  ])('%s stops when another account signs in during its upload, writing nothing into either account', async (_name, write) => {
+    const first = await sx.account();
+    const camp = await sx.addOwnCamp(publicCamp('user-1', { photoPaths: [await sx.photo('a.jpg'), await sx.photo('b.jpg')] }));
+    const gate = await sx.gates();
+    const upload = gate.holdNext(/^answer POST \/v1\/storages\/object\/camp-photos\//);
+    const writing = write(camp);
+    const firstUpload = await upload;
+    const second = await sx.account();
+    firstUpload.release();
+    await expect(writing).rejects.toThrow(accountSwitchedText);
+
+    const storage = sx.fx.cloud.devcloud.ctx.db.prepare('SELECT key FROM storage_objects').all() as { key: string }[];
+    expect(storage.filter((o) => o.key.includes(second.userId))).toEqual([]);
+    expect(storage.filter((o) => o.key.includes(first.userId))).toHaveLength(1);
+    expect(sx.fx.cloud.devcloud.ctx.db.prepare('SELECT owner_id FROM camps').all()).toEqual([]);
+    expect(campgrounds[0].cloudPhotoIds).toEqual([]);
   });
 });
 

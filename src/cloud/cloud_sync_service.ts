@@ -18,6 +18,7 @@ import {
   photoContentType,
   reuploadCampPhotos,
   storageObjectUri,
+  tryDownloadCampPhotos,
   uploadCampPhotos,
   type PhotoStorageNeeds,
 } from './camp_photo_storage';
@@ -37,7 +38,9 @@ import { campPayload } from './sync/camp_payload';
 import type { CloudRow } from './sync/cloud_rows';
 import { pullAll, type SyncCounts } from './sync/pull';
 import { syncAll, syncCamps } from './sync/push';
+import { saveLocalCamp, saveRouteDraft, saveRoutePlan } from './sync/local_changes';
 import { addTripItem, removeTripItem } from './sync/trip_items';
+import type { RoutePlanMap } from '../storage/trip_helpers';
 import { publicCoordinates, type LatLng } from '../core/public_coordinates';
 import * as account from './account_flows';
 import * as community from './community_calls';
@@ -375,12 +378,16 @@ export class CloudSyncService {
     return photoContentType(path);
   }
 
-  uploadCampPhotos(camp: Campground): Promise<Campground> {
-    return uploadCampPhotos(this.photos, camp);
+  uploadCampPhotos(camp: Campground, asUser?: string): Promise<Campground> {
+    return uploadCampPhotos(this.photos, camp, asUser);
   }
 
   downloadCampPhotos(camp: Campground, keys: readonly string[]): Promise<string[]> {
     return downloadCampPhotos(this.photos, camp, keys);
+  }
+
+  tryDownloadCampPhotos(camp: Campground, keys: readonly string[]): Promise<(string | undefined)[]> {
+    return tryDownloadCampPhotos(this.photos, camp, keys);
   }
 
   downloadCampPhoto(camp: Campground, position: number, key: string, documentsDirectory: string): Promise<string> {
@@ -424,24 +431,41 @@ export class CloudSyncService {
     return publicCoordinates(camp);
   }
 
+  /** Tells a running sync that the device's data changed; every local change calls it first. */
+  markLocalChange(): void {
+    this.sync.markLocalChange();
+  }
+
+  /** Runs the work once the running sync has settled; syncs asked for meanwhile wait for it. */
+  withoutSync<T>(work: () => Promise<T>): Promise<T> {
+    return this.sync.exclusive(work);
+  }
+
   addTripItem(camp: Campground): Promise<void> {
-    return addTripItem(() => {
-      this.scheduleAutomaticSync();
-    }, camp);
+    return addTripItem(this, camp);
   }
 
   removeTripItem(campId: string): Promise<void> {
-    return removeTripItem(
-      this,
-      () => {
-        this.scheduleAutomaticSync();
-      },
-      campId,
-    );
+    return removeTripItem(this, this, campId);
   }
 
-  reuploadCampPhotos(camp: Campground): Promise<Campground> {
-    return reuploadCampPhotos(this.photos, camp);
+  /** Stores an own camp made on the device and lists it. */
+  saveLocalCamp(camp: Campground): Promise<void> {
+    return saveLocalCamp(this, camp);
+  }
+
+  /** Stores a route plan, lists it first and asks for a sync. */
+  saveRoutePlan(plan: RoutePlanMap): Promise<void> {
+    return saveRoutePlan(this, plan);
+  }
+
+  /** Stores the route draft, makes it the draft and asks for a sync. */
+  saveRouteDraft(draft: RoutePlanMap): Promise<void> {
+    return saveRouteDraft(this, draft);
+  }
+
+  reuploadCampPhotos(camp: Campground, asUser?: string): Promise<Campground> {
+    return reuploadCampPhotos(this.photos, camp, asUser);
   }
 
   publishCamp(camp: Campground): Promise<Campground> {

@@ -1,6 +1,6 @@
 // The avatar: download of the profile's avatar object and upload of a photo the user chose.
 import { FormatFailure, PlainFailure } from '../core/failures';
-import { files } from '../platform/files';
+import { files, isExistingFile } from '../platform/files';
 import { extension, joinPath } from '../platform/paths';
 import type { TokenBroker } from './access_tokens';
 import { photoContentType, storageObjectUri } from './camp_photo_storage';
@@ -25,13 +25,8 @@ async function profileFolderPath(): Promise<string> {
 }
 
 /** Whether a file (not a directory) exists at the avatar's local path; a failure counts as none. */
-export async function avatarFileExists(path: string): Promise<boolean> {
-  try {
-    const fs = files();
-    return path !== '' && (await fs.exists(path)) && !(await fs.isDirectory(path));
-  } catch {
-    return false;
-  }
+export function avatarFileExists(path: string): Promise<boolean> {
+  return isExistingFile(path);
 }
 
 /** Copies the chosen file to "profile/avatar-current<ext>" and gives the copy's path. */

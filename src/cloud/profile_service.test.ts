@@ -6,6 +6,8 @@ import { startServiceFixture, type ServiceFixture } from './cloud_service_test_f
 import { phoneSession, serviceWithFakeClient, withFakeTimersAndMemoryStores } from './cloud_service_test_fakes';
 import { CloudSyncService } from './cloud_sync_service';
 import { decodeProfileCache } from './profile_cache';
+import { leaderboardNeedsSessionText, leaderboardProfileMissingText } from './profile_service';
+import { seedCamp } from '../../devcloud/src/testing';
 
 describe('profile cache entries', () => {
   const valid = {
@@ -245,6 +247,34 @@ describe('profile against devcloud', () => {
       leaderboard_opt_in: number;
     };
     expect(after.leaderboard_opt_in).toBe(1);
+  });
+
+  it('the leaderboard choice needs a signed-in session and a profile row that takes it', async () => {
+    await fx.service.initialize();
+    fx.controls.reset();
+    await expect(fx.service.setLeaderboardOptIn(true)).rejects.toThrow(leaderboardNeedsSessionText);
+    expect(fx.controls.requests).toHaveLength(0);
+
+    const user = await fx.signIn();
+    fx.service.profileStore.cancelRecovery();
+    fx.cloud.devcloud.ctx.db.prepare('DELETE FROM profiles WHERE id = ?').run(user.userId);
+    await expect(fx.service.setLeaderboardOptIn(true)).rejects.toThrow(leaderboardProfileMissingText);
+    expect(fx.service.leaderboardOptIn).toBe(false);
+    const [patch] = fx.cloud.requests('PATCH', '/v1/rdb/rest/profiles');
+    expect([patch.query.get('select'), patch.headers.get('prefer')]).toEqual(['id', 'return=representation']);
+  });
+
+  it('an opt-in puts the user on the explorer board', async () => {
+    const user = await fx.signIn();
+    await fx.service.ensureProfile();
+    seedCamp(fx.cloud.devcloud, { ownerId: 'owner-1', id: 'user-C20269001', name: '河谷营地', area: '浙江省', latitude: 30.25, longitude: 120.15, campCode: 'C20269001' });
+    fx.cloud.devcloud.ctx.db
+      .prepare("INSERT INTO camp_checkins (user_id, camp_code, checkin_date, camp_name, area, distance_m, created_at) VALUES (?, 'C20269001', '2026-08-12', '河谷营地', '浙江省', 12, ?)")
+      .run(user.userId, new Date().toISOString());
+    const mine = async () => (await fx.service.loadExplorerLeaderboard()).filter((row) => row.friend_code === fx.service.friendCode);
+    expect(await mine()).toEqual([]);
+    await fx.service.setLeaderboardOptIn(true);
+    expect(await mine()).toEqual([{ display_name: '塔贝用户', friend_code: fx.service.friendCode, explored_camps: 1 }]);
   });
 
   it('records the legal consent with the built-in version, and the step after a sign-in never fails', async () => {

@@ -12,6 +12,10 @@ import type { ProfileAvatar } from './profile_avatar';
 import type { ProfileCache } from './profile_cache';
 import { decodeProfileFields, type ProfileStore } from './profile_store';
 import { eqFilter, requireUserId } from './query_values';
+import { decodeRows } from './sync/cloud_rows';
+
+export const leaderboardNeedsSessionText = '请先绑定手机号并登录后再设置公开排行';
+export const leaderboardProfileMissingText = '没有找到当前账号的资料，请稍后重试';
 
 export const profileRecoveryDelaysMs = [1_000, 3_000, 8_000, 20_000] as const;
 const recoveryAttemptLimitMs = 15_000;
@@ -122,14 +126,19 @@ export class ProfileService {
     this.needs.revision.raise();
   }
 
-  /** Saves the leaderboard choice; neither the cache nor the revision changes. */
+  /**
+   * Saves the leaderboard choice; neither the cache nor the revision changes. It needs a signed-in
+   * session, and the profile row must have taken the change: an answer without the row fails.
+   */
   async setLeaderboardOptIn(value: boolean): Promise<void> {
+    if (!this.needs.identity.hasAuthenticatedSession) throw new PlainFailure(leaderboardNeedsSessionText);
     const userId = requireUserId(this.needs.identity.userId);
-    await this.needs.request('PATCH', 'profiles', {
-      query: `?${eqFilter('id', userId)}`,
+    const text = await this.needs.request('PATCH', 'profiles', {
+      query: `?${eqFilter('id', userId)}&select=id`,
       body: { leaderboard_opt_in: value, updated_at: new Date().toISOString() },
-      prefer: 'return=minimal',
+      prefer: 'return=representation',
     });
+    if (decodeRows(text, '资料').length === 0) throw new PlainFailure(leaderboardProfileMissingText);
     if (this.needs.identity.userId === userId) this.needs.store.adopt({ leaderboardOptIn: value });
   }
 

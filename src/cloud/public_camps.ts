@@ -34,29 +34,41 @@ export async function loadPublicCamps(
   const rows = decodeRows(await host.request('GET', 'public_camps', { query, allowAnonymousRecovery: true }), '公开营地');
   const result: Campground[] = [];
   for (const row of rows) {
-    const map = rowMap(row, 'data', '公开营地行');
-    map.moderationStatus = CampModerationStatus.active;
-    const id = rowText(map, 'id', '公开营地数据');
+    const id = rowText(rowMap(row, 'data', '公开营地行'), 'id', '公开营地数据');
     // an own camp is shown from the own list; a public row never changes it on its id alone
     // (ids are unique per user only): the pull of the own camps refreshes code and status
     if (campgrounds.some((camp) => camp.id === id)) continue;
-    result.push(Campground.fromMap({ ...map, id: `${publicCampIdPrefix}${textForm(row.map_key ?? null)}`, photoPaths: [] }));
+    result.push(publicCampOfRow(row));
   }
   return result;
+}
+
+/** The camp of a "public_camps" row: named by its map key, live, without photo paths. */
+export function publicCampOfRow(row: CloudRow): Campground {
+  const map = rowMap(row, 'data', '公开营地行');
+  return Campground.fromMap({
+    ...map,
+    moderationStatus: CampModerationStatus.active,
+    id: `${publicCampIdPrefix}${textForm(row.map_key ?? null)}`,
+    photoPaths: [],
+  });
+}
+
+/** The camp of a "list_friend_camps" row: named by its owner and its id, without photo paths. */
+export function friendCampOfRow(row: CloudRow): Campground {
+  const map = rowMap(row, 'data', '好友营地行');
+  const ownerId = rowText(row, 'owner_id', '好友营地行');
+  return Campground.fromMap({ ...map, id: `${friendCampIdPrefix}${ownerId}:${rowText(map, 'id', '好友营地数据')}`, photoPaths: [] });
 }
 
 export async function loadFriendCamps(host: DataRequester & CampPhotoTransfers): Promise<Campground[]> {
   const rows = decodeRows(await host.request('POST', 'rpc/list_friend_camps', { body: {} }), '好友营地');
   const result: Campground[] = [];
   for (const row of rows) {
-    const map = rowMap(row, 'data', '好友营地行');
-    const ownerId = rowText(row, 'owner_id', '好友营地行');
-    map.id = `${friendCampIdPrefix}${ownerId}:${rowText(map, 'id', '好友营地数据')}`;
-    map.photoPaths = [];
-    let camp = Campground.fromMap(map);
+    let camp = friendCampOfRow(row);
     if (camp.cloudPhotoIds.length > 0) {
       try {
-        camp = Campground.fromMap({ ...map, photoPaths: await host.downloadCampPhotos(camp, camp.cloudPhotoIds) });
+        camp = camp.withChanges({ photoPaths: await host.downloadCampPhotos(camp, camp.cloudPhotoIds) });
       } catch {
         // the camp is shown without photos
       }

@@ -11,9 +11,14 @@ export function eqFilter(column: string, value: string): string {
   return `${column}=eq.${encodeQueryValue(value)}`;
 }
 
-/** "<column>=in.(<encoded values>)". */
-export function inFilter(column: string, values: readonly string[]): string {
-  return `${column}=in.(${values.map(encodeQueryValue).join(',')})`;
+/** A list value in double quotes, so that commas and parentheses in it stay part of it. */
+function listItem(value: string): string {
+  return encodeQueryValue(`"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`);
+}
+
+/** "<column>=in.(<quoted, encoded values>)", or with `not` "<column>=not.in.(…)". */
+export function inFilter(column: string, values: readonly string[], { not = false }: { not?: boolean } = {}): string {
+  return `${column}=${not ? 'not.' : ''}in.(${values.map(listItem).join(',')})`;
 }
 
 // A cloud user id: letters, digits, "-" and "_" (UUIDs and the gateway's numeric ids), at most 128.

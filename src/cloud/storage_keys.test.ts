@@ -72,7 +72,8 @@ describe('query values and addresses', () => {
   it('percent-encodes every character that could change a filter', () => {
     expect(encodeQueryValue('a&b=c,d(e)*!\'x y')).toBe('a%26b%3Dc%2Cd%28e%29%2A%21%27x%20y');
     expect(eqFilter('id', 'x&id=neq.y')).toBe('id=eq.x%26id%3Dneq.y');
-    expect(inFilter('id', ['a', 'b,c'])).toBe('id=in.(a,b%2Cc)');
+    expect(inFilter('id', ['a', 'b,c'])).toBe('id=in.(%22a%22,%22b%2Cc%22)');
+    expect(inFilter('id', ['x"y\\'], { not: true })).toBe('id=not.in.(%22x%5C%22y%5C%5C%22)');
     expect(eqFilter('name', '营地')).toBe('name=eq.%E8%90%A5%E5%9C%B0');
   });
 

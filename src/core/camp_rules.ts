@@ -192,6 +192,7 @@ export function normalizeCampCodeQuery(text: string): string | undefined {
 export const localCampIdPrefix = 'user-';
 export const publicCampIdPrefix = 'public:';
 export const friendCampIdPrefix = 'friend:';
+export const rankingCampIdPrefix = 'ranking:';
 
 /** Id of a camp created on this device: "user-" and the creation time in ms since the epoch. */
 export function localCampId(createdAtMs: number = Date.now()): string {
@@ -201,6 +202,11 @@ export function localCampId(createdAtMs: number = Date.now()): string {
 /** Id of a public camp loaded from the map: "public:" and the public row's map key. */
 export function publicCampId(mapKey: string): string {
   return `${publicCampIdPrefix}${mapKey}`;
+}
+
+/** Id of a camp opened from the camp rankings: "ranking:" and its camp code ("" when it has none). */
+export function rankingCampId(campCode: string): string {
+  return `${rankingCampIdPrefix}${campCode}`;
 }
 
 /** Id of a friend's camp: "friend:", the owner's user id, ":" and the camp's own id. */

@@ -9,7 +9,11 @@ import { sampleCamp } from '../testing/storage_fixtures';
 import { installQuietMapViews } from '../testing/quiet_map_views';
 import { AppFrame } from '../ui/app_frame';
 import { NavigatorController } from '../ui/navigator_controller';
+import { FootprintsPage } from '../account/footprints_page';
+import { CampRankingsPage } from '../camps/camp_rankings_page';
+import { ContributorLeaderboardPage } from '../camps/contributor_leaderboard_page';
 import { HomePage } from './home_page';
+import { rankingsPages } from './home_tab_slots';
 import type { HomePageDeps } from './home_page_state';
 
 beforeEach(() => {
@@ -64,13 +68,25 @@ describe('HomePage', () => {
     expect(document.querySelector('[data-slot="找营地"]')).not.toBeVisible();
   });
 
-  it('lists the rankings entries, which open nothing until their pages exist', async () => {
-    const navigator = renderHome([]);
-    await userEvent.click(screen.getByRole('tab', { name: '榜单' }));
-    for (const title of ['热门营地榜', '发现者贡献榜', '露营足迹与探索榜']) {
-      await userEvent.click(screen.getByText(title));
-      expect(navigator.routes).toHaveLength(0);
+  it('lists the rankings entries, each opening the page its registry field holds', async () => {
+    expect(rankingsPages).toEqual({ campRankings: CampRankingsPage, contributorLeaderboard: ContributorLeaderboardPage, footprints: FootprintsPage });
+    const saved = { ...rankingsPages };
+    const stub = (title: string) =>
+      function StubPage() {
+        return <h1>{title}</h1>;
+      };
+    Object.assign(rankingsPages, { campRankings: stub('A'), contributorLeaderboard: stub('B'), footprints: undefined });
+    try {
+      const navigator = renderHome([]);
+      await userEvent.click(screen.getByRole('tab', { name: '榜单' }));
+      await userEvent.click(screen.getByText('热门营地榜'));
+      await userEvent.click(screen.getByText('发现者贡献榜'));
+      await userEvent.click(screen.getByText('露营足迹与探索榜'));
+      expect(navigator.routes).toHaveLength(2);
+      expect(screen.getByRole('heading', { name: 'B' })).toBeInTheDocument();
+      expect(screen.getByText('不统计虚拟浏览和点赞；同一用户的重复行为会去重，异常数据不会进入排行。')).toBeInTheDocument();
+    } finally {
+      Object.assign(rankingsPages, saved);
     }
-    expect(screen.getByText('不统计虚拟浏览和点赞；同一用户的重复行为会去重，异常数据不会进入排行。')).toBeInTheDocument();
   });
 });

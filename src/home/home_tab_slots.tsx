@@ -3,16 +3,25 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { FootprintsPage } from '../account/footprints_page';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
 import { TripsView } from '../account/trips_view';
+import { CampRankingsPage } from '../camps/camp_rankings_page';
+import { ContributorLeaderboardPage } from '../camps/contributor_leaderboard_page';
 import { exploreDeps } from '../camps/explore_deps';
 import { explorePages } from '../camps/explore_pages';
 import { ExploreView } from '../camps/explore_view';
+import type { NavigatorController } from '../ui/navigator_controller';
 import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
+import { profilePages } from '../account/profile_pages';
+import { foodTraceProfilePage } from './food_trace_entry';
 
-export { profilePages } from '../account/profile_pages';
+// The profile tab's pages that are built so far.
+profilePages.foodTrace = foodTraceProfilePage;
+
+export { profilePages };
 
 export interface ExploreTabProps {
   /** The home shell's working trip (the very list; the tab reads it). */
@@ -51,15 +60,21 @@ export function TripsTab({ trip, removeFromTrip }: TripsTabProps) {
   );
 }
 
-/**
- * The pages of the rankings menu, pushed full-screen when their screens are wired in; until then
- * their entries open nothing.
- */
+/** Pushes a full-screen page without arguments; a page that is not built yet opens nothing. */
+export function openPage(navigator: NavigatorController, Page: ComponentType | undefined): void {
+  if (Page !== undefined) void navigator.push(<Page />);
+}
+
+/** The pages of the rankings menu, pushed full-screen without arguments. */
 export const rankingsPages: {
   campRankings?: ComponentType;
   contributorLeaderboard?: ComponentType;
   footprints?: ComponentType;
-} = {};
+} = {
+  campRankings: CampRankingsPage,
+  contributorLeaderboard: ContributorLeaderboardPage,
+  footprints: FootprintsPage,
+};
 
 /** The profile tab "我的": the profile screen, with the shell's identity-award dialogs for its sign-in page. */
 export function ProfileTab() {

@@ -5,16 +5,9 @@ import WhatshotOutlinedIcon from '@mui/icons-material/WhatshotOutlined';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
 import { MenuCard, MenuEntry } from '../ui/menu_card';
-import type { NavigatorController } from '../ui/navigator_controller';
 import { useNavigator } from '../ui/route_context';
-import { rankingsPages } from './home_tab_slots';
-
-/** Pushes a full-screen page; a page that is not built yet opens nothing. */
-export function _open(navigator: NavigatorController, Page: ComponentType | undefined): void {
-  if (Page !== undefined) void navigator.push(<Page />);
-}
+import { openPage, rankingsPages } from './home_tab_slots';
 
 export function RankingsView() {
   const navigator = useNavigator();
@@ -33,9 +26,9 @@ export function RankingsView() {
         </Typography>
       </Box>
       <MenuCard>
-        <MenuEntry icon={WhatshotOutlinedIcon} title="热门营地榜" subtitle="全国与地区榜，发现最近真正有人到达的营地" onTap={() => { _open(navigator, rankingsPages.campRankings); }} />
-        <MenuEntry icon={WorkspacePremiumOutlinedIcon} title="发现者贡献榜" subtitle="奖励获得他人真实到访和验证的营地发现" onTap={() => { _open(navigator, rankingsPages.contributorLeaderboard); }} />
-        <MenuEntry icon={EmojiEventsOutlinedIcon} title="露营足迹与探索榜" subtitle="查看自己的营地打卡、探索地区和公开排行" onTap={() => { _open(navigator, rankingsPages.footprints); }} />
+        <MenuEntry icon={WhatshotOutlinedIcon} title="热门营地榜" subtitle="全国与地区榜，发现最近真正有人到达的营地" onTap={() => { openPage(navigator, rankingsPages.campRankings); }} />
+        <MenuEntry icon={WorkspacePremiumOutlinedIcon} title="发现者贡献榜" subtitle="奖励获得他人真实到访和验证的营地发现" onTap={() => { openPage(navigator, rankingsPages.contributorLeaderboard); }} />
+        <MenuEntry icon={EmojiEventsOutlinedIcon} title="露营足迹与探索榜" subtitle="查看自己的营地打卡、探索地区和公开排行" onTap={() => { openPage(navigator, rankingsPages.footprints); }} />
       </MenuCard>
       <MenuCard>
         <MenuEntry icon={VerifiedIcon} title="榜单原则" subtitle="不统计虚拟浏览和点赞；同一用户的重复行为会去重，异常数据不会进入排行。" subtitleLines={3} />

@@ -117,6 +117,14 @@ describe('records round-trip through the codec', () => {
     expect(codec.decodeMessage(encoded)).toBe(member);
   });
 
+  it.each(records)('%s is written straight as the codec writes its slot list', (_name, record) => {
+    const viaList = codec.encodeWith((buffer) => {
+      buffer.putUint8(record.typeByte);
+      codec.writeValue(buffer, record.encode());
+    });
+    expect(hex(codec.encodeMessage(record))).toBe(hex(viaList));
+  });
+
   it('records inside argument maps keep their type bytes', () => {
     const args = new Map<string, unknown>([['marker', new Marker({ id: 'x', position: new Position(1, 2) })], ['positions', [new Position(3, 4)]]]);
     expect(codec.decodeMessage(codec.encodeMessage(args))).toEqual(args);
@@ -209,6 +217,9 @@ describe('decoding failures', () => {
     ['Position with one slot', '8c 0c 01 03 00000000', 'Position slot [1] is required'],
     ['Position latitude a string', '8c 0c 02 07 01 61 03 00000000', 'Position slot [0]: expected a double'],
     ['Position not finite', `8c 0c 02 06 ${'00'.repeat(4)} ${double(Number.NaN)} 03 00000000`, 'must be finite'],
+    ['Marker position not finite', `8a 0c 02 07 01 61 0c 02 06 ${'00'.repeat(7)} ${double(Number.NaN)} 06 ${'00'.repeat(7)} ${double(1)}`, 'Position coordinates must be finite'],
+    ['Marker position a double and a string', `8a 0c 02 07 01 61 0c 02 06 ${'00'.repeat(7)} ${double(1)} 07 01 61`, 'Position slot [1]: expected a double'],
+    ['Marker position cut short', `8a 0c 02 07 01 61 0c 02 06 ${'00'.repeat(7)} ${double(1)} 06 ${'00'.repeat(7)} 0000`, 'read past the end'],
     ['CameraPosition target not a list', '85 0c 04 03 00000000 00 00 00', 'CameraPosition slot [0]: expected a slot list'],
     ['CameraPosition zoom a bool', '85 0c 04 0c 02 03 00000000 03 00000000 00 00 01', 'CameraPosition slot [3]: expected a double'],
     ['EdgePadding with a null side', '86 0c 04 03 00000000 03 00000000 03 00000000 00', 'EdgePadding slot [3] is required'],

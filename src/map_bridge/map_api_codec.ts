@@ -4,12 +4,15 @@ import { enumerations, enumMember, firstEnumType, firstRecordType, MapEnum, MapR
 import { WireSlots } from './map_records_slots';
 
 export class MapApiCodec extends StandardMessageCodec {
+  /** The slot reader of the message being read: records nested in it share it. */
+  private wire: WireSlots | undefined;
+
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (typeof value !== 'object' || value === null) {
       super.writeValue(buffer, value);
     } else if (value instanceof MapRecord) {
       buffer.putUint8(value.typeByte);
-      super.writeValue(buffer, value.encode());
+      value.writeSlots(this, buffer);
     } else if (value instanceof MapEnum) {
       buffer.putUint8(value.typeByte);
       super.writeValue(buffer, value.index);
@@ -27,7 +30,8 @@ export class MapApiCodec extends StandardMessageCodec {
     }
     const index = type - firstRecordType;
     if (index >= recordReaders.length) throw new MessageCorruptedError(`unknown type byte ${type}`);
-    return new WireSlots(this, buffer).readRecord(type, recordReaders[index]);
+    if (this.wire?.buffer !== buffer) this.wire = new WireSlots(this, buffer);
+    return this.wire.readRecord(type, recordReaders[index]);
   }
 }
 

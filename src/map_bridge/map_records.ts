@@ -2,7 +2,7 @@
 // `encode` gives a record's slot list, `decode` builds it back from one, and `fromSlots` reads the
 // slots from either a list or the message itself; nested records travel as their bare slot lists,
 // except the Size of a Bitmap, which keeps its type byte.
-import { asDouble, MessageCorruptedError, StandardType } from '../platform/standard_codec';
+import { MessageCorruptedError, StandardType, type StandardMessageCodec, type WriteBuffer } from '../platform/standard_codec';
 import {
   bareKind,
   boolKind,
@@ -17,6 +17,7 @@ import {
   stringKind,
   taggedKind,
   writeSlot,
+  writeSlotList,
   type SlotKind,
   type SlotSource,
   type SlotsReader,
@@ -39,7 +40,9 @@ export abstract class MapEnum {
 
 export class MapType extends MapEnum {
   readonly typeName = 'MapType';
-  readonly typeByte = 128;
+  get typeByte(): number {
+    return 128;
+  }
   static readonly standard = new MapType(0, 'standard');
   static readonly satellite = new MapType(1, 'satellite');
   static readonly standardNight = new MapType(2, 'standardNight');
@@ -58,7 +61,9 @@ export class MapType extends MapEnum {
 
 export class UIControlAnchor extends MapEnum {
   readonly typeName = 'UIControlAnchor';
-  readonly typeByte = 129;
+  get typeByte(): number {
+    return 129;
+  }
   static readonly topLeft = new UIControlAnchor(0, 'topLeft');
   static readonly topCenter = new UIControlAnchor(1, 'topCenter');
   static readonly topRight = new UIControlAnchor(2, 'topRight');
@@ -83,7 +88,9 @@ export class UIControlAnchor extends MapEnum {
 
 export class UserLocationType extends MapEnum {
   readonly typeName = 'UserLocationType';
-  readonly typeByte = 130;
+  get typeByte(): number {
+    return 130;
+  }
   static readonly locationTypeShow = new UserLocationType(0, 'locationTypeShow');
   static readonly locationTypeLocate = new UserLocationType(1, 'locationTypeLocate');
   static readonly locationTypeFollow = new UserLocationType(2, 'locationTypeFollow');
@@ -141,7 +148,21 @@ export class Color {
 
 const colourKind: SlotKind<Color> = {
   what: 'an ARGB colour',
+  members: null,
+  reader: null,
+  pair: null,
   encode: (value) => value.toArgb(),
+  write: (_, buffer, value) => {
+    const argb = value.toArgb();
+    // An opaque colour is above the signed 32-bit range: a 64-bit integer, as the codec writes it.
+    if (argb <= 0x7fffffff) {
+      buffer.putUint8(StandardType.int32);
+      buffer.putInt32(argb);
+    } else {
+      buffer.putUint8(StandardType.int64);
+      buffer.putSafeInt64(argb);
+    }
+  },
   decode: (raw) => (typeof raw === 'number' && Number.isInteger(raw) && raw >= -(2 ** 31) && raw <= 0xffffffff ? Color.fromArgb(raw) : invalid),
   read: (wire, type) => {
     if (type === StandardType.int32) return Color.fromArgb(wire.buffer.getInt32());
@@ -160,12 +181,53 @@ function listDecoder<R>(reader: SlotsReader<R>): (list: readonly unknown[]) => R
 /** Base of the bridge's value records. */
 export abstract class MapRecord {
   abstract readonly typeByte: number;
-  /** The slot values in slot order, ready for the codec. */
-  abstract encode(): unknown[];
+  /** How each slot travels, in slot order. */
+  protected abstract get slotKinds(): readonly SlotKind<unknown>[];
+  /** The slot values in slot order, null for an empty slot. */
+  protected abstract slotValues(): readonly unknown[];
+
+  /** The slot list, ready for the codec. */
+  encode(): unknown[] {
+    const kinds = this.slotKinds;
+    const values = this.slotValues();
+    const list = new Array<unknown>(kinds.length);
+    for (let i = 0; i < kinds.length; i += 1) list[i] = writeSlot(values[i], kinds[i]);
+    return list;
+  }
+
+  /** Writes the slot list straight into a message: the same bytes as the codec writes for `encode`. */
+  writeSlots(codec: StandardMessageCodec, buffer: WriteBuffer): void {
+    writeSlotList(codec, buffer, this.slotKinds, this.slotValues());
+  }
 }
 
-export class Position extends MapRecord {
-  readonly typeByte = 140;
+const twoDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind];
+
+/** A record of two doubles; its slot list is written without building it (positions are in every marker). */
+abstract class DoublePair extends MapRecord {
+  protected abstract get first(): number;
+  protected abstract get second(): number;
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return twoDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.first, this.second];
+  }
+  override writeSlots(_: StandardMessageCodec, buffer: WriteBuffer): void {
+    buffer.putUint8(StandardType.list);
+    buffer.putUint8(2);
+    buffer.putUint8(StandardType.float64);
+    buffer.putFloat64(this.first);
+    buffer.putUint8(StandardType.float64);
+    buffer.putFloat64(this.second);
+  }
+}
+const fourDoubles: readonly SlotKind<unknown>[] = [doubleKind, doubleKind, doubleKind, doubleKind];
+
+export class Position extends DoublePair {
+  get typeByte(): number {
+    return 140;
+  }
   readonly latitude: number;
   readonly longitude: number;
 
@@ -176,31 +238,44 @@ export class Position extends MapRecord {
     this.longitude = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   }
 
-  encode(): unknown[] {
-    return [asDouble(this.latitude), asDouble(this.longitude)];
+  protected get first(): number {
+    return this.latitude;
+  }
+  protected get second(): number {
+    return this.longitude;
   }
 
   static readonly fromSlots = (slots: SlotSource): Position => {
-    const latitude = slots.slot(0, doubleKind, 'Position', true);
-    const longitude = slots.slot(1, doubleKind, 'Position', true);
+    return Position.of(slots.slot(0, doubleKind, 'Position', true), slots.slot(1, doubleKind, 'Position', true), slots);
+  };
+  /** The position of two slots read; not finite coordinates fail the record. */
+  static of(latitude: number, longitude: number, slots: SlotSource): Position {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) slots.fail('Position coordinates must be finite');
     return new Position(latitude, longitude);
-  };
+  }
   static readonly decode = listDecoder(Position.fromSlots);
 }
 
-const positionKind = bareKind(Position.fromSlots);
+const positionKind = bareKind(Position.fromSlots, (latitude, longitude, slots) => Position.of(latitude, longitude, slots));
+const cameraPositionSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind, doubleKind];
+const locationSlots: readonly SlotKind<unknown>[] = [positionKind, doubleKind, doubleKind];
+const poiSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind];
 
-export class Size extends MapRecord {
-  readonly typeByte = 142;
+export class Size extends DoublePair {
+  get typeByte(): number {
+    return 142;
+  }
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.width), asDouble(this.height)];
+  protected get first(): number {
+    return this.width;
+  }
+  protected get second(): number {
+    return this.height;
   }
   static readonly fromSlots = (slots: SlotSource): Size => {
     return new Size(slots.slot(0, doubleKind, 'Size', true), slots.slot(1, doubleKind, 'Size', true));
@@ -208,18 +283,23 @@ export class Size extends MapRecord {
   static readonly decode = listDecoder(Size.fromSlots);
 }
 
-const taggedSizeKind = taggedKind(Size, 'Size');
+const taggedSizeKind = taggedKind(Size, 'Size', { typeByte: 142, pair: (width, height) => new Size(width, height) });
 
-export class Anchor extends MapRecord {
-  readonly typeByte = 131;
+export class Anchor extends DoublePair {
+  get typeByte(): number {
+    return 131;
+  }
   constructor(
     readonly x: number,
     readonly y: number,
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.x), asDouble(this.y)];
+  protected get first(): number {
+    return this.x;
+  }
+  protected get second(): number {
+    return this.y;
   }
   static readonly fromSlots = (slots: SlotSource): Anchor => {
     return new Anchor(slots.slot(0, doubleKind, 'Anchor', true), slots.slot(1, doubleKind, 'Anchor', true));
@@ -228,7 +308,9 @@ export class Anchor extends MapRecord {
 }
 
 export class Bitmap extends MapRecord {
-  readonly typeByte = 132;
+  get typeByte(): number {
+    return 132;
+  }
   readonly asset: string | null;
   readonly bytes: Uint8Array | null;
   readonly size: Size | null;
@@ -238,8 +320,11 @@ export class Bitmap extends MapRecord {
     this.bytes = bytes;
     this.size = size;
   }
-  encode(): unknown[] {
-    return [writeSlot(this.asset, stringKind), writeSlot(this.bytes, bytesKind), writeSlot(this.size, taggedSizeKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return bitmapSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.asset, this.bytes, this.size];
   }
   static readonly fromSlots = (slots: SlotSource): Bitmap => {
     return new Bitmap({
@@ -251,10 +336,14 @@ export class Bitmap extends MapRecord {
   static readonly decode = listDecoder(Bitmap.fromSlots);
 }
 
+const bitmapSlots: readonly SlotKind<unknown>[] = [stringKind, bytesKind, taggedSizeKind];
 const bitmapKind = bareKind(Bitmap.fromSlots);
+const markerSlots: readonly SlotKind<unknown>[] = [stringKind, positionKind, bitmapKind];
 
 export class CameraPosition extends MapRecord {
-  readonly typeByte = 133;
+  get typeByte(): number {
+    return 133;
+  }
   readonly target: Position;
   readonly bearing: number | null;
   readonly tilt: number | null;
@@ -266,8 +355,11 @@ export class CameraPosition extends MapRecord {
     this.tilt = tilt;
     this.zoom = zoom;
   }
-  encode(): unknown[] {
-    return [this.target.encode(), writeSlot(this.bearing, doubleKind), writeSlot(this.tilt, doubleKind), writeSlot(this.zoom, doubleKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return cameraPositionSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.target, this.bearing, this.tilt, this.zoom];
   }
   static readonly fromSlots = (slots: SlotSource): CameraPosition => {
     return new CameraPosition({
@@ -281,7 +373,9 @@ export class CameraPosition extends MapRecord {
 }
 
 export class EdgePadding extends MapRecord {
-  readonly typeByte = 134;
+  get typeByte(): number {
+    return 134;
+  }
   constructor(
     readonly left: number,
     readonly top: number,
@@ -290,8 +384,11 @@ export class EdgePadding extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.left), asDouble(this.top), asDouble(this.right), asDouble(this.bottom)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return fourDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.left, this.top, this.right, this.bottom];
   }
   static readonly fromSlots = (slots: SlotSource): EdgePadding => {
     const name = 'EdgePadding';
@@ -306,7 +403,9 @@ export class EdgePadding extends MapRecord {
 }
 
 export class Location extends MapRecord {
-  readonly typeByte = 135;
+  get typeByte(): number {
+    return 135;
+  }
   readonly position: Position;
   readonly accuracy: number | null;
   readonly heading: number | null;
@@ -316,8 +415,11 @@ export class Location extends MapRecord {
     this.accuracy = accuracy;
     this.heading = heading;
   }
-  encode(): unknown[] {
-    return [this.position.encode(), writeSlot(this.accuracy, doubleKind), writeSlot(this.heading, doubleKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return locationSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.position, this.accuracy, this.heading];
   }
   static readonly fromSlots = (slots: SlotSource): Location => {
     return new Location({
@@ -330,7 +432,9 @@ export class Location extends MapRecord {
 }
 
 export class Marker extends MapRecord {
-  readonly typeByte = 138;
+  get typeByte(): number {
+    return 138;
+  }
   readonly id: string;
   readonly position: Position;
   readonly icon: Bitmap | null;
@@ -340,8 +444,11 @@ export class Marker extends MapRecord {
     this.position = position;
     this.icon = icon;
   }
-  encode(): unknown[] {
-    return [this.id, this.position.encode(), this.icon === null ? null : this.icon.encode()];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return markerSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.id, this.position, this.icon];
   }
   static readonly fromSlots = (slots: SlotSource): Marker => {
     return new Marker({
@@ -354,15 +461,20 @@ export class Marker extends MapRecord {
 }
 
 export class Poi extends MapRecord {
-  readonly typeByte = 139;
+  get typeByte(): number {
+    return 139;
+  }
   constructor(
     readonly name: string,
     readonly position: Position,
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [this.name, this.position.encode()];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return poiSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.name, this.position];
   }
   static readonly fromSlots = (slots: SlotSource): Poi => {
     return new Poi(slots.slot(0, stringKind, 'Poi', true), slots.slot(1, positionKind, 'Poi', true));
@@ -371,7 +483,9 @@ export class Poi extends MapRecord {
 }
 
 export class Region extends MapRecord {
-  readonly typeByte = 141;
+  get typeByte(): number {
+    return 141;
+  }
   constructor(
     readonly south: number,
     readonly west: number,
@@ -380,8 +494,11 @@ export class Region extends MapRecord {
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.south), asDouble(this.west), asDouble(this.north), asDouble(this.east)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return fourDoubles;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.south, this.west, this.north, this.east];
   }
   static readonly fromSlots = (slots: SlotSource): Region => {
     const name = 'Region';
@@ -395,16 +512,21 @@ export class Region extends MapRecord {
   static readonly decode = listDecoder(Region.fromSlots);
 }
 
-export class UIControlOffset extends MapRecord {
-  readonly typeByte = 143;
+export class UIControlOffset extends DoublePair {
+  get typeByte(): number {
+    return 143;
+  }
   constructor(
     readonly x: number,
     readonly y: number,
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [asDouble(this.x), asDouble(this.y)];
+  protected get first(): number {
+    return this.x;
+  }
+  protected get second(): number {
+    return this.y;
   }
   static readonly fromSlots = (slots: SlotSource): UIControlOffset => {
     return new UIControlOffset(slots.slot(0, doubleKind, 'UIControlOffset', true), slots.slot(1, doubleKind, 'UIControlOffset', true));
@@ -412,19 +534,25 @@ export class UIControlOffset extends MapRecord {
   static readonly decode = listDecoder(UIControlOffset.fromSlots);
 }
 
-const uiControlOffsetKind = bareKind(UIControlOffset.fromSlots);
+const uiControlOffsetKind = bareKind(UIControlOffset.fromSlots, (x, y) => new UIControlOffset(x, y));
 const anchorEnumKind = enumKind(UIControlAnchor.values, 'UIControlAnchor');
+const uiControlPositionSlots: readonly SlotKind<unknown>[] = [anchorEnumKind, uiControlOffsetKind];
 
 export class UIControlPosition extends MapRecord {
-  readonly typeByte = 144;
+  get typeByte(): number {
+    return 144;
+  }
   constructor(
     readonly anchor: UIControlAnchor,
     readonly offset: UIControlOffset,
   ) {
     super();
   }
-  encode(): unknown[] {
-    return [this.anchor.index, this.offset.encode()];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return uiControlPositionSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.anchor, this.offset];
   }
   static readonly fromSlots = (slots: SlotSource): UIControlPosition => {
     return new UIControlPosition(
@@ -436,9 +564,12 @@ export class UIControlPosition extends MapRecord {
 }
 
 const userLocationTypeKind = enumKind(UserLocationType.values, 'UserLocationType');
+const userLocationStyleSlots: readonly SlotKind<unknown>[] = [userLocationTypeKind, colourKind, colourKind, doubleKind, bitmapKind];
 
 export class UserLocationStyle extends MapRecord {
-  readonly typeByte = 146;
+  get typeByte(): number {
+    return 146;
+  }
   readonly locationType: UserLocationType | null;
   readonly strokeColor: Color | null;
   readonly fillColor: Color | null;
@@ -464,14 +595,11 @@ export class UserLocationStyle extends MapRecord {
     this.strokeWidth = strokeWidth;
     this.icon = icon;
   }
-  encode(): unknown[] {
-    return [
-      writeSlot(this.locationType, userLocationTypeKind),
-      writeSlot(this.strokeColor, colourKind),
-      writeSlot(this.fillColor, colourKind),
-      writeSlot(this.strokeWidth, doubleKind),
-      writeSlot(this.icon, bitmapKind),
-    ];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return userLocationStyleSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.locationType, this.strokeColor, this.fillColor, this.strokeWidth, this.icon];
   }
   static readonly fromSlots = (slots: SlotSource): UserLocationStyle => {
     return new UserLocationStyle({
@@ -486,9 +614,12 @@ export class UserLocationStyle extends MapRecord {
 }
 
 const userLocationStyleKind = bareKind(UserLocationStyle.fromSlots);
+const userLocationConfigSlots: readonly SlotKind<unknown>[] = [boolKind, boolKind, userLocationStyleKind];
 
 export class UserLocationConfig extends MapRecord {
-  readonly typeByte = 145;
+  get typeByte(): number {
+    return 145;
+  }
   readonly slot0: boolean | null;
   readonly myLocationEnabled: boolean | null;
   readonly userLocationStyle: UserLocationStyle | null;
@@ -510,8 +641,11 @@ export class UserLocationConfig extends MapRecord {
       userLocationStyle: this.userLocationStyle,
     });
   }
-  encode(): unknown[] {
-    return [this.slot0, this.myLocationEnabled, writeSlot(this.userLocationStyle, userLocationStyleKind)];
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return userLocationConfigSlots;
+  }
+  protected slotValues(): readonly unknown[] {
+    return [this.slot0, this.myLocationEnabled, this.userLocationStyle];
   }
   static readonly fromSlots = (slots: SlotSource): UserLocationConfig => {
     return new UserLocationConfig({
@@ -529,28 +663,19 @@ export class UserLocationConfig extends MapRecord {
 type SlotValues<Kinds extends readonly SlotKind<unknown>[]> = { [I in keyof Kinds]: Kinds[I] extends SlotKind<infer T> ? T | null : never };
 type SlotInit<Kinds extends readonly SlotKind<unknown>[]> = Partial<{ [I in Exclude<keyof Kinds, keyof unknown[]>]: Kinds[I] extends SlotKind<infer T> ? T | null : never }>;
 
-function encodeSlots(kinds: readonly SlotKind<unknown>[], slots: readonly unknown[]): unknown[] {
-  const list = new Array<unknown>(kinds.length);
-  for (let i = 0; i < kinds.length; i += 1) list[i] = writeSlot(slots[i], kinds[i]);
-  return list;
+/** The slots of a record just read: its constructor keeps them without a copy. */
+class SlotsAsRead {
+  constructor(readonly slots: unknown[]) {}
 }
-
-/** Marks the slots of a record just read: its constructor keeps them without a copy. */
-const slotsAsRead = Symbol('slots as read');
-type SlotsAsRead = Readonly<Record<typeof slotsAsRead, unknown[]>>;
 
 /** Reads all slots of a record into the form its constructor takes over. */
 function readSlots<Kinds extends readonly SlotKind<unknown>[]>(kinds: Kinds, source: SlotSource, record: string): SlotInit<Kinds> {
-  const slots = new Array<unknown>(kinds.length);
-  for (let i = 0; i < kinds.length; i += 1) slots[i] = source.slot(i, kinds[i], record);
-  const read: SlotsAsRead = { [slotsAsRead]: slots };
-  return read as SlotInit<Kinds>;
+  return new SlotsAsRead(source.slots(kinds, record)) as SlotInit<Kinds>;
 }
 
 /** The slot list of a record: the slots given by index, or the slots as read. */
 function slotsFrom(kinds: readonly SlotKind<unknown>[], init: Readonly<Record<number, unknown>>): unknown[] {
-  const read = (init as Partial<SlotsAsRead>)[slotsAsRead];
-  if (read !== undefined) return read;
+  if (init instanceof SlotsAsRead) return init.slots;
   const slots = new Array<unknown>(kinds.length);
   for (let i = 0; i < kinds.length; i += 1) slots[i] = init[i] ?? null;
   return slots;
@@ -582,7 +707,9 @@ export type MapInitConfigSlots = SlotValues<typeof mapInitConfigKinds>;
 
 /** The native view's creation options, 31 slots. */
 export class MapInitConfig extends MapRecord {
-  readonly typeByte = 136;
+  get typeByte(): number {
+    return 136;
+  }
   static readonly slotCount = mapInitConfigKinds.length;
   readonly slots: MapInitConfigSlots;
 
@@ -597,8 +724,11 @@ export class MapInitConfig extends MapRecord {
   get initialCameraPosition(): CameraPosition | null {
     return this.slots[2];
   }
-  encode(): unknown[] {
-    return encodeSlots(mapInitConfigKinds, this.slots);
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return mapInitConfigKinds;
+  }
+  protected slotValues(): readonly unknown[] {
+    return this.slots;
   }
   static readonly fromSlots = (slots: SlotSource): MapInitConfig => {
     return new MapInitConfig(readSlots(mapInitConfigKinds, slots, 'MapInitConfig'));
@@ -623,7 +753,9 @@ export type MapUpdateConfigSlots = SlotValues<typeof mapUpdateConfigKinds>;
 
 /** A change of the view's settings, 22 slots; a null slot leaves that setting as it is. */
 export class MapUpdateConfig extends MapRecord {
-  readonly typeByte = 137;
+  get typeByte(): number {
+    return 137;
+  }
   static readonly slotCount = mapUpdateConfigKinds.length;
   readonly slots: MapUpdateConfigSlots;
 
@@ -640,8 +772,11 @@ export class MapUpdateConfig extends MapRecord {
   get userLocationConfig(): UserLocationConfig | null {
     return this.slots[21];
   }
-  encode(): unknown[] {
-    return encodeSlots(mapUpdateConfigKinds, this.slots);
+  protected get slotKinds(): readonly SlotKind<unknown>[] {
+    return mapUpdateConfigKinds;
+  }
+  protected slotValues(): readonly unknown[] {
+    return this.slots;
   }
   static readonly fromSlots = (slots: SlotSource): MapUpdateConfig => {
     return new MapUpdateConfig(readSlots(mapUpdateConfigKinds, slots, 'MapUpdateConfig'));

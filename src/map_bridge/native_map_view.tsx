@@ -11,6 +11,15 @@ import './native_map_view_method_channel';
 
 export { ApiKey };
 
+/** The map layers both maps of the app show. */
+export const mapFeatures: ReadonlySet<string> = new Set(['bg', 'road', 'point', 'building']);
+
+/** The fixed switches of every view's creation options (slots of its MapInitConfig). */
+export const fixedCreationSwitches = { 13: false, 14: true, 15: false, 24: false } as const;
+
+/** The fixed switches of every view's first settings (slots of its MapUpdateConfig). */
+export const fixedFirstUpdateSwitches = { 7: false, 8: true, 9: false, 17: true, 18: false, 19: false, 20: false } as const;
+
 export interface NativeMapViewProps {
   /** Names of the map layers to show. */
   features: ReadonlySet<string>;
@@ -76,7 +85,7 @@ export class NativeMapViewState {
 
   /** The creation parameters of the native view: {"options": the bare slot list of its MapInitConfig}. */
   creationParams(): Uint8Array | null {
-    const options = new MapInitConfig({ 2: this.widget.initialCameraPosition, 13: false, 14: true, 15: false, 24: false });
+    const options = new MapInitConfig({ 2: this.widget.initialCameraPosition, ...fixedCreationSwitches });
     return mapApiCodec.encodeMessage(new Map([['options', options.encode()]]));
   }
 
@@ -111,13 +120,7 @@ export class NativeMapViewState {
       const widget = this.widget;
       const config = new MapUpdateConfig({
         2: [...widget.features],
-        7: false,
-        8: true,
-        9: false,
-        17: true,
-        18: false,
-        19: false,
-        20: false,
+        ...fixedFirstUpdateSwitches,
         21: new UserLocationConfig({ myLocationEnabled: widget.myLocationEnabled ?? null, userLocationStyle: widget.userLocationStyle ?? null }),
       });
       void NativeMapViewPlatform.instance.updateMapConfig(config, id);

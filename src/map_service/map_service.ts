@@ -3,8 +3,8 @@
 // UTF-8, a JSON object, "status" the string "1"). Time limits and failure texts are the caller's.
 import { FormatFailure, PlainFailure } from '../core/failures';
 import { settings } from '../core/settings';
-import { withFreshHttpsClient } from '../platform/fresh_https_client';
-import type { HttpsLimits, HttpsResponse } from '../platform/https';
+import { withFreshHttpsClient, type ExchangeLimits } from '../platform/fresh_https_client';
+import type { HttpsResponse } from '../platform/https';
 
 /** A reply of the service: one JSON object. */
 export type MapServiceReply = Record<string, unknown>;
@@ -64,8 +64,8 @@ export function locationText(latitude: number, longitude: number): string {
 }
 
 export interface MapServiceOptions {
-  /** The caller's limits of the exchange; none by default. */
-  limits?: HttpsLimits;
+  /** The caller's limits of the exchange, an overall deadline among them; none by default. */
+  limits?: ExchangeLimits;
   /** The failure of a refused reply, given its "info" text (undefined when it has none). Default: a
    * plain failure with the "info" text or `mapServiceFallbackInfo`. */
   refused?: (info: string | undefined) => Error;

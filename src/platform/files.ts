@@ -139,3 +139,12 @@ export async function writeText(path: string, text: string): Promise<void> {
 }
 
 
+
+/** Whether a file (not a directory) exists at the path; an empty path or a failure counts as none. */
+export async function isExistingFile(path: string, fs: FileSystem = files()): Promise<boolean> {
+  try {
+    return path !== '' && (await fs.exists(path)) && !(await fs.isDirectory(path));
+  } catch {
+    return false;
+  }
+}

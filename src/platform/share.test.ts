@@ -1,7 +1,8 @@
-// The share sheet on a phone: Capacitor's Share plug-in behind the platform check.
+// The share sheet on a phone: Capacitor's Share plug-in behind the platform check, with a file
+// and with a text alone.
 import { CapacitorException } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemShare } from './share';
+import { systemShare, textShare } from './share';
 
 const plugin = vi.hoisted(() => ({ share: vi.fn<() => Promise<unknown>>() }));
 
@@ -36,5 +37,19 @@ describe('the share sheet on a phone', () => {
   it('passes any other failure of the plug-in on', async () => {
     plugin.share.mockRejectedValue(new CapacitorException('Must provide a URL or Message or files'));
     await expect(systemShare().shareFile(request)).rejects.toThrow('Must provide a URL or Message or files');
+  });
+});
+
+describe('the text share on a phone', () => {
+  const text = { text: '我的塔贝号是 12345，打开塔贝添加我为好友。', title: '我的塔贝号' };
+
+  it('hands the text to the plug-in; the sheet closed without choosing counts as done', async () => {
+    plugin.share.mockResolvedValue({});
+    expect(await textShare().shareText(text)).toBe('sheet');
+    expect(plugin.share).toHaveBeenCalledWith({ title: text.title, text: text.text, dialogTitle: text.title });
+    plugin.share.mockRejectedValue(new CapacitorException('Share canceled'));
+    expect(await textShare().shareText(text)).toBe('sheet');
+    plugin.share.mockRejectedValue(new CapacitorException('Must provide a URL or Message or files'));
+    await expect(textShare().shareText(text)).rejects.toThrow('Must provide a URL or Message or files');
   });
 });

@@ -1,6 +1,6 @@
-// The system share sheet with a file, a text and a title. On a phone: Capacitor's Share plug-in.
-// In a browser: the Web Share API with the file where the browser can share files; otherwise
-// the file is downloaded and the text copied to the clipboard.
+// The system share sheet with a file, a text and a title, and with a text alone. On a phone:
+// Capacitor's Share plug-in. In a browser: the Web Share API (with the file where the browser can
+// share files); otherwise the file is downloaded and the text copied to the clipboard.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
@@ -97,4 +97,53 @@ export function systemShare(): SystemShare {
 /** Replaces the share sheet (tests). */
 export function replaceSystemShare(replacement: SystemShare | undefined): void {
   current.replace(replacement);
+}
+
+export interface TextShareRequest {
+  text: string;
+  title: string;
+}
+
+/** How a text was handed over: to a share sheet, or copied to the clipboard. */
+export type TextShareOutcome = 'sheet' | 'clipboard';
+
+export interface TextShare {
+  /** Hands the text over; what the user then does in the sheet is not reported. */
+  shareText(request: TextShareRequest): Promise<TextShareOutcome>;
+}
+
+class CapacitorTextShare implements TextShare {
+  async shareText(request: TextShareRequest): Promise<TextShareOutcome> {
+    if (Capacitor.isNativePlatform()) {
+      try {
+        await Share.share({ title: request.title, text: request.text, dialogTitle: request.title });
+      } catch (error) {
+        if (!isDismissal(error)) throw error;
+      }
+      return 'sheet';
+    }
+    const data: ShareData = { text: request.text, title: request.title };
+    if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
+      try {
+        await navigator.share(data);
+        return 'sheet';
+      } catch (error) {
+        if (isDismissal(error)) return 'sheet';
+        // a browser that refuses to share (no sheet, no user gesture) copies instead
+      }
+    }
+    await clipboard().writeText(request.text);
+    return 'clipboard';
+  }
+}
+
+const currentTextShare = replaceable<TextShare>(() => new CapacitorTextShare());
+
+export function textShare(): TextShare {
+  return currentTextShare.get();
+}
+
+/** Replaces the text share (tests). */
+export function replaceTextShare(replacement: TextShare | undefined): void {
+  currentTextShare.replace(replacement);
 }

@@ -28,6 +28,7 @@ describe('standard message codec byte vectors', () => {
     ['int64 opaque ARGB colour', 0xff237a57, '04 577a23ff00000000'],
     ['int64 max safe', Number.MAX_SAFE_INTEGER, '04 ffffffffffff1f00'],
     ['int64 min safe', Number.MIN_SAFE_INTEGER, '04 010000000000e0ff'],
+    ['int64 just below int32', -(2 ** 31) - 1, '04 ffffff7fffffffff'],
     ['bigint as int64', 5n, '04 0500000000000000', 5],
     ['fraction as double, padded to 8', 1.5, `06 ${pad(7)} 000000000000f83f`],
     ['marked whole double', asDouble(15), `06 ${pad(7)} 0000000000002e40`, 15],
@@ -69,12 +70,21 @@ describe('standard message codec byte vectors', () => {
   });
 
   it('reads back short strings that look alike in length, ends and middle', () => {
-    // Same length, first, middle and last byte: they compete for one place among the remembered strings.
-    const alike = ['aQRbSc', 'aébXc', 'aTUbVc', 'aQRbSc', 'aébXc', 'aTUbVc', 'aQRbSd', ''];
+    // Same length, first, middle and last three bytes: they compete for one place among the remembered strings.
+    const alike = ['aQRbxyc', 'aébxyc', 'aTUbxyc', 'aQRbxyc', 'aébxyc', 'aTUbxyc', 'aQRbxyd', 'a', 'ab', ''];
     for (let round = 0; round < 2; round += 1) {
       expect(codec.decodeMessage(codec.encodeMessage(alike))).toEqual(alike);
       for (const text of alike) expect(codec.decodeMessage(codec.encodeMessage(text))).toBe(text);
     }
+  });
+
+  it('gives each message bytes of its own, also when it writes many small ones', () => {
+    const messages = Array.from({ length: 3000 }, (_, i) => codec.encodeMessage([i, `营地-${i}`, 1.5]));
+    messages.forEach((message, i) => {
+      expect(codec.decodeMessage(message)).toEqual([i, `营地-${i}`, 1.5]);
+    });
+    const large = codec.encodeMessage('x'.repeat(5000));
+    expect(codec.decodeMessage(large)).toBe('x'.repeat(5000));
   });
 
   it('reads the legacy large integer form', () => {

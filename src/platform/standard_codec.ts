@@ -108,6 +108,14 @@ export class WriteBuffer {
     this.length += 8;
   }
 
+  /** A safe integer as a signed 64-bit integer, without going through a bigint. */
+  putSafeInt64(value: number): void {
+    this.ensure(8);
+    this.view.setUint32(this.length, value >>> 0, true);
+    this.view.setInt32(this.length + 4, Math.floor(value / 2 ** 32), true);
+    this.length += 8;
+  }
+
   putFloat64(value: number): void {
     this.alignTo(8);
     this.ensure(8);
@@ -131,8 +139,9 @@ export class WriteBuffer {
     this.length = at;
   }
 
+  /** Pads to a multiple of the alignment, a power of two. */
   alignTo(alignment: number): void {
-    const mod = this.length % alignment;
+    const mod = this.length & (alignment - 1);
     if (mod === 0) return;
     const pad = alignment - mod;
     this.ensure(pad);
@@ -140,10 +149,33 @@ export class WriteBuffer {
     this.length += pad;
   }
 
-  /** A copy of the bytes written so far. */
+  /** The bytes written so far, in memory of their own (small messages share a block; see `copyOut`). */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return copyOut(this.bytes, this.length);
   }
+}
+
+/**
+ * Small messages are copied out into a shared block, each into a part of its own that is never
+ * written again, as Node's Buffer pool does: one allocation of memory per block instead of per
+ * message. A message held on to keeps its block alive; larger messages get memory of their own.
+ */
+const blockBytes = 16 * 1024;
+const pooledMaxBytes = 1024;
+let block = new Uint8Array(0);
+let blockUsed = 0;
+
+function copyOut(bytes: Uint8Array, length: number): Uint8Array {
+  if (length > pooledMaxBytes) return bytes.slice(0, length);
+  if (blockUsed + length > block.length) {
+    block = new Uint8Array(blockBytes);
+    blockUsed = 0;
+  }
+  const out = block.subarray(blockUsed, blockUsed + length);
+  out.set(bytes.subarray(0, length));
+  // Each message starts on an 8-byte boundary, so typed-array views of it stay possible.
+  blockUsed = (blockUsed + length + 7) & ~7;
+  return out;
 }
 
 /**
@@ -152,13 +184,8 @@ export class WriteBuffer {
  * all their bytes.
  */
 const shortStringBytes = 32;
-const stringCacheBits = 10;
+const stringCacheBits = 12;
 const stringCache = new Array<string>(1 << stringCacheBits).fill('');
-
-function stringCacheSlot(bytes: Uint8Array, start: number, count: number): number {
-  const key = (count << 24) ^ (bytes[start] << 16) ^ (bytes[start + (count >> 1)] << 8) ^ bytes[start + count - 1];
-  return Math.imul(key, 0x9e3779b1) >>> (32 - stringCacheBits);
-}
 
 function sameAscii(text: string, bytes: Uint8Array, start: number): boolean {
   for (let i = 0; i < text.length; i += 1) {
@@ -169,7 +196,12 @@ function sameAscii(text: string, bytes: Uint8Array, start: number): boolean {
 
 /** A short string that may be ASCII: from the cache, or built and cached; undefined when it is not ASCII. */
 function shortAscii(bytes: Uint8Array, start: number, count: number): string | undefined {
-  const slot = stringCacheSlot(bytes, start, count);
+  // The slot comes from the length and the bytes at both ends and in the middle, where strings
+  // that look alike (numbered names, paths) differ.
+  const end = start + count - 1;
+  let key = Math.imul(count, 0x9e3779b1) ^ (bytes[start] << 8) ^ bytes[start + (count >> 1)];
+  key = Math.imul(key ^ (bytes[end] << 16) ^ (bytes[end - (count > 1 ? 1 : 0)] << 8) ^ bytes[end - (count > 2 ? 2 : 0)], 0x85ebca6b);
+  const slot = (key ^ (key >>> 15)) >>> (32 - stringCacheBits);
   const cached = stringCache[slot];
   if (cached.length === count && sameAscii(cached, bytes, start)) return cached;
   const codes = new Array<number>(count);
@@ -202,24 +234,42 @@ const safeHighMin = -(2 ** 21);
 /** A bounds-checked reader over one message. */
 export class ReadBuffer {
   private readonly bytes: Uint8Array;
+  private readonly end: number;
   private position = 0;
   /** Current nesting depth of lists, maps and records being read. */
   depth = 0;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
+    this.end = bytes.length;
   }
 
   get remaining(): number {
-    return this.bytes.length - this.position;
+    return this.end - this.position;
   }
 
   get hasRemaining(): boolean {
-    return this.position < this.bytes.length;
+    return this.position < this.end;
   }
 
   private need(count: number): void {
-    if (count > this.bytes.length - this.position) throw new MessageCorruptedError('read past the end of the message');
+    if (count > this.end - this.position) throw new MessageCorruptedError('read past the end of the message');
+  }
+
+  /**
+   * Whether a list of two doubles comes next (its size, then the two), as a record of two doubles
+   * is written; with `typed`, its list type byte first.
+   */
+  atDoublePair(typed = false): boolean {
+    const bytes = this.bytes;
+    let at = this.position;
+    if (typed) {
+      if (at >= this.end || bytes[at] !== StandardType.list) return false;
+      at += 1;
+    }
+    if (at + 2 > this.end || bytes[at] !== 2 || bytes[at + 1] !== StandardType.float64) return false;
+    const second = ((at + 2 + 7) & ~7) + 8;
+    return ((second + 1 + 7) & ~7) + 8 <= this.end && bytes[second] === StandardType.float64;
   }
 
   getUint8(): number {
@@ -298,8 +348,9 @@ export class ReadBuffer {
     return text;
   }
 
+  /** Skips the padding to a multiple of the alignment, a power of two. */
   alignTo(alignment: number): void {
-    const mod = this.position % alignment;
+    const mod = this.position & (alignment - 1);
     if (mod === 0) return;
     const pad = alignment - mod;
     this.need(pad);
@@ -462,8 +513,8 @@ export class StandardMessageCodec {
     }
   }
 
-  /** A string's size in UTF-8 bytes, then the bytes; short ASCII strings skip the encoder. */
-  private writeString(buffer: WriteBuffer, text: string): void {
+  /** A string's size in UTF-8 bytes, then the bytes (no type byte); short ASCII strings skip the encoder. */
+  writeString(buffer: WriteBuffer, text: string): void {
     const n = text.length;
     if (n < 128) {
       let ascii = true;
@@ -493,7 +544,7 @@ export class StandardMessageCodec {
       }
       if (Number.isSafeInteger(value)) {
         buffer.putUint8(StandardType.int64);
-        buffer.putInt64(BigInt(value));
+        buffer.putSafeInt64(value);
         return;
       }
     }

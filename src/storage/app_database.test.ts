@@ -13,11 +13,12 @@ const creation = [
   'CREATE TABLE app_state (state_key TEXT PRIMARY KEY, data TEXT NOT NULL)',
   'CREATE TABLE route_plans (id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL)',
   'CREATE TABLE trip_deletions (camp_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)',
+  'CREATE TABLE trip_camps (camp_id TEXT PRIMARY KEY, data TEXT NOT NULL)',
   'CREATE TABLE route_plan_deletions (plan_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)',
 ];
-/** The tables of version 5. */
-const v5Creation = creation.slice(0, 5);
-const allTables = ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions', 'route_plan_deletions'];
+/** The tables of version 6. */
+const v6Creation = creation.slice(0, 6);
+const allTables = ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions', 'trip_camps', 'route_plan_deletions'];
 
 let device: TempDevice;
 let dbFile: string;
@@ -72,10 +73,10 @@ async function opened(): Promise<AppDatabase> {
 }
 
 describe('opening', () => {
-  it('creates the six tables with their exact statements at version 6 in a real SQLite file', async () => {
+  it('creates the seven tables with their exact statements at version 7 in a real SQLite file', async () => {
     await opened();
     native((db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(6);
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
       const rows = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { sql: string }[];
       expect(rows.map((r) => r.sql)).toEqual(creation);
     });
@@ -166,14 +167,31 @@ describe('upgrades', () => {
     expect(files.deleted.filter((f) => existsSync(f))).toEqual([]);
     expect(files.kept.filter((f) => !existsSync(f))).toEqual([]);
     native((db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(6);
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
       expect(tables).toEqual([...allTables].sort().map((name) => ({ name })));
     });
     for (const table of allTables) expect(count(table)).toBe(0);
   });
 
-  it('from version 4 only adds the tombstones and keeps every row and photo', async () => {
+  it('from version 5 only adds the trip camp copies and keeps every row', async () => {
+    fixture(5, (db) => {
+      for (const statement of creation.slice(0, 5)) db.exec(statement);
+      photoRows(db);
+      db.prepare('INSERT INTO trip (camp_id, sort_order) VALUES (?, ?)').run('public:17', 1);
+      db.prepare('INSERT INTO trip_deletions (camp_id, deleted_at) VALUES (?, ?)').run('user-9', '2026-08-12T09:00:00.000Z');
+      db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', '{"id":"p"}', 'x');
+    });
+    const db = await opened();
+    native((n) => {
+      expect(n.pragma('user_version', { simple: true })).toBe(7);
+      expect(n.prepare("SELECT sql FROM sqlite_master WHERE name = 'trip_camps'").get()).toEqual({ sql: creation[5] });
+    });
+    expect([count('camps'), count('trip'), count('trip_deletions'), count('route_plans'), count('trip_camps')]).toEqual([3, 2, 1, 1, 0]);
+    expect(await db.loadTripIds()).toEqual(['user-1', 'public:17']);
+  });
+
+  it('from version 4 only adds the tombstones and the copies and keeps every row and photo', async () => {
     let files: { deleted: string[]; kept: string[] } = { deleted: [], kept: [] };
     fixture(4, (db) => {
       v3Tables(db);
@@ -185,19 +203,21 @@ describe('upgrades', () => {
     expect(count('camps')).toBe(3);
     expect(await db.loadTripIds()).toEqual(['user-1']);
     expect(await db.loadRouteDraft()).toEqual({ stopIds: [] });
-    expect(count('trip_deletions')).toBe(0);
+    expect([count('trip_deletions'), count('trip_camps')]).toEqual([0, 0]);
   });
 
-  it('from version 5 only adds the marks of deleted plans and keeps every row', async () => {
-    fixture(5, (db) => {
-      for (const statement of v5Creation) db.exec(statement);
+  it('from version 6 only adds the marks of deleted plans and keeps every row', async () => {
+    fixture(6, (db) => {
+      for (const statement of v6Creation) db.exec(statement);
       campRow(db, 'user-1', JSON.stringify(sampleCamp('user-1').toMap()));
       db.prepare('INSERT INTO trip (camp_id, sort_order) VALUES (?, ?)').run('user-1', 0);
       db.prepare('INSERT INTO app_state (state_key, data) VALUES (?, ?)').run('route_draft', '{"id":"d"}');
       db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', '{"id":"p"}', 'x');
       db.prepare('INSERT INTO trip_deletions (camp_id, deleted_at) VALUES (?, ?)').run('gone', 'y');
+      db.prepare('INSERT INTO trip_camps (camp_id, data) VALUES (?, ?)').run('public:3', JSON.stringify(sampleCamp('public:3').toMap()));
     });
     const db = await opened();
+    expect(count('trip_camps')).toBe(1);
     expect((await db.loadCampgrounds()).map((c) => c.id)).toEqual(['user-1']);
     expect(await db.loadTripIds()).toEqual(['user-1']);
     expect(await db.loadRouteDraft()).toEqual({ id: 'd' });
@@ -205,7 +225,7 @@ describe('upgrades', () => {
     expect(await db.loadTripDeletionIds()).toEqual(['gone']);
     expect(await db.loadRoutePlanDeletionIds()).toEqual([]);
     native((raw) => {
-      expect(raw.pragma('user_version', { simple: true })).toBe(6);
+      expect(raw.pragma('user_version', { simple: true })).toBe(7);
     });
   });
 });
@@ -235,7 +255,7 @@ describe('camps', () => {
   });
 
   it('skips rows that cannot be read as a camp and leaves them stored', async () => {
-    fixture(6, (db) => {
+    fixture(7, (db) => {
       for (const statement of creation) db.exec(statement);
       campRow(db, 'user-1', JSON.stringify(sampleCamp('user-1').toMap()));
       campRow(db, 'broken-json', '{"id": "broken-json"');
@@ -282,6 +302,66 @@ describe('trip', () => {
     expect(await db.loadTripDeletionIds()).toEqual(['b']);
     await db.clearAllTripDeletions();
     expect(await db.loadTripDeletionIds()).toEqual([]);
+  });
+
+  it('clears only the tombstones stamped before a time', async () => {
+    const db = await opened();
+    await db.markTripDeletion('old');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const between = new Date().toISOString();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await db.markTripDeletion('new');
+    await db.clearTripDeletionsBefore(between);
+    expect(await db.loadTripDeletionIds()).toEqual(['new']);
+  });
+
+  it('keeps one copy per trip camp that is not an own camp', async () => {
+    const db = await opened();
+    await db.saveTripCamp(sampleCamp('public:1', { name: '旧名' }));
+    await db.saveTripCamps([sampleCamp('friend:u:user-2', { name: '朋友的营地' }), sampleCamp('public:1', { name: '新名' })]);
+    expect((await db.loadTripCamps()).map((c) => [c.id, c.name])).toEqual([
+      ['friend:u:user-2', '朋友的营地'],
+      ['public:1', '新名'],
+    ]);
+    await db.deleteTripCamp('friend:u:user-2');
+    await db.saveTripCamps([]);
+    expect((await db.loadTripCamps()).map((c) => c.id)).toEqual(['public:1']);
+  });
+});
+
+describe('saves in one transaction', () => {
+  it('stores camps in list order with one file write, as single saves would', async () => {
+    const files = new FileSystemDatabaseFileStore(device.fs);
+    let writes = 0;
+    const db = new AppDatabase(
+      nodeSqlDriver({
+        load: (path) => files.load(path),
+        save: (path, bytes) => {
+          writes += 1;
+          return files.save(path, bytes);
+        },
+      }),
+    );
+    await db.open();
+    await db.saveCampground(sampleCamp('b'));
+    writes = 0;
+    await db.saveCampgrounds([sampleCamp('a'), sampleCamp('b', { name: '更新' }), sampleCamp('c')]);
+    expect(writes).toBe(1);
+    expect((await db.loadCampgrounds()).map((c) => [c.id, c.name])).toEqual([
+      ['a', '营地 a'],
+      ['b', '更新'],
+      ['c', '营地 c'],
+    ]);
+  });
+
+  it('stores plans together or, when one of them cannot be stored, none', async () => {
+    const db = await opened();
+    await db.saveRoutePlans([
+      { id: '1', savedAt: '2026-08-01T09:00:00.000' },
+      { id: '2', savedAt: '2026-08-02T09:00:00.000' },
+    ]);
+    await expect(db.saveRoutePlans([{ id: '3', savedAt: '2026-08-03T09:00:00.000' }, { id: 4, savedAt: 'x' }])).rejects.toThrow('"id"');
+    expect((await db.loadRoutePlans()).map((p) => p.id)).toEqual(['2', '1']);
   });
 });
 
@@ -330,7 +410,7 @@ describe('route draft and plans', () => {
   });
 
   it('fails to load a draft or plans whose stored text is not a map', async () => {
-    fixture(6, (db) => {
+    fixture(7, (db) => {
       for (const statement of creation) db.exec(statement);
       db.prepare('INSERT INTO app_state (state_key, data) VALUES (?, ?)').run('route_draft', '[1]');
       db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', 'null', 'x');
@@ -354,6 +434,7 @@ describe('clearAll', () => {
     await db.markTripDeletion('gone');
     await db.saveRoutePlan({ id: 'q', savedAt: 'x' });
     await db.deleteRoutePlan('q');
+    await db.saveTripCamp(sampleCamp('public:3'));
 
     await db.clearAll();
 

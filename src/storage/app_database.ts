@@ -1,5 +1,6 @@
-// The local store "tamber.db": own camps, the trip with its removal tombstones, the route draft
-// and the saved route plans with the marks of plans deleted on this device.
+// The local store "tamber.db": own camps, the trip with its removal tombstones and the copies of
+// its camps that are not own camps, the route draft and the saved route plans with the marks of
+// plans deleted on this device.
 import { Campground } from '../core/campground';
 import { SharedPending } from '../core/async';
 import { StateFailure } from '../core/failures';
@@ -7,18 +8,19 @@ import { files } from '../platform/files';
 import { joinPath } from '../platform/paths';
 import { deleteListedCampPhotos } from './camp_photo_files';
 import { decodeJsonMap } from './json_map';
-import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow } from './sql_driver';
+import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql_driver';
 import { browserSqlDriver } from './sqljs_driver';
 import type { RoutePlanMap } from './trip_helpers';
 
 export const databaseFileName = 'tamber.db';
-export const databaseVersion = 6;
+export const databaseVersion = 7;
 
 const createCamps = 'CREATE TABLE camps (id TEXT PRIMARY KEY, data TEXT NOT NULL)';
 const createTrip = 'CREATE TABLE trip (camp_id TEXT PRIMARY KEY, sort_order INTEGER NOT NULL)';
 const createAppState = 'CREATE TABLE app_state (state_key TEXT PRIMARY KEY, data TEXT NOT NULL)';
 const createRoutePlans = 'CREATE TABLE route_plans (id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL)';
 const createTripDeletions = 'CREATE TABLE trip_deletions (camp_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)';
+const createTripCamps = 'CREATE TABLE trip_camps (camp_id TEXT PRIMARY KEY, data TEXT NOT NULL)';
 const createRoutePlanDeletions = 'CREATE TABLE route_plan_deletions (plan_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)';
 
 const routeDraftKey = 'route_draft';
@@ -34,9 +36,9 @@ async function campDataTexts(db: SqlExecutor): Promise<string[]> {
   return rows.map((row) => row.data).filter((data): data is string => typeof data === 'string');
 }
 
-/** The creation step: the six tables. */
+/** The creation step: every table. */
 export async function createSchema(db: SqlExecutor): Promise<void> {
-  for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions, createRoutePlanDeletions]) {
+  for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions, createTripCamps, createRoutePlanDeletions]) {
     await db.execute(statement);
   }
 }
@@ -53,14 +55,42 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
     }
   }
   if (oldVersion < 5) await db.execute(createTripDeletions);
+  if (oldVersion < 6) await db.execute(createTripCamps);
   // only adds the marks of deleted plans; every row stays
-  if (oldVersion < 6) await db.execute(createRoutePlanDeletions);
+  if (oldVersion < 7) await db.execute(createRoutePlanDeletions);
 }
 
 function planText(plan: RoutePlanMap, key: string): string {
   const value = plan[key];
   if (typeof value !== 'string') throw new TypeError(`route plan "${key}" is not a text`);
   return value;
+}
+
+/** True when the plan can be stored: its "id" and "savedAt" are texts. */
+export function isStorableRoutePlan(plan: RoutePlanMap): boolean {
+  return typeof plan.id === 'string' && typeof plan.savedAt === 'string';
+}
+
+const saveCampSql = 'INSERT OR REPLACE INTO camps (id, data) VALUES (?, ?)';
+const saveRoutePlanSql = 'INSERT OR REPLACE INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)';
+const saveTripCampSql = 'INSERT OR REPLACE INTO trip_camps (camp_id, data) VALUES (?, ?)';
+
+/** The id and the JSON of the map form: the values of a camps or trip_camps row. */
+function campValues(camp: Campground): SqlValue[] {
+  return [camp.id, JSON.stringify(camp.toMap())];
+}
+
+/** Camps read back from rows of JSON texts; a row that cannot be read as a camp is left out. */
+function campsOfRows(rows: readonly SqlRow[]): Campground[] {
+  const camps: Campground[] = [];
+  for (const row of rows) {
+    try {
+      camps.push(Campground.fromMap(decodeJsonMap(text(row, 'data'))));
+    } catch {
+      // undecodable row: skipped
+    }
+  }
+  return camps;
 }
 
 export class AppDatabase {
@@ -88,6 +118,16 @@ export class AppDatabase {
     return work(this.db);
   }
 
+  /** Runs the statement once for each list of values, all in one transaction (none for no values). */
+  private executeEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.withDb(async (db) => {
+      if (rows.length === 0) return;
+      await db.transaction(async (tx) => {
+        for (const values of rows) await tx.execute(sql, values);
+      });
+    });
+  }
+
   /** Opens or creates "tamber.db" at the current version; callers during an opening share it. */
   open(): Promise<void> {
     if (this.db !== undefined) return Promise.resolve();
@@ -103,10 +143,13 @@ export class AppDatabase {
 
   /** Stores the camp; with replace false an existing row with the same id stays. */
   saveCampground(camp: Campground, { replace = true }: { replace?: boolean } = {}): Promise<void> {
-    const sql = replace
-      ? 'INSERT OR REPLACE INTO camps (id, data) VALUES (?, ?)'
-      : 'INSERT OR IGNORE INTO camps (id, data) VALUES (?, ?)';
-    return this.withDb((db) => db.execute(sql, [camp.id, JSON.stringify(camp.toMap())]));
+    const sql = replace ? saveCampSql : 'INSERT OR IGNORE INTO camps (id, data) VALUES (?, ?)';
+    return this.withDb((db) => db.execute(sql, campValues(camp)));
+  }
+
+  /** Stores the camps in one transaction, each as `saveCampground` does, in list order. */
+  saveCampgrounds(camps: readonly Campground[]): Promise<void> {
+    return this.executeEach(saveCampSql, camps.map(campValues));
   }
 
   /**
@@ -114,17 +157,7 @@ export class AppDatabase {
    * a camp is left out (and left stored), so one bad row cannot empty the lists.
    */
   loadCampgrounds(): Promise<Campground[]> {
-    return this.withDb(async (db) => {
-      const camps: Campground[] = [];
-      for (const row of await db.query('SELECT * FROM camps ORDER BY rowid')) {
-        try {
-          camps.push(Campground.fromMap(decodeJsonMap(text(row, 'data'))));
-        } catch {
-          // undecodable row: skipped
-        }
-      }
-      return camps;
-    });
+    return this.withDb(async (db) => campsOfRows(await db.query('SELECT * FROM camps ORDER BY rowid')));
   }
 
   deleteCampground(id: string): Promise<void> {
@@ -172,6 +205,30 @@ export class AppDatabase {
     return this.withDb((db) => db.execute('DELETE FROM trip_deletions'));
   }
 
+  /** Clears the tombstones of removals made before the time (an ISO-8601 text in UTC). */
+  clearTripDeletionsBefore(time: string): Promise<void> {
+    return this.withDb((db) => db.execute('DELETE FROM trip_deletions WHERE deleted_at < ?', [time]));
+  }
+
+  /** Keeps the device's copy of a trip camp that is not an own camp. */
+  saveTripCamp(camp: Campground): Promise<void> {
+    return this.withDb((db) => db.execute(saveTripCampSql, campValues(camp)));
+  }
+
+  /** Stores the copies in one transaction. */
+  saveTripCamps(camps: readonly Campground[]): Promise<void> {
+    return this.executeEach(saveTripCampSql, camps.map(campValues));
+  }
+
+  deleteTripCamp(campId: string): Promise<void> {
+    return this.withDb((db) => db.execute('DELETE FROM trip_camps WHERE camp_id = ?', [campId]));
+  }
+
+  /** The copies of trip camps that are not own camps; a row that cannot be read is left out. */
+  loadTripCamps(): Promise<Campground[]> {
+    return this.withDb(async (db) => campsOfRows(await db.query('SELECT * FROM trip_camps ORDER BY rowid')));
+  }
+
   saveRouteDraft(draft: RoutePlanMap): Promise<void> {
     return this.withDb((db) =>
       db.execute('INSERT OR REPLACE INTO app_state (state_key, data) VALUES (?, ?)', [
@@ -194,12 +251,18 @@ export class AppDatabase {
     return this.withDb(async (db) => {
       const id = planText(plan, 'id');
       const savedAt = planText(plan, 'savedAt');
-      await db.execute('INSERT OR REPLACE INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)', [
-        id,
-        JSON.stringify(plan),
-        savedAt,
-      ]);
+      await db.execute(saveRoutePlanSql, [id, JSON.stringify(plan), savedAt]);
     });
+  }
+
+  /** Stores the plans in one transaction, each as `saveRoutePlan` does; one unstorable plan stores none. */
+  saveRoutePlans(plans: readonly RoutePlanMap[]): Promise<void> {
+    return this.withDb(() =>
+      this.executeEach(
+        saveRoutePlanSql,
+        plans.map((plan) => [planText(plan, 'id'), JSON.stringify(plan), planText(plan, 'savedAt')]),
+      ),
+    );
   }
 
   /** The saved plans, newest "savedAt" first; a stored text that is not a map fails the load. */
@@ -247,6 +310,7 @@ export class AppDatabase {
           'DELETE FROM app_state',
           'DELETE FROM route_plans',
           'DELETE FROM trip_deletions',
+          'DELETE FROM trip_camps',
           'DELETE FROM route_plan_deletions',
           'DELETE FROM camps',
         ]) {

@@ -1,4 +1,5 @@
 // Pure helpers for the trip, the route draft and photo object keys.
+import type { Campground } from '../core/campground';
 import type { JsonMap } from './json_map';
 
 /** A route plan or the route draft: an opaque map written by the route planner. */
@@ -16,6 +17,21 @@ export function mergeTripIds(
   const merged = new Set<string>(localIds);
   for (const id of cloudIds) merged.add(id);
   return [...merged].filter((id) => !deletedIds.has(id));
+}
+
+/**
+ * The camps of the ids in their order, each taken from the first source that holds a camp with
+ * that id; an id that no source holds is left out.
+ */
+export function campsOfIds(ids: Iterable<string>, sources: readonly (readonly Campground[])[]): Campground[] {
+  const byId = new Map<string, Campground>();
+  for (const source of sources) for (const camp of source) if (!byId.has(camp.id)) byId.set(camp.id, camp);
+  const camps: Campground[] = [];
+  for (const id of ids) {
+    const camp = byId.get(id);
+    if (camp !== undefined) camps.push(camp);
+  }
+  return camps;
 }
 
 function stopIdsOf(draft: RoutePlanMap): string[] {

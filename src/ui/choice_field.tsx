@@ -16,18 +16,25 @@ export interface ChoiceFieldProps {
   disabled?: boolean;
   onChange: (value: string) => void;
   marginTop?: string;
+  /** A small field as wide as its choice, for a row of controls. */
+  compact?: boolean;
 }
 
-export function ChoiceField({ label, choices, value, disabled = false, onChange, marginTop }: ChoiceFieldProps) {
+export function ChoiceField({ label, choices, value, disabled = false, onChange, marginTop, compact = false }: ChoiceFieldProps) {
   return (
     <TextField
       select
-      fullWidth
+      fullWidth={!compact}
+      size={compact ? 'small' : 'medium'}
       label={label}
       value={value}
       disabled={disabled}
-      sx={marginTop === undefined ? undefined : { mt: marginTop }}
-      slotProps={{ select: { MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } } } }}
+      sx={{ ...(marginTop === undefined ? {} : { mt: marginTop }), ...(compact ? { minWidth: 112 } : {}) }}
+      slotProps={{
+        // a compact field shows its empty choice (as "全国") like any other
+        select: { displayEmpty: compact, MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } } },
+        ...(compact ? { inputLabel: { shrink: true } } : {}),
+      }}
       onChange={(event) => {
         onChange(event.target.value);
       }}

@@ -12,6 +12,7 @@ import { CanvasMarkerSet, MarkerCanvas } from './canvas_marker_set';
 import { MarkerImages } from './marker_images';
 import { arg, instanceOf, isDuration, isString, listOf } from './host_arguments';
 import { createBaseMapLayer } from '../base_map/base_map_layer';
+import { UserLocationLayer } from './user_location_layer';
 
 /** What the host reports to an observer (the browser tests' harness). */
 export interface MapHostObserver {
@@ -49,6 +50,7 @@ export class MapHostView implements PlatformView {
   private readonly channel: MethodChannel;
   private readonly resizeObserver: ResizeObserver | undefined;
   private readonly removeBackground: () => void;
+  private readonly userLocation: UserLocationLayer;
   private completed = false;
   private disposed = false;
 
@@ -77,6 +79,7 @@ export class MapHostView implements PlatformView {
       worldCopyJump: true,
     });
     this.removeBackground = this.addBackground();
+    this.userLocation = new UserLocationLayer(this.map);
     this.images = new MarkerImages(document.baseURI, () => {
       this.markers.requestRedraw();
     });
@@ -121,10 +124,12 @@ export class MapHostView implements PlatformView {
   /** Checks every argument before acting, so that a bad call changes nothing. */
   private dispatch(call: MethodCall): void {
     switch (call.method) {
-      case 'updateMapConfig':
-        // Layers, controls and the user's position belong to the SDK; the web surface has none.
-        arg(call, 'config', isUpdateConfig, 'a MapUpdateConfig');
+      case 'updateMapConfig': {
+        // Layers and controls belong to the SDK; the web surface draws only the user's position.
+        const userLocation = arg(call, 'config', isUpdateConfig, 'a MapUpdateConfig').userLocationConfig;
+        if (userLocation !== null) this.userLocation.update(userLocation);
         return;
+      }
       case 'moveCamera': {
         const camera = arg(call, 'position', isCamera, 'a CameraPosition');
         const duration = arg(call, 'duration', isDuration, 'whole milliseconds');
@@ -221,6 +226,7 @@ export class MapHostView implements PlatformView {
     this.map.stop();
     this.markers.off('click', this.onMarkerClick);
     this.markers.clear();
+    this.userLocation.dispose();
     this.removeBackground();
     this.map.remove();
     this.images.dispose();

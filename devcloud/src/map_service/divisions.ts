@@ -39,7 +39,7 @@ function readCodes(path: string): NamedCode[] {
   return JSON.parse(readFileSync(path, 'utf8')) as NamedCode[];
 }
 
-interface MapFeature {
+export interface MapFeature {
   id?: string;
   properties?: { name?: string; cp?: [number, number] };
   geometry?: { id?: string; type: string; coordinates: unknown; encodeOffsets?: unknown };
@@ -49,7 +49,7 @@ interface MapFeature {
  * The feature collection of one of the package's city scripts: the object literal handed to the
  * chart library, read as data (keys quoted, "!0" as true), never run.
  */
-function readCityScript(path: string): MapFeature[] {
+export function readCityScript(path: string): MapFeature[] {
   const text = readFileSync(path, 'utf8');
   const start = text.indexOf('{type:"FeatureCollection"');
   const endMark = 'UTF8Encoding:!0}';
@@ -85,7 +85,7 @@ function decodeRing(encoded: string, offset: readonly number[]): Float64Array {
 }
 
 /** The polygons of a feature, each a list of rings of flat longitude, latitude pairs. */
-function ringsOf(geometry: MapFeature['geometry']): Float64Array[][] {
+export function ringsOf(geometry: MapFeature['geometry']): Float64Array[][] {
   if (geometry === undefined) return [];
   const multi = geometry.type === 'MultiPolygon';
   const coordinates = (multi ? geometry.coordinates : [geometry.coordinates]) as unknown[];

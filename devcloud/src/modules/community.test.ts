@@ -14,10 +14,11 @@ function call(user: TestUser, method: string, path: string, body?: unknown, pref
   return restCall(devcloud.url, user.token, method, path, body, prefer);
 }
 
-async function withProfile(): Promise<TestUser> {
+async function withProfile(): Promise<TestUser & { code: string }> {
   const user = await createTestUser(devcloud);
-  expect((await call(user, 'POST', 'rpc/ensure_verified_profile', {})).status).toBe(200);
-  return user;
+  const reply = await call(user, 'POST', 'rpc/ensure_verified_profile', {});
+  expect(reply.status).toBe(200);
+  return { ...user, code: (reply.json as { friend_code: string }[])[0].friend_code };
 }
 
 const pair = (a: TestUser, b: TestUser): string => `friendships?requester_id=eq.${a.id}&addressee_id=eq.${b.id}`;
@@ -70,6 +71,25 @@ describe('friendships', () => {
     const [theirs] = (await call(bob, 'POST', 'rpc/list_my_friendships', {})).json as Record<string, unknown>[];
     expect(mine).toMatchObject({ requester_id: alice.id, addressee_id: bob.id, status: 'pending', other_id: bob.id, is_incoming: false });
     expect(theirs).toMatchObject({ other_id: alice.id, is_incoming: true, other_name: '塔贝用户', other_early_supporter_rank: expect.any(Number) as unknown });
+  });
+
+  it('a lookup finds nobody while either user has blocked the other', async () => {
+    const [alice, bob] = [await withProfile(), await withProfile()];
+    const lookup = async (user: TestUser, code: string): Promise<unknown> => (await call(user, 'POST', 'rpc/lookup_friend', { input_code: code })).json;
+    const block = (user: TestUser, other: TestUser, name: string) => call(user, 'POST', `rpc/${name}`, { input_user_id: other.id });
+    const bothWays = async (): Promise<unknown[]> => [await lookup(alice, bob.code), await lookup(bob, alice.code)];
+    const found = [[{ user_id: bob.id }], [{ user_id: alice.id }]];
+
+    expect(await bothWays()).toEqual(found);
+    await block(alice, bob, 'block_user');
+    expect(await bothWays()).toEqual([[], []]);
+    expect((await request(bob, alice)).status).toBe(403);
+    await block(alice, bob, 'unblock_user');
+    expect(await bothWays()).toEqual(found);
+    await block(bob, alice, 'block_user');
+    expect(await bothWays()).toEqual([[], []]);
+    await block(bob, alice, 'unblock_user');
+    expect(await bothWays()).toEqual(found);
   });
 
   it('anonymous callers reach neither the table nor the friend procedures', async () => {

@@ -370,7 +370,7 @@ export const communityModule: DevcloudModule = {
         const limit = ctx.config.limits.friendLookupsPerCallerPerHour;
         if (rateCounter(db).take('friend_lookup', caller.id, limit, windowStart(3600_000)) === undefined) throw refused(friendLookupRefusal, 429, 'PT429');
         const found = db.prepare('SELECT id FROM profiles WHERE friend_code = ?').get(String(args.input_code).trim()) as { id: string } | undefined;
-        if (found === undefined || hasBlocked(db, found.id, caller.id)) return [];
+        if (found === undefined || eitherBlocked(db, found.id, caller.id)) return [];
         return [{ user_id: found.id }];
       },
     });

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { DevcloudModule } from '../context';
 import type { Db } from '../store';
 import { refused, restRegistry, type ArgumentDefinition, type Row } from '../rest';
+import { seedFoodShops } from './food_seed';
 import { requireAccount } from './profiles';
 
 export const foodCategories = ['breakfast', 'noodles', 'snack', 'barbecue', 'stirFry', 'lamb', 'hotpot', 'lateNight', 'other'] as const;
@@ -130,6 +131,7 @@ export const foodTraceModule: DevcloudModule = {
   },
   routes(_app, ctx) {
     const rest = restRegistry(ctx);
+    if (ctx.config.seedDevelopmentData) seedFoodShops(ctx.db);
 
     rest.procedure({
       name: 'list_food_shops',

@@ -15,6 +15,7 @@ import { mapServiceModule } from './map_service';
 import { updateManifestModule } from './update_manifest';
 import { communityModule } from './community';
 import { adminModule } from './admin';
+import { navigationPreviewModule } from './navigation_preview';
 
 export const modules: DevcloudModule[] = [
   authModule,
@@ -29,4 +30,5 @@ export const modules: DevcloudModule[] = [
   accountDataModule,
   communityModule,
   adminModule,
+  navigationPreviewModule,
 ];

@@ -4,7 +4,7 @@ import { AppDatabase } from '../../storage/app_database';
 import { pullAll } from './pull';
 import { syncAll } from './push';
 import type { SyncHost } from './sync_host';
-import { SyncStoppedFailure, type SyncRun, type SyncState } from '../sync_state';
+import type { SyncState } from '../sync_state';
 
 export const automaticSyncDelayMs = 2_000;
 
@@ -18,22 +18,19 @@ export function scheduleAutomaticSync(host: SyncHost, state: SyncState): void {
 }
 
 /**
- * Runs a sync now or joins the one under way for the same user and generation. A run whose user
- * or generation has changed stops without further requests; a new call then starts afresh.
+ * Runs a sync now or joins the one under way. Its callers get the run that completed: a run
+ * stopped by a local change hands on to the one that follows; an identity change ends it with
+ * SyncStoppedFailure.
  */
 export function automaticSync(host: SyncHost, state: SyncState, db: AppDatabase = AppDatabase.instance): Promise<void> {
   if (!host.hasAuthenticatedAccount) return Promise.resolve();
-  const run = state.startRun(host);
-  return state.automaticSyncFuture.run(() => pullThenPush(host, run, db), run.key);
-}
-
-async function pullThenPush(host: SyncHost, run: SyncRun, db: AppDatabase): Promise<void> {
-  try {
-    await pullAll(host, run, db);
-    await syncAll(host, run, db);
-  } catch (error) {
-    // a run whose user or generation changed ends quietly, whatever stopped it
-    if (error instanceof SyncStoppedFailure || !run.isCurrent) return;
-    throw error;
-  }
+  const key = state.callerKey(host.userId);
+  return state.automaticSyncFuture.run(
+    () =>
+      state.complete(host, async (run) => {
+        await pullAll(host, run, db);
+        await syncAll(host, run, db);
+      }),
+    key,
+  );
 }

@@ -3,11 +3,13 @@
 // lists replaced at once.
 import { campgrounds, persistedTrip, replaceList, savedRoutePlans, setRouteDraft } from '../../app_lists';
 import { Campground } from '../../core/campground';
-import { AppDatabase } from '../../storage/app_database';
+import { isJsonObject } from '../../core/json_object';
+import { AppDatabase, isStorableRoutePlan } from '../../storage/app_database';
 import { campPhotoFileExists } from '../../storage/camp_photo_files';
-import { mergeTripIds, type RoutePlanMap } from '../../storage/trip_helpers';
-import { decodeRows, hasFinitePosition, optionalRowText, rowMap, rowText, runRequest } from './cloud_rows';
+import { campsOfIds, mergeTripIds, type RoutePlanMap } from '../../storage/trip_helpers';
+import { decodeRows, hasFinitePosition, optionalRowText, rowMap, runRequest, type CloudRow } from './cloud_rows';
 import type { SyncHost } from './sync_host';
+import { findTripCamps } from './trip_camps';
 import type { SyncRun } from '../sync_state';
 
 export interface SyncCounts {
@@ -23,32 +25,65 @@ export function isLocalCopyNewer(local: RoutePlanMap | undefined, cloud: RoutePl
   return typeof localSavedAt === 'string' && typeof cloudSavedAt === 'string' && localSavedAt > cloudSavedAt;
 }
 
-/** Existence only: an empty file of the device still counts as its photo. */
-async function anyPhotoExists(paths: readonly string[]): Promise<boolean> {
-  for (const path of paths) if (await campPhotoFileExists(path)) return true;
-  return false;
+/**
+ * The camp map of a cloud row with its code and status, or undefined for a row that cannot be
+ * stored and read back as a camp (it is left in the cloud).
+ */
+function cloudCampMap(row: CloudRow): CloudRow | undefined {
+  try {
+    const map = rowMap(row, 'data', '营地行');
+    if (!hasFinitePosition(map)) return undefined;
+    map.campCode = optionalRowText(row, 'camp_code', '', '营地行');
+    map.moderationStatus = optionalRowText(row, 'moderation_status', 'under_review', '营地行');
+    Campground.fromMap(map);
+    return map;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The photo paths a pulled camp keeps. Without cloud photos: the device's paths when one of its
+ * files exists (existence only), else those of the cloud data. With cloud photos, position by
+ * position: the device's file where it exists, else the download; a photo that cannot be
+ * fetched keeps the device's path (or "") and its cloud key, so a later pull or the detail page
+ * fetches it again. Photos the device holds beyond the cloud's stay.
+ */
+async function pulledPhotoPaths(host: SyncHost, run: SyncRun, cloudCamp: Campground, cloudPaths: unknown): Promise<unknown> {
+  const keys = cloudCamp.cloudPhotoIds;
+  const localPaths = campgrounds.find((camp) => camp.id === cloudCamp.id)?.photoPaths ?? [];
+  const present = await Promise.all(localPaths.map((path) => campPhotoFileExists(path)));
+  const anyPresent = present.some(Boolean);
+  if (keys.length === 0) return anyPresent ? [...localPaths] : cloudPaths;
+  const wanted = keys.map((key, i) => (present.at(i) === true ? '' : key));
+  let fetched: (string | undefined)[] = [];
+  if (wanted.some((key) => key !== '')) {
+    run.check();
+    fetched = await host.tryDownloadCampPhotos(cloudCamp, wanted);
+  }
+  const paths = keys.map((_key, i) => (present.at(i) === true ? localPaths[i] : (fetched.at(i) ?? localPaths.at(i) ?? '')));
+  if (anyPresent) paths.push(...localPaths.slice(keys.length));
+  return paths;
 }
 
 async function pullCamps(host: SyncHost, run: SyncRun, db: AppDatabase): Promise<number> {
   const rows = decodeRows(await runRequest(host, run, 'GET', 'camps', { query: '?select=data,camp_code,moderation_status' }), '营地');
+  const pulled: Campground[] = [];
   for (const row of rows) {
-    const map = rowMap(row, 'data', '营地行');
-    // a row without a usable position is left in the cloud; it could not be stored and read back
-    if (!hasFinitePosition(map)) continue;
-    map.campCode = optionalRowText(row, 'camp_code', '', '营地行');
-    map.moderationStatus = optionalRowText(row, 'moderation_status', 'under_review', '营地行');
-    const cloudCamp = Campground.fromMap(map);
-    const local = campgrounds.find((camp) => camp.id === cloudCamp.id);
-    if (local !== undefined && (await anyPhotoExists(local.photoPaths))) {
-      map.photoPaths = [...local.photoPaths];
-    } else if (cloudCamp.cloudPhotoIds.length > 0) {
-      run.check();
-      map.photoPaths = await host.downloadCampPhotos(cloudCamp, cloudCamp.cloudPhotoIds);
-    }
-    run.check();
-    await db.saveCampground(Campground.fromMap(map));
+    const map = cloudCampMap(row);
+    if (map === undefined) continue;
+    map.photoPaths = await pulledPhotoPaths(host, run, Campground.fromMap(map), map.photoPaths);
+    pulled.push(Campground.fromMap(map));
   }
+  run.check();
+  await db.saveCampgrounds(pulled);
   return rows.length;
+}
+
+/** The plan of a cloud row, or undefined for one that cannot be stored (it is left in the cloud). */
+function cloudPlan(row: CloudRow): RoutePlanMap | undefined {
+  const data = row.data;
+  return isJsonObject(data) && isStorableRoutePlan(data) ? { ...data } : undefined;
 }
 
 async function pullRoutePlans(host: SyncHost, run: SyncRun, db: AppDatabase): Promise<number> {
@@ -56,20 +91,21 @@ async function pullRoutePlans(host: SyncHost, run: SyncRun, db: AppDatabase): Pr
   const local = new Map<unknown, RoutePlanMap>();
   for (const plan of await db.loadRoutePlans()) if (!local.has(plan.id)) local.set(plan.id, plan);
   const deleted = new Set<unknown>(await db.loadRoutePlanDeletionIds());
-  for (const row of rows) {
-    const plan = rowMap(row, 'data', '路线行');
-    if (deleted.has(plan.id) || isLocalCopyNewer(local.get(plan.id), plan)) continue;
-    run.check();
-    await db.saveRoutePlan(plan);
-  }
+  const pulled = rows.flatMap((row) => {
+    const plan = cloudPlan(row);
+    return plan === undefined || deleted.has(plan.id) || isLocalCopyNewer(local.get(plan.id), plan) ? [] : [plan];
+  });
+  run.check();
+  await db.saveRoutePlans(pulled);
   return rows.length;
 }
 
 async function pullRouteDraft(host: SyncHost, run: SyncRun, db: AppDatabase): Promise<void> {
   const query = '?select=state_key,data&state_key=eq.route_draft';
   const rows = decodeRows(await runRequest(host, run, 'GET', 'cloud_states', { query }), '路线草稿');
-  if (rows.length === 0) return;
-  const draft = rowMap(rows[0], 'data', '路线草稿行');
+  const data = rows.at(0)?.data;
+  if (!isJsonObject(data)) return;
+  const draft = { ...data };
   if (isLocalCopyNewer(await db.loadRouteDraft(), draft)) return;
   run.check();
   await db.saveRouteDraft(draft);
@@ -82,31 +118,34 @@ export async function pullAll(host: SyncHost, run: SyncRun, db: AppDatabase = Ap
   await pullRouteDraft(host, run, db);
   const tripQuery = '?select=camp_id,sort_order&order=sort_order.asc';
   const tripRows = decodeRows(await runRequest(host, run, 'GET', 'trip_items', { query: tripQuery }), '行程');
-  const cloudIds = tripRows.map((row) => rowText(row, 'camp_id', '行程行'));
+  const cloudIds = tripRows.flatMap((row) => (typeof row.camp_id === 'string' ? [row.camp_id] : []));
   const storedCamps = await db.loadCampgrounds();
+  const copies = await db.loadTripCamps();
   const deleted = new Set(await db.loadTripDeletionIds());
-  run.check();
+  // trip camps from the cloud that this device holds nowhere: another device added them
+  const held = new Set([...storedCamps, ...copies, ...persistedTrip].map((camp) => camp.id));
+  const missing = cloudIds.filter((id) => !held.has(id) && !deleted.has(id));
+  const found = missing.length > 0 ? await findTripCamps(host, run, missing) : [];
+  const plans = await db.loadRoutePlans();
+  const draft = await db.loadRouteDraft();
 
-  const byId = new Map<string, Campground>();
-  for (const camp of storedCamps) if (!byId.has(camp.id)) byId.set(camp.id, camp);
+  // From the last check to the replacement nothing waits: a local change made before the check
+  // stopped this run, one made after it works on the new lists.
+  run.check();
   const merged = mergeTripIds(
     persistedTrip.map((camp) => camp.id),
     deleted,
     cloudIds,
   );
-  const trip = merged.flatMap((id) => {
-    const camp = byId.get(id);
-    return camp === undefined ? [] : [camp];
-  });
-  await db.saveTrip(trip);
-  const plans = await db.loadRoutePlans();
-  const draft = await db.loadRouteDraft();
-  run.check();
-
+  const trip = campsOfIds(merged, [storedCamps, copies, found, persistedTrip]);
   replaceList(campgrounds, storedCamps);
   replaceList(persistedTrip, trip);
   replaceList(savedRoutePlans, plans);
   setRouteDraft(draft);
   host.profileRevision.raise();
+
+  const tripIds = new Set(merged);
+  await db.saveTrip(trip);
+  await db.saveTripCamps(found.filter((camp) => tripIds.has(camp.id)));
   return { camps, routes, trip: trip.length };
 }

@@ -5,6 +5,7 @@ import { AppDatabase } from '../../storage/app_database';
 import { sampleCamp } from '../../testing/storage_fixtures';
 import { gate } from '../client/cloud_test_fixture';
 import { requestUserChangedText } from '../cloud_request';
+import { SyncStoppedFailure } from '../sync_state';
 import { syncFixtureForEachTest } from './sync_test_hooks';
 
 const sx = syncFixtureForEachTest();
@@ -42,10 +43,15 @@ describe('pull and push', () => {
       'GET trip_items',
       'POST camps',
       'POST route_plans',
-      'DELETE trip_items',
       'POST trip_items',
+      'DELETE trip_items',
       'POST cloud_states',
     ]);
+    // the trip rows go first, merged; then the rows of camps not in it go
+    const [posted] = sx.fx.controls.requests.filter((r) => r.method === 'POST' && r.path === `${rest}trip_items`);
+    expect(posted.headers.prefer).toBe('resolution=merge-duplicates,return=minimal');
+    const [deleted] = sx.fx.controls.requests.filter((r) => r.method === 'DELETE' && r.path === `${rest}trip_items`);
+    expect(decodeURIComponent(deleted.search)).toBe(`?camp_id=not.in.("${camp.id}")`);
 
     // the device that has the photo file keeps its path and downloads nothing
     sx.fx.controls.reset();
@@ -79,7 +85,7 @@ describe('pull and push', () => {
     expect(dataRequests()).toEqual(['DELETE trip_items']);
   });
 
-  it('merges the trip with the tombstones and drops trip camps without a camps row', async () => {
+  it('merges the trip with the tombstones, keeps a public camp by its copy and drops a camp found nowhere', async () => {
     await sx.account();
     const [a, b, c] = await Promise.all(['user-1', 'user-2', 'user-3'].map((id) => sx.addOwnCamp(sampleCamp(id))));
     for (const camp of [b, c]) await sx.service.addTripItem(camp);
@@ -93,13 +99,16 @@ describe('pull and push', () => {
     await sx.service.addTripItem(sampleCamp('public:17'));
     sx.service.sync.scheduled.cancel();
     expect(await AppDatabase.instance.loadTripDeletionIds()).toEqual(['user-3']);
+    // another device's trip camp that exists nowhere any more
+    await sx.service.request('POST', 'trip_items', { body: [{ camp_id: 'user-404', sort_order: 9 }], prefer: 'return=minimal' });
 
-    expect(await sx.service.pullAll()).toEqual({ camps: 3, routes: 0, trip: 2 });
-    expect(persistedTrip.map((x) => x.id)).toEqual(['user-2', 'user-1']);
+    expect(await sx.service.pullAll()).toEqual({ camps: 3, routes: 0, trip: 3 });
+    expect(persistedTrip.map((x) => x.id)).toEqual(['user-2', 'user-1', 'public:17']);
     await sx.service.syncAll();
     expect((await sx.rows('trip_items', '?order=sort_order.asc')).map((r) => [r.camp_id, r.sort_order])).toEqual([
       ['user-2', 0],
       ['user-1', 1],
+      ['public:17', 2],
     ]);
     expect(await AppDatabase.instance.loadTripDeletionIds()).toEqual([]);
   });
@@ -153,6 +162,70 @@ describe('pull and push', () => {
   });
 });
 
+describe('photos that cannot be fetched', () => {
+  /** Moves a stored photo object out of reach (or back) in devcloud's storage. */
+  function hideObject(key: string, hidden: boolean): void {
+    const stored = key.replace(/^camp-photos\//, '');
+    const [from, to] = hidden ? [stored, `${stored}.hidden`] : [`${stored}.hidden`, stored];
+    const moved = sx.fx.cloud.devcloud.ctx.db.prepare("UPDATE storage_objects SET key = ? WHERE bucket = 'camp-photos' AND key = ?").run(to, from);
+    expect(moved.changes).toBe(1);
+  }
+
+  it('a missing object and a download that fails once leave their camps without those photos; the sync goes on and a later pull brings them', async () => {
+    const user = await sx.account();
+    await sx.addOwnCamp(sampleCamp('user-1', { photoPaths: [await sx.photo('a.jpg', 'first'), await sx.photo('b.jpg', 'second')] }));
+    await sx.addOwnCamp(sampleCamp('user-2', { photoPaths: [await sx.photo('c.jpg', 'third')] }));
+    await sx.service.automaticSync();
+    const keys = campgrounds.map((c) => [...c.cloudPhotoIds]);
+    expect(keys.map((k) => k.length)).toEqual([2, 1]);
+    hideObject(keys[0][1], true);
+
+    await sx.newDevice(user);
+    await savePlan(plan('p-new', '2026-08-12T11:00:00.000'));
+    sx.fx.controls.respond({ method: 'GET', path: /\/v1\/storages\/object\/camp-photos\/.*user-2\/photo-0/ }, 503, 'busy');
+    await sx.service.automaticSync();
+
+    const [first, second] = campgrounds;
+    expect([first.cloudPhotoIds, second.cloudPhotoIds]).toEqual(keys);
+    expect(await readFile(first.photoPaths[0], 'utf8')).toBe('first');
+    expect([first.photoPaths[1], second.photoPaths]).toEqual(['', ['']]);
+    expect((await sx.rows('route_plans', '?select=id')).map((r) => r.id)).toEqual(['p-new']);
+    // the detail page fetches a photo whose download failed, by the key the camp kept
+    const shown = await sx.service.hydrateCloudPhotos(second);
+    expect(await readFile(shown.photoPaths[0], 'utf8')).toBe('third');
+
+    hideObject(keys[0][1], false);
+    await sx.service.automaticSync();
+    const photos = await Promise.all(campgrounds.flatMap((c) => c.photoPaths).map((path) => readFile(path, 'utf8')));
+    expect(photos).toEqual(['first', 'second', 'third']);
+  });
+});
+
+describe('malformed cloud rows', () => {
+  it('skips a plan or draft whose data is not a JSON object, and a camp that cannot be read, leaving them in the cloud', async () => {
+    await sx.account();
+    await sx.addOwnCamp(sampleCamp('user-1'));
+    await savePlan(plan('p1', '2026-08-12T09:00:00.000'));
+    await sx.service.syncAll();
+    const db = sx.fx.cloud.devcloud.ctx.db;
+    // rows an older or other client wrote
+    db.prepare(`UPDATE route_plans SET data = '"只是文本"' WHERE id = 'p1'`).run();
+    db.prepare(`INSERT INTO route_plans (owner_id, id, data, updated_at) VALUES (?, 'p2', '{"id": 2}', 'x')`).run(sx.service.userId);
+    db.prepare(`INSERT INTO cloud_states (owner_id, state_key, data) VALUES (?, 'route_draft', '[1, 2]')`).run(sx.service.userId);
+    db.prepare(`UPDATE camps SET data = json_set(data, '$.name', 7) WHERE id = 'user-1'`).run();
+    campgrounds.length = 0;
+    savedRoutePlans.length = 0;
+    await AppDatabase.instance.clearAll();
+
+    await savePlan(plan('p3', '2026-08-12T10:00:00.000'));
+    expect(await sx.service.pullAll()).toMatchObject({ camps: 1, routes: 2 });
+    expect([campgrounds, savedRoutePlans.map((p) => p.id), routeDraft]).toEqual([[], ['p3'], undefined]);
+    await sx.service.syncAll();
+    expect((await sx.rows('route_plans', '?select=id&order=id.asc')).map((r) => r.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(await sx.rows('camps', '?select=id')).toEqual([{ id: 'user-1' }]);
+  });
+});
+
 describe('accounts', () => {
   it('two accounts never see or change each other rows', async () => {
     const first = await sx.account();
@@ -200,7 +273,7 @@ describe('accounts', () => {
     const before = [...campgrounds];
     sx.service.updateIdentity(undefined);
     held.open();
-    await sync;
+    await expect(sync).rejects.toThrow(SyncStoppedFailure);
     expect(dataRequests()).toEqual(['GET camps', 'GET route_plans']);
     expect(campgrounds).toEqual(before);
   });

@@ -14,12 +14,22 @@ export interface DataRequester {
 }
 
 export interface CampPhotoTransfers {
-  uploadCampPhotos(camp: Campground): Promise<Campground>;
+  /** With `asUser`, the uploads belong to that user and stop once another one is signed in. */
+  uploadCampPhotos(camp: Campground, asUser?: string): Promise<Campground>;
   downloadCampPhotos(camp: Campground, keys: readonly string[]): Promise<string[]>;
+  /** The paths in key order; a photo that cannot be fetched gives undefined. */
+  tryDownloadCampPhotos(camp: Campground, keys: readonly string[]): Promise<(string | undefined)[]>;
   deletePhotoObjects(keys: readonly string[]): Promise<void>;
 }
 
 export interface SyncHost extends IdentityView, DataRequester, CampPhotoTransfers {
   /** Raised when a pull completes. */
   readonly profileRevision: ObservableCounter;
+}
+
+/** How a local change tells the sync about itself: first, before any wait, and at its end. */
+export interface LocalChangeNotice {
+  /** A running sync stops at its next check and hands on to one that sees the change. */
+  markLocalChange(): void;
+  scheduleAutomaticSync(): void;
 }

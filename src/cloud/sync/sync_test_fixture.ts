@@ -5,7 +5,11 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { approveCamp } from '../../../devcloud/src/modules/camps';
 import { campgrounds, clearAppLists } from '../../app_lists';
 import type { Campground } from '../../core/campground';
+import { FileSystemDatabaseFileStore } from '../../platform/database_file_store';
 import { AppDatabase } from '../../storage/app_database';
+import { nodeSqlDriver } from '../../storage/sqljs_loader_node';
+import { replaceFileSystem } from '../../platform/files';
+import { CallGate, gateExchanges, gatedSqlDriver, trackedFileSystem } from '../../testing/call_gates';
 import { startServiceFixture, type ServiceFixture, type SignedInUser } from '../cloud_service_test_fixture';
 import type { CloudSyncService } from '../cloud_sync_service';
 import { decodeRows, type CloudRow } from './cloud_rows';
@@ -26,11 +30,14 @@ export interface SyncFixture {
   rows(table: string, query?: string): Promise<CloudRow[]>;
   /** The administrators' approval: the camp gets its code and goes live. */
   approve(user: SignedInUser, campId: string): string;
+  /** Puts the store's calls and the HTTPS exchanges behind one gate (the store keeps its data). */
+  gates(): Promise<CallGate>;
   stop(): Promise<void>;
 }
 
 export async function startSyncFixture(): Promise<SyncFixture> {
   const fx = await startServiceFixture();
+  let ungate = (): void => undefined;
   const documents = await fx.device.fs.documentsDirectory();
   await mkdir(`${documents}/camp_photos`, { recursive: true });
   const fixture: SyncFixture = {
@@ -68,7 +75,20 @@ export async function startSyncFixture(): Promise<SyncFixture> {
     approve(user, campId) {
       return approveCamp(fx.cloud.devcloud.ctx.db, user.userId, campId);
     },
-    stop: () => fx.stop(),
+    async gates() {
+      const gate = new CallGate();
+      const fs = trackedFileSystem(fx.device.fs, gate);
+      replaceFileSystem(fs);
+      const database = new AppDatabase(gatedSqlDriver(nodeSqlDriver(new FileSystemDatabaseFileStore(fs)), gate));
+      await database.open();
+      AppDatabase.replaceInstance(database);
+      ungate = gateExchanges(gate);
+      return gate;
+    },
+    async stop() {
+      ungate();
+      await fx.stop();
+    },
   };
   return fixture;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearAppLists, persistedTrip, routeDraft, setRouteDraft } from '../../app_lists';
+import { campgrounds, clearAppLists, persistedTrip, routeDraft, setRouteDraft } from '../../app_lists';
+import { publicCoordinates } from '../../core/public_coordinates';
 import type { AppDatabase } from '../../storage/app_database';
 import { sampleCamp, tempDevice, type TempDevice } from '../../testing/storage_fixtures';
 import { addTripItem, removeTripItem } from './trip_items';
@@ -8,8 +9,14 @@ let device: TempDevice;
 let db: AppDatabase;
 let sent: string[];
 let scheduled: number;
-const schedule = (): void => {
-  scheduled += 1;
+let marked: number;
+const schedule = {
+  markLocalChange: (): void => {
+    marked += 1;
+  },
+  scheduleAutomaticSync: (): void => {
+    scheduled += 1;
+  },
 };
 
 function host(hasAuthenticatedAccount: boolean, fails = false) {
@@ -30,6 +37,7 @@ beforeEach(async () => {
   clearAppLists();
   sent = [];
   scheduled = 0;
+  marked = 0;
 });
 
 afterEach(async () => {
@@ -59,7 +67,34 @@ describe('trip operations', () => {
     expect((await db.loadRouteDraft())?.stopIds).toEqual(['user-1', 'a b/ü']);
     expect(await db.loadTripDeletionIds()).toEqual(['a b/ü']);
     expect(sent).toEqual(['DELETE trip_items?camp_id=eq.a%20b%2F%C3%BC']);
-    expect(scheduled).toBe(3);
+    expect([marked, scheduled]).toEqual([3, 3]);
+  });
+
+  it('keeps a copy of a trip camp that is not an own camp until it leaves the trip', async () => {
+    campgrounds.push(sampleCamp('user-1'));
+    await addTripItem(schedule, campgrounds[0], db);
+    const semiPublic = sampleCamp('friend:u9:user-5', { privacy: '半公开营地', latitude: 30.1, longitude: 120.2 });
+    await addTripItem(schedule, semiPublic, db);
+    await addTripItem(schedule, sampleCamp('public:17'), db);
+    const copies = await db.loadTripCamps();
+    expect(copies.map((c) => c.id)).toEqual(['friend:u9:user-5', 'public:17']);
+    // a semi-public camp is kept at the position shown to others only
+    expect([copies[0].latitude, copies[0].longitude]).toEqual(Object.values(publicCoordinates(semiPublic)));
+    await removeTripItem(host(false), schedule, 'public:17', db);
+    expect((await db.loadTripCamps()).map((c) => c.id)).toEqual(['friend:u9:user-5']);
+  });
+
+  it('marks the change before its first store call and asks for a sync even when the store fails', async () => {
+    const failing = device.newDatabase();
+    const order: string[] = [];
+    const notice = {
+      markLocalChange: () => order.push('marked'),
+      scheduleAutomaticSync: () => order.push('scheduled'),
+    };
+    const adding = addTripItem(notice, sampleCamp('user-1'), failing);
+    order.push('returned');
+    await expect(adding).rejects.toThrow('本地数据库尚未打开');
+    expect(order).toEqual(['marked', 'returned', 'scheduled']);
   });
 
   it('without an account updates only the device', async () => {

@@ -52,8 +52,11 @@ function panel(options: { account?: boolean; camp?: Campground; loads?: (() => P
 describe('exact coordinates', () => {
   it.each([
     ['a semi-public camp from the public list', 'public:3', '半公开营地', false],
+    ['a semi-public camp from the rankings', 'ranking:C2000003', '半公开营地', false],
+    ['a semi-public camp from the rankings without a code', 'ranking:', '半公开营地', false],
     ['an own semi-public camp', 'user-1', '半公开营地', true],
     ['a public camp from the public list', 'public:3', '公开营地', true],
+    ['a public camp from the rankings', 'ranking:C2000003', '公开营地', true],
     ['a friend camp', 'friend:u:user-1', '好友营地', true],
   ])('%s: %s', (_case, id, privacy, exact) => {
     expect(canUseExactCoordinates({ id, privacy })).toBe(exact);

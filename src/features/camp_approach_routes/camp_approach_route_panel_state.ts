@@ -2,7 +2,7 @@
 // navigation link to the camp.
 import { CloudSyncService } from '../../cloud/cloud_sync_service';
 import { Generation } from '../../core/async';
-import { CampPrivacy, publicCampIdPrefix } from '../../core/camp_rules';
+import { CampPrivacy, localCampIdPrefix } from '../../core/camp_rules';
 import type { Campground } from '../../core/campground';
 import { userFacingCloudError } from '../../cloud/cloud_failure_text';
 import { navigationLink } from '../../map_service/navigation_link';
@@ -17,9 +17,9 @@ export const panelProtectedText = '该营地仅公开大致区域，真实轨迹
 export const navigationFailedText = '无法打开高德导航';
 export const panelRouteLimit = 3;
 
-/** A semi-public camp from the public list shows only its area: its real tracks stay hidden. */
+/** Another user's semi-public camp (from the public list or the rankings) shows only its area: its real tracks stay hidden. */
 export function canUseExactCoordinates(camp: Pick<Campground, 'privacy' | 'id'>): boolean {
-  return !(camp.privacy === CampPrivacy.semiPublic && camp.id.startsWith(publicCampIdPrefix));
+  return !(camp.privacy === CampPrivacy.semiPublic && !camp.id.startsWith(localCampIdPrefix));
 }
 
 /** The driving navigation link to the camp (map datum), for the map provider's app. */

@@ -4,9 +4,10 @@ import { startServiceFixture, type ServiceFixture, type SignedInUser } from '../
 import { HttpFailure, StateFailure } from '../../../core/failures';
 import { utcNow } from '../../../core/utc_time';
 import { foodPhotoUserFolder } from '../../../storage/food_photo_cache';
-import { newFoodRecommendationId, FoodRecommendation, ReturnIntent, VisitFrequency, VisitReason } from '../models/food_recommendation';
+import { testFoodShop, testRecommendation } from '../food_trace_test_fixture';
+import { VisitFrequency, VisitReason, type FoodRecommendation } from '../models/food_recommendation';
 import { FoodReport, FoodReportReason, newFoodReportId } from '../models/food_report';
-import { FoodCategory, FoodShop, newFoodShopId } from '../models/food_shop';
+import { FoodCategory, type FoodShop, type FoodShopFields } from '../models/food_shop';
 import { FoodTraceFailure } from '../models/food_trace_failure';
 import { FoodTraceStore } from '../services/food_trace_store';
 import { createCloudFoodTraceRepository, type CloudFoodTraceRepository } from './cloud_food_trace_repository';
@@ -31,10 +32,8 @@ async function signedIn(existing?: SignedInUser): Promise<{ user: SignedInUser; 
   return { user, repository: createCloudFoodTraceRepository() };
 }
 
-function newShop(userId: string, fields: Partial<ConstructorParameters<typeof FoodShop>[0]> = {}): FoodShop {
-  const now = utcNow();
-  return new FoodShop({
-    id: newFoodShopId(),
+function newShop(userId: string, fields: Partial<FoodShopFields> = {}): FoodShop {
+  return testFoodShop({
     name: '河湾羊汤铺',
     latitude: 31.2304,
     longitude: 121.4737,
@@ -46,30 +45,13 @@ function newShop(userId: string, fields: Partial<ConstructorParameters<typeof Fo
     recommendedDish: '羊杂汤',
     shortNote: '早上六点开门',
     yearsOpen: 18,
-    status: 'active',
     createdBy: userId,
-    createdAt: now,
-    updatedAt: now,
-    isSeedData: false,
     ...fields,
   });
 }
 
 function recommendationOf(shop: FoodShop, userId: string, visitFrequency: VisitFrequency, shortNote: string): FoodRecommendation {
-  const now = utcNow();
-  return new FoodRecommendation({
-    id: newFoodRecommendationId(shop.id),
-    shopId: shop.id,
-    userId,
-    visitFrequency,
-    visitReason: VisitReason.specialTrip,
-    willReturn: ReturnIntent.yes,
-    recommendedDish: '羊杂汤',
-    avgPrice: 30,
-    shortNote,
-    createdAt: now,
-    updatedAt: now,
-  });
+  return testRecommendation({ shopId: shop.id, userId, visitFrequency, visitReason: VisitReason.specialTrip, recommendedDish: '羊杂汤', avgPrice: 30, shortNote });
 }
 
 const failureOf = (pending: Promise<unknown>): Promise<unknown> =>
