@@ -2,6 +2,8 @@
 // driving request, under fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeDraft, savedRoutePlans, setRouteDraft } from '../app_lists';
+import { saveRouteDraft, saveRoutePlan } from '../cloud/sync/local_changes';
+import type { LocalChangeNotice } from '../cloud/sync/sync_host';
 import { PlainFailure } from '../core/failures';
 import type { RoutePlanMap } from '../storage/trip_helpers';
 import { sampleCamp } from '../testing/sample_camp';
@@ -20,10 +22,10 @@ interface Fakes {
   proposed: string[];
   maps: { places: RoutePlace[]; routePoints: RoutePlace[] }[];
   cards: RouteCardFigures[];
-  writes: string[];
+  /** The marks, store writes and sync requests of the save, in order. */
+  log: string[];
   failAt: 'draft' | 'plan' | undefined;
   drivingRequests: number;
-  syncs: number;
   snackBars: SnackBarController;
   clock: Date;
 }
@@ -41,18 +43,19 @@ function makeFakes(): Fakes {
     proposed: [],
     maps: [],
     cards: [],
-    writes: [],
+    log: [],
     failAt: undefined,
     drivingRequests: 0,
-    syncs: 0,
     snackBars: new SnackBarController(),
     clock: new Date(2026, 7, 12, 9, 5, 3, 120),
   };
   const write = (kind: 'draft' | 'plan', map: RoutePlanMap): Promise<void> => {
     if (f.failAt === kind) return Promise.reject(new PlainFailure('磁盘已满'));
-    f.writes.push(`${kind}:${String(map.id)}`);
+    f.log.push(`${kind}:${String(map.id)}`);
     return Promise.resolve();
   };
+  const store = { saveRouteDraft: (map: RoutePlanMap) => write('draft', map), saveRoutePlan: (map: RoutePlanMap) => write('plan', map) };
+  const notice: LocalChangeNotice = { markLocalChange: () => f.log.push('marked'), scheduleAutomaticSync: () => f.log.push('sync') };
   f.deps = {
     pages: {
       searchPlace: () => Promise.resolve(f.places.shift()),
@@ -63,10 +66,8 @@ function makeFakes(): Fakes {
       showRouteMap: (places, routePoints) => f.maps.push({ places, routePoints }),
       showRouteCard: (figures) => f.cards.push(figures),
     },
-    database: { saveRouteDraft: (map) => write('draft', map), saveRoutePlan: (map) => write('plan', map) },
-    scheduleAutomaticSync: () => {
-      f.syncs += 1;
-    },
+    // the service's writes themselves, so memory and the sync requests are theirs
+    cloud: () => ({ saveRouteDraft: (map) => saveRouteDraft(notice, map, store), saveRoutePlan: (map) => saveRoutePlan(notice, map, store) }),
     requestDrivingRoute: () => {
       f.drivingRequests += 1;
       // the reply arrives half a second later
@@ -163,7 +164,8 @@ describe('saving', () => {
     fakes.names.push('周末坝上', ' 坝上两日 ');
     await state.saveDraft();
     expect(fakes.proposed).toEqual(['周末坝上']);
-    expect(fakes.writes).toEqual(['draft:plan-7', 'plan:plan-7']);
+    const save = ['marked', 'draft:plan-7', 'sync', 'marked', 'plan:plan-7', 'sync'];
+    expect(fakes.log).toEqual(save);
     expect(savedRoutePlans.map((p) => p.id)).toEqual(['plan-7', 'other']);
     expect(routeDraft).toBe(savedRoutePlans[0]);
     expect(fakes.snackBars.current?.text).toBe('“周末坝上”已保存到我的行程');
@@ -173,7 +175,7 @@ describe('saving', () => {
     expect(savedRoutePlans.map((p) => [p.id, p.name])).toEqual([['plan-7', '坝上两日'], ['other', undefined]]);
     expect(savedRoutePlans[0]).toMatchObject({ origin: '张北', destination: '多伦', stopIds: ['user-1', 'user-2'], savedAt: '2026-08-12T09:05:03.120' });
     expect(fakes.snackBars.current?.text).toBe('“坝上两日”已保存到我的行程');
-    expect(fakes.syncs).toBe(2);
+    expect(fakes.log).toEqual([...save, ...save]);
   });
 
   it('a planner without a plan makes a new plan each save, even when it started from the draft', async () => {
@@ -197,17 +199,18 @@ describe('saving', () => {
     const state = await planner();
     fakes.names.push(answer);
     await state.saveDraft();
-    expect([fakes.writes, savedRoutePlans.length, routeDraft, fakes.syncs, fakes.snackBars.current]).toEqual([[], 0, undefined, 0, null]);
+    expect([fakes.log, savedRoutePlans.length, routeDraft, fakes.snackBars.current]).toEqual([[], 0, undefined, null]);
   });
 
-  it('a failed draft write changes nothing in memory and shows the failure', async () => {
+  it('a failed draft write changes nothing in memory, stores no plan and shows the failure', async () => {
     const earlier: RoutePlanMap = { id: 'd0', stopIds: [] };
     setRouteDraft(earlier);
     const state = await planner();
     fakes.failAt = 'draft';
     fakes.names.push('坝上');
     await state.saveDraft();
-    expect([routeDraft, savedRoutePlans.length, fakes.syncs]).toEqual([earlier, 0, 0]);
+    // the write asks for a sync whatever its outcome
+    expect([routeDraft, savedRoutePlans.length, fakes.log]).toEqual([earlier, 0, ['marked', 'sync']]);
     expect(fakes.snackBars.current?.text).toBe('保存失败：Exception: 磁盘已满');
   });
 
@@ -216,10 +219,9 @@ describe('saving', () => {
     fakes.failAt = 'plan';
     fakes.names.push('坝上');
     await state.saveDraft();
-    expect(fakes.writes).toEqual([`draft:${String(fakes.clock.getTime())}`]);
+    expect(fakes.log).toEqual(['marked', `draft:${String(fakes.clock.getTime())}`, 'sync', 'marked', 'sync']);
     expect(routeDraft).toMatchObject({ id: String(fakes.clock.getTime()), name: '坝上' });
     expect(savedRoutePlans).toEqual([]);
-    expect(fakes.syncs).toBe(1);
     expect(fakes.snackBars.current?.text).toBe('保存失败：Exception: 磁盘已满');
   });
 

@@ -2,13 +2,12 @@
 // and its days, the real driving route (only the newest request applies), the navigation link,
 // the user's edits (places, stop order, daily limit, preferences), the pages it opens and the save
 // as the draft and a saved plan.
-import { routeDraft, savedRoutePlans, setRouteDraft } from '../app_lists';
+import { routeDraft } from '../app_lists';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { Generation } from '../core/async';
 import type { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
 import { launchUrl } from '../platform/url_launcher';
-import { AppDatabase } from '../storage/app_database';
 import type { RoutePlanMap } from '../storage/trip_helpers';
 import { moveItem } from '../ui/reorder';
 import { ScreenState } from '../ui/screen_state';
@@ -44,10 +43,12 @@ export interface RoutePlannerPages {
   showRouteCard(figures: RouteCardFigures): void;
 }
 
+/** The service's marked writes: each stores its map, then puts it in memory, and asks for a sync. */
+export type RoutePlannerCloud = Pick<CloudSyncService, 'saveRouteDraft' | 'saveRoutePlan'>;
+
 export interface RoutePlannerDeps {
   pages: RoutePlannerPages;
-  database: Pick<AppDatabase, 'saveRouteDraft' | 'saveRoutePlan'>;
-  scheduleAutomaticSync: () => void;
+  cloud: () => RoutePlannerCloud;
   requestDrivingRoute: typeof requestDrivingRoute;
   snackBars: SnackBarController;
   now: () => Date;
@@ -59,13 +60,7 @@ const nowhere = (): never => {
 
 const defaultDeps: RoutePlannerDeps = {
   pages: { searchPlace: nowhere, askPlanName: nowhere, showRouteMap: nowhere, showRouteCard: nowhere },
-  database: {
-    saveRouteDraft: (draft) => AppDatabase.instance.saveRouteDraft(draft),
-    saveRoutePlan: (plan) => AppDatabase.instance.saveRoutePlan(plan),
-  },
-  scheduleAutomaticSync: () => {
-    CloudSyncService.instance.scheduleAutomaticSync();
-  },
+  cloud: () => CloudSyncService.instance,
   requestDrivingRoute,
   snackBars: appSnackBars,
   now: () => new Date(),
@@ -253,22 +248,15 @@ export class RoutePlannerPageState extends ScreenState<RoutePlannerPageProps> im
 
   private async store(name: string): Promise<void> {
     const plan = this.buildPlanMap(name, this.deps.now());
-    const { database } = this.deps;
-    let draftStored = false;
+    const cloud = this.deps.cloud();
     try {
-      await database.saveRouteDraft(plan);
-      setRouteDraft(plan);
-      draftStored = true;
-      await database.saveRoutePlan(plan);
-      for (let i = savedRoutePlans.length - 1; i >= 0; i -= 1) if (savedRoutePlans[i].id === plan.id) savedRoutePlans.splice(i, 1);
-      savedRoutePlans.unshift(plan);
+      // a draft stored before a failed plan write stays the draft in memory too
+      await cloud.saveRouteDraft(plan);
+      await cloud.saveRoutePlan(plan);
     } catch (error) {
-      // the stored draft is the draft in memory too, and the cloud should have it
-      if (draftStored) this.deps.scheduleAutomaticSync();
       if (this.isShown()) this.deps.snackBars.show(`${planSaveFailedText}${failureText(error)}`);
       return;
     }
-    this.deps.scheduleAutomaticSync();
     if (this.isShown()) this.deps.snackBars.show(planSavedText(name));
   }
 
