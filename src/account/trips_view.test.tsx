@@ -2,7 +2,9 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { replaceList, savedRoutePlans } from '../app_lists';
 import { ObservableCounter } from '../cloud/observable_counter';
+import { deleteRoutePlan, saveRoutePlan } from '../cloud/sync/local_changes';
 import type { RoutePlanMap } from '../storage/trip_helpers';
 import { AppFrame } from '../ui/app_frame';
 import { NavigatorController } from '../ui/navigator';
@@ -13,18 +15,23 @@ import type { TripsViewDeps } from './trips_view_state';
 afterEach(() => {
   cleanup();
   appSnackBars.hide();
+  savedRoutePlans.length = 0;
 });
 
+/** The service's plan writes on a store that always succeeds. */
+const store = { saveRoutePlan: () => Promise.resolve(), deleteRoutePlan: () => Promise.resolve() };
+const notice = { markLocalChange: () => undefined, scheduleAutomaticSync: () => undefined };
+
 function renderTab(plans: RoutePlanMap[]): void {
+  replaceList(savedRoutePlans, plans);
   const deps: Partial<TripsViewDeps> = {
     cloud: () => ({
       hasAuthenticatedAccount: false,
       profileRevision: new ObservableCounter(),
       loadSavedCampApproachRoutes: () => Promise.resolve([]),
-      scheduleAutomaticSync: () => undefined,
+      saveRoutePlan: (plan) => saveRoutePlan(notice, plan, store),
+      deleteRoutePlan: (id) => deleteRoutePlan(notice, id, store),
     }),
-    database: { saveRoutePlan: () => Promise.resolve(), deleteRoutePlan: () => Promise.resolve() },
-    plans,
     draft: () => undefined,
   };
   render(

@@ -1,9 +1,12 @@
 // The trips tab's state on fakes of the cloud, the store and the pages, under fake timers: the
 // loads of bookmarked tracks, the copy, the delete, the removal and the pages it opens.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { savedRoutePlans } from '../app_lists';
 import { CampApproachRoute } from '../cloud/camp_approach_records';
 import { deferred } from '../cloud/cloud_service_test_fakes';
 import { ObservableCounter } from '../cloud/observable_counter';
+import { deleteRoutePlan, saveRoutePlan } from '../cloud/sync/local_changes';
+import type { LocalChangeNotice } from '../cloud/sync/sync_host';
 import type { Campground } from '../core/campground';
 import { PlainFailure } from '../core/failures';
 import type { RoutePlanMap } from '../storage/trip_helpers';
@@ -18,11 +21,26 @@ function track(routeId: string, campName = '白河湾'): CampApproachRoute {
   });
 }
 
+/** The marks, store writes and sync requests of the plan writes, in order. */
+let log: string[];
+let storeFailure: Error | undefined;
+
+const write = (entry: string): Promise<void> => {
+  if (storeFailure !== undefined) return Promise.reject(storeFailure);
+  log.push(entry);
+  return Promise.resolve();
+};
+const store = { saveRoutePlan: (plan: RoutePlanMap) => write(`save:${String(plan.id)}`), deleteRoutePlan: (id: string) => write(`delete:${id}`) };
+const notice: LocalChangeNotice = {
+  markLocalChange: () => log.push('marked'),
+  scheduleAutomaticSync: () => log.push('sync'),
+};
+
+/** The service's plan writes themselves, on a fake store and a recording notice. */
 class FakeCloud implements TripsCloud {
   hasAuthenticatedAccount = true;
   readonly profileRevision = new ObservableCounter();
   loads: ReturnType<typeof deferred<CampApproachRoute[]>>[] = [];
-  syncs = 0;
 
   loadSavedCampApproachRoutes(): Promise<CampApproachRoute[]> {
     const load = deferred<CampApproachRoute[]>();
@@ -30,17 +48,20 @@ class FakeCloud implements TripsCloud {
     return load.promise;
   }
 
-  scheduleAutomaticSync(): void {
-    this.syncs += 1;
+  saveRoutePlan(plan: RoutePlanMap): Promise<void> {
+    return saveRoutePlan(notice, plan, store);
+  }
+
+  deleteRoutePlan(id: string): Promise<void> {
+    return deleteRoutePlan(notice, id, store);
   }
 }
 
 let cloud: FakeCloud;
-let plans: RoutePlanMap[];
+/** The app-wide saved plans, which the service's writes change. */
+const plans = savedRoutePlans;
 let draft: RoutePlanMap | undefined;
 let snackBars: SnackBarController;
-let stored: string[];
-let storeFailure: Error | undefined;
 let answers: boolean[];
 let opened: string[];
 let trip: Campground[];
@@ -51,15 +72,8 @@ const now = new Date(2026, 7, 12, 9, 5, 3, 120);
 const weekend: RoutePlanMap = { id: 'p1', name: '周末坝上', origin: '北京', destination: '乌兰布统', stopIds: ['user-1'], savedAt: '2026-08-01T08:00:00.000' };
 
 function deps(): Partial<TripsViewDeps> {
-  const write = (entry: string): Promise<void> => {
-    if (storeFailure !== undefined) return Promise.reject(storeFailure);
-    stored.push(entry);
-    return Promise.resolve();
-  };
   return {
     cloud: () => cloud,
-    database: { saveRoutePlan: (plan) => write(`save:${String(plan.id)}`), deleteRoutePlan: (id) => write(`delete:${id}`) },
-    plans,
     draft: () => draft,
     pages: {
       openPlanner: (stops, plan) => {
@@ -86,10 +100,10 @@ function tab(): TripsViewState {
 beforeEach(() => {
   vi.useFakeTimers();
   cloud = new FakeCloud();
-  plans = [];
+  plans.length = 0;
   draft = undefined;
   snackBars = new SnackBarController();
-  stored = [];
+  log = [];
   storeFailure = undefined;
   answers = [];
   opened = [];
@@ -175,25 +189,26 @@ describe('bookmarked tracks', () => {
 });
 
 describe('plans', () => {
-  it('a copy is stored, then put at the front, synchronised and announced', async () => {
+  it('a copy is marked, stored, then put at the front, synchronised and announced', async () => {
     plans.push(weekend);
     const state = tab().mount();
     await state.duplicatePlan(weekend);
-    expect(stored).toEqual([`save:${String(now.getTime())}`]);
+    expect(log).toEqual(['marked', `save:${String(now.getTime())}`, 'sync']);
     expect(plans.map((p) => p.name)).toEqual(['周末坝上 · 副本', '周末坝上']);
-    expect([cloud.syncs, snackBars.current?.text]).toEqual([1, '已复制“周末坝上”']);
+    expect(snackBars.current?.text).toBe('已复制“周末坝上”');
   });
 
-  it.each<[string, 'duplicatePlan' | 'deletePlan', string]>([
-    ['copy', 'duplicatePlan', '复制失败：Exception: 磁盘已满'],
-    ['delete', 'deletePlan', '删除失败：Exception: 磁盘已满'],
-  ])('a failed %s names the failure and leaves the list', async (_case, action, text) => {
+  // the copy's write asks for a sync whatever its outcome; a deletion has nothing to push
+  it.each<[string, 'duplicatePlan' | 'deletePlan', string[], string]>([
+    ['copy', 'duplicatePlan', ['marked', 'sync'], '复制失败：Exception: 磁盘已满'],
+    ['delete', 'deletePlan', ['marked'], '删除失败：Exception: 磁盘已满'],
+  ])('a failed %s names the failure and leaves the list', async (_case, action, notices, text) => {
     plans.push(weekend);
     answers.push(true);
     storeFailure = new PlainFailure('磁盘已满');
     const state = tab().mount();
     await state[action](weekend);
-    expect([plans, cloud.syncs, snackBars.current?.text]).toEqual([[weekend], 0, text]);
+    expect([plans, log, snackBars.current?.text]).toEqual([[weekend], notices, text]);
   });
 
   it('the list follows a store write that succeeded also while the tab is not shown', async () => {
@@ -213,10 +228,10 @@ describe('plans', () => {
     const state = tab().mount();
     answers.push(false);
     await state.deletePlan(weekend);
-    expect([stored, plans.length]).toEqual([[], 2]);
+    expect([log, plans.length]).toEqual([[], 2]);
     answers.push(true);
     await state.deletePlan(weekend);
-    expect([stored, plans, snackBars.current?.text]).toEqual([['delete:p1'], [], '路线已从本机删除']);
+    expect([log, plans, snackBars.current?.text]).toEqual([['marked', 'delete:p1'], [], '路线已从本机删除']);
     expect(state.headerLine).toBe('2 个目的地 · 已保存路线草案');
   });
 

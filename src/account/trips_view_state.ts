@@ -7,7 +7,6 @@ import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { Generation } from '../core/async';
 import type { Campground } from '../core/campground';
 import { failureText } from '../core/failures';
-import { AppDatabase } from '../storage/app_database';
 import type { RoutePlanMap } from '../storage/trip_helpers';
 import { showConfirmDialog } from '../ui/dialogs';
 import { ScreenState } from '../ui/screen_state';
@@ -21,7 +20,8 @@ export interface TripsViewProps {
   onRemove: (camp: Campground) => Promise<void>;
 }
 
-export type TripsCloud = Pick<CloudSyncService, 'hasAuthenticatedAccount' | 'profileRevision' | 'loadSavedCampApproachRoutes' | 'scheduleAutomaticSync'>;
+/** The identity, the tracks and the service's marked plan writes (each changes the saved plans once stored). */
+export type TripsCloud = Pick<CloudSyncService, 'hasAuthenticatedAccount' | 'profileRevision' | 'loadSavedCampApproachRoutes' | 'saveRoutePlan' | 'deleteRoutePlan'>;
 
 export interface TripsPages {
   openPlanner(stops: readonly Campground[], plan?: RoutePlanMap): Promise<unknown>;
@@ -32,9 +32,6 @@ export interface TripsPages {
 
 export interface TripsViewDeps {
   cloud: () => TripsCloud;
-  database: Pick<AppDatabase, 'saveRoutePlan' | 'deleteRoutePlan'>;
-  /** The app-wide saved plans, newest first. */
-  plans: RoutePlanMap[];
   draft: () => RoutePlanMap | undefined;
   pages: TripsPages;
   snackBars: SnackBarController;
@@ -51,11 +48,6 @@ const defaultPages: TripsPages = {
 
 const defaultDeps: TripsViewDeps = {
   cloud: () => CloudSyncService.instance,
-  database: {
-    saveRoutePlan: (plan) => AppDatabase.instance.saveRoutePlan(plan),
-    deleteRoutePlan: (id) => AppDatabase.instance.deleteRoutePlan(id),
-  },
-  plans: savedRoutePlans,
   draft: () => routeDraft,
   pages: defaultPages,
   snackBars: appSnackBars,
@@ -75,13 +67,14 @@ export class TripsViewState extends ScreenState<TripsViewProps> {
     this.deps = { ...defaultDeps, ...deps };
   }
 
+  /** The app-wide saved plans, newest first. */
   get plans(): readonly RoutePlanMap[] {
-    return this.deps.plans;
+    return savedRoutePlans;
   }
 
   /** Nothing to show: no trip camps, no plans, no tracks and no load under way. */
   get isEmpty(): boolean {
-    return this.props.trip.length === 0 && this.deps.plans.length === 0 && this.savedRoutes.length === 0 && !this.loading;
+    return this.props.trip.length === 0 && savedRoutePlans.length === 0 && this.savedRoutes.length === 0 && !this.loading;
   }
 
   get headerLine(): string {
@@ -143,13 +136,11 @@ export class TripsViewState extends ScreenState<TripsViewProps> {
   async duplicatePlan(plan: RoutePlanMap): Promise<void> {
     const copy = duplicateRoutePlan(plan, this.deps.now());
     try {
-      await this.deps.database.saveRoutePlan(copy);
+      await this.deps.cloud().saveRoutePlan(copy);
     } catch (error) {
       if (this.isShown()) this.deps.snackBars.show(`${tripsTexts.copyFailed}${failureText(error)}`);
       return;
     }
-    this.deps.plans.unshift(copy);
-    this.deps.cloud().scheduleAutomaticSync();
     if (this.isShown()) {
       this.setState();
       this.deps.snackBars.show(planCopiedText(plan));
@@ -162,13 +153,11 @@ export class TripsViewState extends ScreenState<TripsViewProps> {
     if (typeof id !== 'string') return;
     if (!(await this.deps.pages.confirmDelete(plan))) return;
     try {
-      await this.deps.database.deleteRoutePlan(id);
+      await this.deps.cloud().deleteRoutePlan(id);
     } catch (error) {
       if (this.isShown()) this.deps.snackBars.show(`${tripsTexts.deleteFailed}${failureText(error)}`);
       return;
     }
-    const plans = this.deps.plans;
-    for (let i = plans.length - 1; i >= 0; i -= 1) if (plans[i].id === id) plans.splice(i, 1);
     if (this.isShown()) {
       this.setState();
       this.deps.snackBars.show(tripsTexts.deleted);
