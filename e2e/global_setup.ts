@@ -2,6 +2,8 @@
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { testConfig } from '../devcloud/src/config';
+import { settingsFromEnv } from '../src/core/settings';
+import { founderPhone } from './founder';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 
 declare module 'vitest' {
@@ -16,7 +18,10 @@ let server: PreviewServer | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // the development camps give the browser tests known public camps to meet
-  devcloud = await startDevcloud(testConfig({ verbose: false, seedDevelopmentData: true }));
+  const founderNumber = settingsFromEnv(process.env).founderUserNumber;
+  devcloud = await startDevcloud(
+    testConfig({ verbose: false, seedDevelopmentData: true, founderUserNumber: founderNumber, founderPhone, administrators: [founderNumber] }),
+  );
   process.env.VITE_DEVCLOUD_URL = devcloud.url;
   // as `npm start` does: navigation links open devcloud's stand-in of the map provider's link host
   process.env.VITE_NAVIGATION_URI_HOST = devcloud.url;

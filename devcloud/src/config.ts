@@ -1,4 +1,5 @@
 // devcloud settings: from the environment for the command line, from options in tests.
+import { settingsFromEnv } from '../../src/core/settings';
 import { defaultLimits, raisedRateLimits, type DevcloudLimits } from './limits';
 
 export interface DevcloudConfig {
@@ -38,6 +39,10 @@ export interface DevcloudConfig {
   testRoutes: boolean;
   /** Administrators of the data API: user ids or user numbers. */
   administrators: string[];
+  /** The app's founder user number (its build setting): never drawn for anyone else. */
+  founderUserNumber: string;
+  /** The phone ("+86 138…" or its digits) whose profile gets the founder number; "" for none. */
+  founderPhone: string;
   /** Rates of guessable or costly requests and per-user quotas. */
   limits: DevcloudLimits;
 }
@@ -59,6 +64,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevcloudCon
     seedDevelopmentData: env.DEVCLOUD_SEED !== '0',
     testRoutes: env.DEVCLOUD_TEST_ROUTES === '1',
     administrators: (env.DEVCLOUD_ADMINISTRATORS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    founderUserNumber: settingsFromEnv(env).founderUserNumber,
+    founderPhone: (env.DEVCLOUD_FOUNDER_PHONE ?? '').trim(),
     limits: env.DEVCLOUD_RAISED_RATE_LIMITS === '1' ? raisedRateLimits : defaultLimits,
   };
 }
@@ -80,6 +87,8 @@ export function testConfig(overrides: Partial<DevcloudConfig> = {}): DevcloudCon
     seedDevelopmentData: false,
     testRoutes: true,
     administrators: [],
+    founderUserNumber: settingsFromEnv({}).founderUserNumber,
+    founderPhone: '',
     limits: raisedRateLimits,
     ...overrides,
   };

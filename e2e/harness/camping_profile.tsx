@@ -110,6 +110,9 @@ const service: CampingProfileService & { updateProfileAvatar(path: string): Prom
   },
   hydrateCloudPhotos: (camp) => Promise.resolve(camp),
   addTripItem: () => Promise.resolve(),
+  hasAuthenticatedAccount: true,
+  deleteUnpublishedCamp: () => Promise.resolve(),
+  requestCampRetirement: () => Promise.resolve('requested'),
   updateProfileAvatar: () => Promise.resolve(),
 };
 
@@ -129,6 +132,8 @@ void camps().then((list) => {
         avatarExists: avatarFileExists,
         openCampDetail: () => Promise.resolve(),
         openEditor: () => Promise.resolve(undefined),
+        openCampEditor: () => Promise.resolve(undefined),
+        confirm: () => Promise.resolve(false),
         message: showSnackBar,
       }}
     />,

@@ -1,7 +1,12 @@
 // Test fakes for the account pages: cloud operations that record their calls and answer as
 // the test scripts them, and the pages' other dependencies.
+import { campgrounds, persistedTrip } from '../app_lists';
 import { PlainFailure } from '../core/failures';
+import { AppDatabase } from '../storage/app_database';
+import { campPhotoExists } from '../storage/camp_photo_files';
 import type { AccountDeletionFlows, PasswordResetFlows, SignInFlows } from './account_flows';
+import { AvatarChooser } from './avatar_chooser';
+import type { CampingProfilePageDeps, CampingProfileService } from './camping_profile_page_state';
 
 type Answer = () => Promise<void>;
 
@@ -57,5 +62,28 @@ export class PageRecorder {
   };
   readonly close = (answer: boolean): void => {
     this.closed.push(answer);
+  };
+}
+
+/**
+ * The camping profile's needs over the app's own lists, store and photo files: no page opens, every
+ * question is answered yes, no avatar is chosen; `overrides` replace any of them.
+ */
+export function campingProfileTestDeps(service: CampingProfileService, overrides: Partial<CampingProfilePageDeps> = {}): CampingProfilePageDeps {
+  return {
+    service,
+    campgrounds,
+    persistedTrip,
+    saveCampground: (camp) => AppDatabase.instance.saveCampground(camp),
+    founderNumber: () => '100000',
+    avatarChooser: new AvatarChooser({ picker: () => ({ pickImage: () => Promise.resolve(null) }), updateProfileAvatar: () => Promise.resolve() }),
+    photoExists: (path) => campPhotoExists(path),
+    avatarExists: () => Promise.resolve(false),
+    openCampDetail: () => Promise.resolve(),
+    openEditor: () => Promise.resolve(undefined),
+    openCampEditor: () => Promise.resolve(undefined),
+    confirm: () => Promise.resolve(true),
+    message: () => undefined,
+    ...overrides,
   };
 }

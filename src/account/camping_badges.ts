@@ -164,10 +164,13 @@ export function checkinLine(row: CheckinRow): CheckinLine {
   };
 }
 
-/** The two lines under an own camp's name on the profile: code and area, then the status. */
-export function ownCampSubtitle(camp: Pick<Campground, 'campCode' | 'area' | 'moderationStatus' | 'privacy'>): string {
+/**
+ * The two lines under an own camp's name: code and area, then the status; a live camp shows its
+ * privacy label, on the management screen after "已公开 · ".
+ */
+export function ownCampSubtitle(camp: Pick<Campground, 'campCode' | 'area' | 'moderationStatus' | 'privacy'>, managementMode = false): string {
   const code = camp.campCode === '' ? '待分配营地号' : camp.campCode;
-  const status =
-    camp.moderationStatus === CampModerationStatus.underReview ? '等待审核' : camp.moderationStatus === CampModerationStatus.hidden ? hiddenCampStatusLabel : camp.privacy;
+  const live = managementMode ? `已公开 · ${camp.privacy}` : camp.privacy;
+  const status = camp.moderationStatus === CampModerationStatus.underReview ? '等待审核' : camp.moderationStatus === CampModerationStatus.hidden ? hiddenCampStatusLabel : live;
   return `${joinedParts([code, camp.area])}\n${status}`;
 }

@@ -9,7 +9,6 @@ import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HikingOutlinedIcon from '@mui/icons-material/HikingOutlined';
-import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import MilitaryTechOutlinedIcon from '@mui/icons-material/MilitaryTechOutlined';
@@ -27,7 +26,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -42,7 +40,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ProfileStat, type IconComponent } from '../ui/shared_views';
 import { joinedParts, ownCampSubtitle, type BadgeIcon, type CampingBadge } from './camping_badges';
 import { CampingProfilePageState, type CampingProfilePageDeps, type CampingProfilePageProps } from './camping_profile_page_state';
-import { BadgePicture, IconCircle, ProfileListCard } from './profile_list_card';
+import { BadgePicture, IconCircle, OwnCampCover, ProfileListCard } from './profile_list_card';
 import { profilePages } from './profile_pages';
 import { TamberProfileAvatar } from './tamber_profile_avatar';
 
@@ -248,19 +246,17 @@ function BadgeCard({ badge }: { badge: CampingBadge }) {
 }
 
 function OwnCampCard({ state, camp }: { state: CampingProfilePageState; camp: Campground }) {
-  const cover = state.coverPhoto(camp);
-  const landscape = <IconCircle icon={LandscapeOutlinedIcon} size={54} />;
-  const leading =
-    cover === undefined ? (
-      landscape
-    ) : (
-      <Box sx={{ position: 'relative', width: 54, height: 54, flexShrink: 0, borderRadius: '8px', overflow: 'hidden', bgcolor: (theme) => theme.scheme.surfaceContainerHighest }}>
-        <LocalFileImage path={cover} alt="" decodeSize={180} fallback={landscape} />
-      </Box>
-    );
   const ManageMenu = profilePages.campManagement?.ManageMenu;
-  const trailing = state.busyCampId === camp.id ? <CircularProgress size={22} aria-label="正在处理" /> : ManageMenu !== undefined ? <ManageMenu state={state} camp={camp} /> : undefined;
-  return <ProfileListCard leading={leading} title={camp.name} subtitle={ownCampSubtitle(camp)} trailing={trailing} onTap={() => void state.openCamp(camp)} testId="own-camp" />;
+  return (
+    <ProfileListCard
+      leading={<OwnCampCover cover={state.coverPhoto(camp)} />}
+      title={camp.name}
+      subtitle={ownCampSubtitle(camp)}
+      trailing={ManageMenu === undefined ? undefined : <ManageMenu state={state} camp={camp} />}
+      onTap={() => void state.openCamp(camp)}
+      testId="own-camp"
+    />
+  );
 }
 
 function BrokenImageTile() {

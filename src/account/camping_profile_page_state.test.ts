@@ -8,6 +8,7 @@ import { PageRecorder } from './account_test_fakes';
 import { AvatarChooser } from './avatar_chooser';
 import type { CheckinRow } from './camping_badges';
 import { CampingProfilePageState, type CampingProfileService } from './camping_profile_page_state';
+import type { OwnCampQuestion } from './own_camp_management';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -48,6 +49,18 @@ class FakeService implements CampingProfileService {
     this.calls.push(`addTripItem ${camp.id}`);
     return Promise.resolve();
   }
+  hasAuthenticatedAccount = true;
+  /** How the deletion and the retirement request answer. */
+  deletion: (camp: Campground) => Promise<void> = () => Promise.resolve();
+  retirement: (camp: Campground) => Promise<string> = () => Promise.resolve('requested');
+  deleteUnpublishedCamp(camp: Campground) {
+    this.calls.push(`delete ${camp.id}`);
+    return this.deletion(camp);
+  }
+  requestCampRetirement(camp: Campground) {
+    this.calls.push(`retire ${camp.id}`);
+    return this.retirement(camp);
+  }
 }
 
 const withPhotos = (id: string, photoPaths: string[], cloudPhotoIds: string[]): Campground => sampleCamp(id, { photoPaths, cloudPhotoIds });
@@ -73,6 +86,9 @@ function profile(options: { managementMode?: boolean; camps?: Campground[]; file
     updateProfileAvatar: () => upload(),
   });
   let editorAnswer: boolean | undefined = true;
+  const questions: OwnCampQuestion[] = [];
+  let confirmAnswer: () => Promise<boolean> = () => Promise.resolve(true);
+  let campEditorAnswer: (camp: Campground) => Promise<Campground | undefined> = () => Promise.resolve(undefined);
   const state = new CampingProfilePageState(
     { managementMode: options.managementMode ?? false },
     {
@@ -92,6 +108,11 @@ function profile(options: { managementMode?: boolean; camps?: Campground[]; file
         return Promise.resolve();
       },
       openEditor: () => Promise.resolve(editorAnswer),
+      openCampEditor: (camp) => campEditorAnswer(camp),
+      confirm: (question) => {
+        questions.push(question);
+        return confirmAnswer();
+      },
       message: recorder.message,
     },
   );
@@ -114,6 +135,13 @@ function profile(options: { managementMode?: boolean; camps?: Campground[]; file
     },
     setEditorAnswer: (answer: boolean | undefined) => {
       editorAnswer = answer;
+    },
+    questions,
+    setConfirm: (answer: () => Promise<boolean>) => {
+      confirmAnswer = answer;
+    },
+    setCampEditor: (answer: (camp: Campground) => Promise<Campground | undefined>) => {
+      campEditorAnswer = answer;
     },
   };
 }
@@ -325,5 +353,135 @@ describe('actions', () => {
     setPick(() => Promise.resolve(null));
     await state.chooseAvatar();
     expect(recorder.messages).toEqual(['头像更新失败：Exception: 请先登录后设置头像']);
+  });
+});
+
+describe('own camp management', () => {
+  const underReview = (id: string, fields: Parameters<typeof sampleCamp>[1] = {}) => sampleCamp(id, { privacy: '公开营地', moderationStatus: 'under_review', ...fields });
+
+  it('a dismissed question sends nothing and marks nothing busy', async () => {
+    const camp = underReview('user-1');
+    const coded = underReview('user-2', { campCode: 'C100200' });
+    const { state, service, setConfirm, questions } = profile({ managementMode: true, camps: [camp, coded] });
+    state.mount();
+    setConfirm(() => Promise.resolve(false));
+    await state.confirmDeleteUnpublishedCamp(camp);
+    await state.requestCampRetirement(coded);
+    expect(questions.map((q) => q.title)).toEqual(['删除这条未公开营地？', '撤回这次发布？']);
+    expect([service.calls.filter((c) => !c.startsWith('hydrate')), state.busyCampIds.size]).toEqual([[], 0]);
+  });
+
+  it('without an account both actions fail with "请先登录原发布账号" after the mark, and send nothing', async () => {
+    const camp = underReview('user-1');
+    const { state, service, recorder } = profile({ managementMode: true, camps: [camp, sampleCamp('user-2', { campCode: 'C1', moderationStatus: 'active', privacy: '公开营地' })] });
+    service.hasAuthenticatedAccount = false;
+    state.mount();
+    await state.refresh();
+    const marks: number[] = [];
+    state.subscribe(() => marks.push(state.busyCampIds.size));
+    await state.confirmDeleteUnpublishedCamp(camp);
+    await state.requestCampRetirement(state.deps.campgrounds[1]);
+    expect(recorder.messages).toEqual(['删除失败：Exception: 请先登录原发布账号', '操作失败：Exception: 请先登录原发布账号']);
+    expect(marks).toEqual([1, 0, 1, 0]);
+    expect(service.calls.filter((c) => !c.startsWith('hydrate'))).toEqual([]);
+  });
+
+  it('a cloud failure changes nothing on the phone', async () => {
+    const camp = underReview('user-1', { campCode: 'C100200' });
+    const { state, service, recorder, campgrounds, saved } = profile({ managementMode: true, camps: [camp] });
+    service.retirement = () => Promise.reject(new PlainFailure('没有找到该营地'));
+    state.mount();
+    await state.requestCampRetirement(camp);
+    expect([campgrounds, saved, recorder.messages]).toEqual([[camp], [], ['操作失败：Exception: 没有找到该营地']]);
+  });
+
+  it.each([
+    ['under review, "withdrawn"', { campCode: 'C100200' }, 'withdrawn', 'hidden', ' 已撤回，历史资料仍安全保留'],
+    ['under review, another reply', { campCode: 'C100200' }, 'requested', 'under_review', ' 的停用申请已提交'],
+    ['active, "requested"', { campCode: 'C100200', moderationStatus: 'active' }, 'requested', 'active', ' 的停用申请已提交'],
+  ])('a retirement request of a camp %s', async (_case, fields, reply, status, message) => {
+    const camp = underReview('user-1', fields);
+    const { state, service, recorder, campgrounds, saved } = profile({ managementMode: true, camps: [camp] });
+    service.retirement = () => Promise.resolve(reply);
+    state.mount();
+    await state.requestCampRetirement(camp);
+    expect([campgrounds[0].moderationStatus, saved.map((c) => c.moderationStatus), recorder.messages]).toEqual([
+      status,
+      status === 'hidden' ? ['hidden'] : [],
+      [`${camp.name}${message}`],
+    ]);
+  });
+
+  it('two camps overlap: each end clears only its own mark', async () => {
+    const [a, b] = [underReview('user-1'), underReview('user-2')];
+    const { state, service, recorder, campgrounds } = profile({ managementMode: true, camps: [a, b] });
+    const answers = new Map([
+      ['user-1', held<undefined>()],
+      ['user-2', held<undefined>()],
+    ]);
+    service.deletion = async (camp) => {
+      await answers.get(camp.id)?.promise;
+      campgrounds.splice(campgrounds.findIndex((c) => c.id === camp.id), 1);
+    };
+    state.mount();
+    const first = state.confirmDeleteUnpublishedCamp(a);
+    const second = state.confirmDeleteUnpublishedCamp(b);
+    await vi.waitFor(() => {
+      expect([...state.busyCampIds]).toEqual(['user-1', 'user-2']);
+    });
+    answers.get('user-1')?.resolve(undefined);
+    await first;
+    expect([state.isCampBusy('user-1'), state.isCampBusy('user-2')]).toEqual([false, true]);
+    answers.get('user-2')?.resolve(undefined);
+    await second;
+    expect([state.busyCampIds.size, recorder.messages]).toEqual([0, [`${a.name} 已永久删除`, `${b.name} 已永久删除`]]);
+  });
+
+  it('a screen closed mid-call still hides a withdrawn camp on the phone and shows nothing', async () => {
+    const camp = underReview('user-1', { campCode: 'C100200' });
+    const { state, service, recorder, campgrounds, saved } = profile({ managementMode: true, camps: [camp] });
+    const reply = held<string>();
+    service.retirement = () => reply.promise;
+    state.mount();
+    const request = state.requestCampRetirement(camp);
+    await vi.waitFor(() => {
+      expect(state.isCampBusy('user-1')).toBe(true);
+    });
+    state.unmount();
+    reply.resolve('withdrawn');
+    await request;
+    expect([campgrounds[0].moderationStatus, saved.length, recorder.messages]).toEqual(['hidden', 1, []]);
+  });
+
+  it('a pull to refresh shows camps that came meanwhile, with their files', async () => {
+    const { state, campgrounds, files } = profile({ managementMode: true });
+    state.mount();
+    await state.refresh();
+    const pulled = sampleCamp('user-1', { photoPaths: ['/docs/cloud_photos/p.jpg'], cloudPhotoIds: ['k0'] });
+    campgrounds.push(pulled);
+    files.add('/docs/cloud_photos/p.jpg');
+    let rebuilds = 0;
+    state.subscribe(() => (rebuilds += 1));
+    await state.refresh();
+    expect([rebuilds > 0, state.ownCampsNewestFirst, state.existingPhotos(pulled)]).toEqual([true, [pulled], ['/docs/cloud_photos/p.jpg']]);
+  });
+
+  it('after a save in the camp editor the screen names the camp and checks its files afresh', async () => {
+    const camp = sampleCamp('user-1', { photoPaths: ['/docs/camp_photos/a.jpg'] });
+    const { state, recorder, campgrounds, files, setCampEditor } = profile({ managementMode: true, camps: [camp], files: ['/docs/camp_photos/a.jpg'] });
+    state.mount();
+    await vi.waitFor(() => {
+      expect(state.existingPhotos(camp)).toEqual(['/docs/camp_photos/a.jpg']);
+    });
+    await state.editCamp(camp);
+    expect(recorder.messages).toEqual([]);
+    const stored = camp.withChanges({ name: '新名字', photoPaths: ['/docs/camp_photos/b.jpg'] });
+    files.add('/docs/camp_photos/b.jpg');
+    setCampEditor(() => {
+      campgrounds[0] = stored;
+      return Promise.resolve(stored);
+    });
+    await state.editCamp(camp);
+    expect([recorder.messages, state.existingPhotos(stored)]).toEqual([['新名字 已更新'], ['/docs/camp_photos/b.jpg']]);
   });
 });

@@ -2,12 +2,25 @@
 // of the account, the restoring of own-camp photos that are in the cloud but missing on the phone,
 // and the actions around the profile (open a camp, edit the profile, choose the avatar). Badges and
 // figures follow from the in-memory camps, the check-ins and the files known to exist.
+import { storeRestoredCampPhotos } from '../camps/restored_camp_photos';
 import { withTimeLimit } from '../core/async';
 import type { Campground } from '../core/campground';
-import { failureText } from '../core/failures';
+import { CampModerationStatus, canDeleteUnpublishedCamp } from '../core/camp_rules';
+import { failureText, PlainFailure } from '../core/failures';
 import { FileExistenceCache, type FileCheck } from '../ui/file_existence_cache';
 import { ScreenState } from '../ui/screen_state';
 import type { AvatarChooser } from './avatar_chooser';
+import {
+  actionFailedPrefix,
+  deleteFailedPrefix,
+  deleteQuestion,
+  needsPublisherAccountText,
+  retirementOutcome,
+  retirementQuestion,
+  statusCounts,
+  type OwnCampQuestion,
+  type StatusCounts,
+} from './own_camp_management';
 import {
   badgeBoard,
   buildBadges,
@@ -36,9 +49,12 @@ export interface CampingProfileService {
   readonly homeRegion: string;
   readonly avatarLocalPath: string | undefined;
   readonly profileRevision: { readonly value: number };
+  readonly hasAuthenticatedAccount: boolean;
   loadMyCheckins(): Promise<CheckinRow[]>;
   hydrateCloudPhotos(camp: Campground): Promise<Campground>;
   addTripItem(camp: Campground): Promise<void>;
+  deleteUnpublishedCamp(camp: Campground): Promise<void>;
+  requestCampRetirement(camp: Campground): Promise<string>;
 }
 
 export interface CampingProfilePageProps {
@@ -60,18 +76,18 @@ export interface CampingProfilePageDeps {
   openCampDetail: (camp: Campground, added: boolean, onAddToTrip: () => void) => Promise<void>;
   /** Pushes the profile editor; true after a save. */
   openEditor: () => Promise<boolean | undefined>;
+  /** Pushes the camp editor; the camp as stored after a save, undefined when it was left without one. */
+  openCampEditor: (camp: Campground) => Promise<Campground | undefined>;
+  /** Asks before an action on an own camp; true only for yes. */
+  confirm: (question: OwnCampQuestion) => Promise<boolean>;
   message: (text: string) => void;
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
 }
 
 export class CampingProfilePageState extends ScreenState<CampingProfilePageProps> {
   /** The check-in rows of the last successful load. */
   checkins: CheckinRow[] = [];
-  /** The own camp whose deletion or retirement request is under way. */
-  busyCampId: string | null = null;
+  /** The own camps whose deletion or retirement request is under way (each action marks its own). */
+  busyCampIds: ReadonlySet<string> = new Set();
   private readonly photoFiles: FileExistenceCache;
   private readonly avatarFiles: FileExistenceCache;
   private stopChooserListener: (() => void) | undefined;
@@ -109,6 +125,15 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
   /** The own camps, the last one first. */
   get ownCampsNewestFirst(): Campground[] {
     return [...this.deps.campgrounds].reverse();
+  }
+
+  /** The own camps by status, for the management screen. */
+  get statusCounts(): StatusCounts {
+    return statusCounts(this.deps.campgrounds);
+  }
+
+  isCampBusy(campId: string): boolean {
+    return this.busyCampIds.has(campId);
   }
 
   get figures(): ProfileFigures {
@@ -176,10 +201,15 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
     if (changed.some(Boolean)) this.setState();
   }
 
-  /** Restores missing camp photos, then (not in management mode) loads the check-ins. */
+  /** Restores missing camp photos, then loads the check-ins; in management mode it shows the camps afresh instead. */
   async refresh(): Promise<void> {
     await this.restoreCampPhotos();
-    if (this.managementMode) return;
+    if (this.managementMode) {
+      // the list as it stands now (a pull may have brought camps), with their files
+      this.setState();
+      if (this.isShown()) await this.checkFiles();
+      return;
+    }
     try {
       const rows = await withTimeLimit(this.deps.service.loadMyCheckins(), checkinsTimeLimitMs, checkinsTimeoutText);
       this.setState(() => {
@@ -214,17 +244,8 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
   }
 
   private async applyRestoredPhotos(began: Campground, photoPaths: readonly string[]): Promise<void> {
-    const list = this.deps.campgrounds;
-    const index = list.findIndex((camp) => camp.id === began.id);
-    if (index < 0) return;
-    const current = list[index];
-    // An edit of the camp's photos meanwhile wins; an edit of anything else keeps its changes.
-    if (!sameList(current.cloudPhotoIds, began.cloudPhotoIds) || !sameList(current.photoPaths, began.photoPaths)) return;
-    if (sameList(photoPaths, current.photoPaths)) return;
-    const updated = current.withChanges({ photoPaths: [...photoPaths] });
-    list[index] = updated;
-    await this.deps.saveCampground(updated);
-    if (!this.mounted) return;
+    const stored = await storeRestoredCampPhotos(this.deps.campgrounds, began, photoPaths, this.deps.saveCampground);
+    if (stored === undefined || !this.mounted) return;
     this.setState();
     await this.checkFiles();
   }
@@ -243,6 +264,80 @@ export class CampingProfilePageState extends ScreenState<CampingProfilePageProps
         },
       );
     });
+  }
+
+  /** Opens the camp editor; a save rebuilds the screen with the files known afresh and names the camp. */
+  async editCamp(camp: Campground): Promise<void> {
+    const stored = await this.deps.openCampEditor(camp);
+    if (stored === undefined || !this.mounted) return;
+    this.setState();
+    this.deps.message(`${stored.name} 已更新`);
+    await this.checkFiles();
+  }
+
+  /** Asks, then deletes a camp that never went public, from the cloud, the trip and the phone. */
+  async confirmDeleteUnpublishedCamp(camp: Campground): Promise<void> {
+    if (!canDeleteUnpublishedCamp(camp) || this.isCampBusy(camp.id)) return;
+    const yes = await this.deps.confirm(deleteQuestion(camp));
+    if (!yes || !this.mounted) return;
+    await this.whileBusy(camp, deleteFailedPrefix, async () => {
+      await this.deps.service.deleteUnpublishedCamp(camp);
+      if (!this.mounted) return;
+      this.setState();
+      this.deps.message(`${camp.name} 已永久删除`);
+    });
+  }
+
+  /**
+   * Asks, then withdraws a camp under review or asks the administrators to stop publishing it. Only
+   * the cloud's "withdrawn" marks the camp hidden on the phone; any other reply leaves its status
+   * to the next pull.
+   */
+  async requestCampRetirement(camp: Campground): Promise<void> {
+    if (this.isCampBusy(camp.id)) return;
+    const underReview = camp.moderationStatus === CampModerationStatus.underReview;
+    const yes = await this.deps.confirm(retirementQuestion(camp, underReview));
+    if (!yes || !this.mounted) return;
+    await this.whileBusy(camp, actionFailedPrefix, async () => {
+      const reply = await this.deps.service.requestCampRetirement(camp);
+      const outcome = retirementOutcome(camp, underReview, reply);
+      if (outcome.hide) await this.markHidden(camp.id);
+      if (!this.mounted) return;
+      this.deps.message(outcome.message);
+      this.setState();
+    });
+  }
+
+  private async markHidden(campId: string): Promise<void> {
+    const list = this.deps.campgrounds;
+    const index = list.findIndex((held) => held.id === campId);
+    // a camp deleted meanwhile is not stored again
+    if (index < 0) return;
+    const hidden = list[index].withChanges({ moderationStatus: CampModerationStatus.hidden });
+    list[index] = hidden;
+    await this.deps.saveCampground(hidden);
+  }
+
+  /**
+   * Marks the camp busy while the action runs (with an account only) and shows its failure after
+   * the prefix; the end clears only this camp's mark.
+   */
+  private async whileBusy(camp: Campground, failurePrefix: string, action: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busyCampIds = new Set([...this.busyCampIds, camp.id]);
+    });
+    try {
+      if (!this.deps.service.hasAuthenticatedAccount) throw new PlainFailure(needsPublisherAccountText);
+      await action();
+    } catch (error) {
+      if (this.mounted) this.deps.message(`${failurePrefix}${failureText(error)}`);
+    } finally {
+      this.setState(() => {
+        const rest = new Set(this.busyCampIds);
+        rest.delete(camp.id);
+        this.busyCampIds = rest;
+      });
+    }
   }
 
   async editProfile(): Promise<void> {

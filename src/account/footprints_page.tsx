@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { RefreshPage } from '../ui/refresh_page';
-import { ListHeading, ListProgress, ListRow, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { NoticeCard } from '../ui/notice_card';
+import { ListHeading, ListProgress, ListRow, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { ProfileStat } from '../ui/shared_views';
 import { showSnackBar } from '../ui/snackbar';
@@ -46,7 +47,7 @@ export function FootprintsPage({ deps }: { deps?: FootprintsDeps }) {
       <RankingSwitch state={state} />
       <ListHeading>探索榜</ListHeading>
       {state.explorers.length === 0 ? (
-        <NoticeCard icon={EmojiEventsOutlinedIcon} title="还没有人上榜" message="在营地 500 米范围内完成首次打卡后开始累计。" />
+        <NoticeCard icon={EmojiEventsOutlinedIcon} title="还没有人上榜">在营地 500 米范围内完成首次打卡后开始累计。</NoticeCard>
       ) : (
         <Card elevation={0} component="ol" aria-label="探索榜" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {state.explorers.map((row, index) => {
@@ -69,7 +70,7 @@ export function FootprintsPage({ deps }: { deps?: FootprintsDeps }) {
       )}
       <ListHeading>我的足迹</ListHeading>
       {state.checkins.length === 0 ? (
-        <NoticeCard icon={WhereToVoteOutlinedIcon} title="还没有打卡记录" message="到达有营地号的营地后，在详情页点击“我已到达”。" />
+        <NoticeCard icon={WhereToVoteOutlinedIcon} title="还没有打卡记录">到达有营地号的营地后，在详情页点击“我已到达”。</NoticeCard>
       ) : (
         state.checkins.map((row, index) => {
           const lines = checkinLines(row);

@@ -31,7 +31,8 @@ import { showConfirmDialog } from '../ui/dialogs';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { RefreshPage } from '../ui/refresh_page';
 import { useNavigator } from '../ui/route_context';
-import { ListHeading, ListProgress, ListRow, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { NoticeCard } from '../ui/notice_card';
+import { ListHeading, ListProgress, ListRow, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
 import { friendCodeMaxLength } from './friend_rules';
@@ -86,7 +87,7 @@ export function FriendsPage({ deps }: { deps?: FriendsDeps }) {
       )}
       <ListHeading>我的好友</ListHeading>
       {!state.loading && friends.length === 0 && (
-        <NoticeCard icon={GroupOutlinedIcon} title="还没有好友" message="互相添加后，可共享标记为“好友营地”的坐标。" />
+        <NoticeCard icon={GroupOutlinedIcon} title="还没有好友">互相添加后，可共享标记为“好友营地”的坐标。</NoticeCard>
       )}
       {friends.map((entry) => (
         <FriendCard key={`${entry.requesterId}:${entry.addresseeId}`} state={state} entry={entry} />

@@ -13,7 +13,7 @@ import { toMapCoordinates } from '../core/coordinates';
 import { AppDatabase } from '../storage/app_database';
 import { campPhotoExists } from '../storage/camp_photo_files';
 import { sampleCamp } from '../testing/storage_fixtures';
-import { PageRecorder } from './account_test_fakes';
+import { campingProfileTestDeps, PageRecorder } from './account_test_fakes';
 import { AvatarChooser } from './avatar_chooser';
 import { CampingProfilePageState } from './camping_profile_page_state';
 import { EditCampingProfilePageState } from './edit_camping_profile_page_state';
@@ -57,19 +57,7 @@ function campingProfile(chooser: AvatarChooser, managementMode = false) {
   const recorder = new PageRecorder();
   const state = new CampingProfilePageState(
     { managementMode },
-    {
-      service: fx.service,
-      campgrounds,
-      persistedTrip,
-      saveCampground: (camp) => AppDatabase.instance.saveCampground(camp),
-      founderNumber: () => '100000',
-      avatarChooser: chooser,
-      photoExists: (path) => campPhotoExists(path),
-      avatarExists: avatarFileExists,
-      openCampDetail: () => Promise.resolve(),
-      openEditor: () => Promise.resolve(undefined),
-      message: recorder.message,
-    },
+    campingProfileTestDeps(fx.service, { avatarChooser: chooser, avatarExists: avatarFileExists, message: recorder.message }),
   );
   return { state, recorder };
 }

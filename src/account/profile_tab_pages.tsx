@@ -3,6 +3,7 @@
 // the sign-out question, the one avatar chooser and the app-wide lists.
 import { campgrounds, persistedTrip, savedRoutePlans } from '../app_lists';
 import { openCampDetailPage } from '../camps/camp_detail_opener';
+import { openEditCampPage } from '../camps/edit_camp_opener';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { avatarFileExists } from '../cloud/profile_avatar';
 import { settings } from '../core/settings';
@@ -16,6 +17,7 @@ import type { ShowIdentityAwards } from './account_flows';
 import { AvatarChooser } from './avatar_chooser';
 import type { CampingProfilePageDeps } from './camping_profile_page_state';
 import { lazyAccountPageOpeners } from './lazy_account_pages';
+import { askOwnCampQuestion } from './own_camp_management_view';
 import { profilePages } from './profile_pages';
 import type { ProfileTabPages, ProfileViewDeps, WaitingPage } from './profile_view_state';
 
@@ -35,6 +37,8 @@ export function campingProfileDeps(navigator: NavigatorController, service: Clou
       const { EditCampingProfilePage } = await import('./edit_camping_profile_page');
       return navigator.push<boolean>(<EditCampingProfilePage deps={{ service, message: showSnackBar }} />);
     },
+    openCampEditor: (camp) => openEditCampPage(navigator, camp),
+    confirm: (question) => askOwnCampQuestion(question, navigator),
     message: showSnackBar,
   };
 }

@@ -36,7 +36,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { campgrounds } from '../app_lists';
 import { CampApproachRoutePanel } from '../features/camp_approach_routes/camp_approach_route_panel';
 import { CampModerationStatus, firstCampCode, hiddenCampStatusLabel } from '../core/camp_rules';
@@ -45,6 +44,7 @@ import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
 import { coordinateLabel } from '../features/camp_sharing/camp_share_rules';
 import { ShareCardPage } from '../features/camp_sharing/share_card_page';
 import { BarPage } from '../ui/bar_page';
+import { NoticeCard } from '../ui/notice_card';
 import { appNavigator } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { InfoRow, Section, type IconComponent } from '../ui/shared_views';
@@ -148,29 +148,6 @@ export function campFactSections(camp: Campground): { title: string; rows: FactR
       ],
     },
   ];
-}
-
-function NoticeCard({ icon, title, children, tone }: { icon: ReactNode; title: string; children: ReactNode; tone: 'warning' | 'plain' | 'badge' }) {
-  return (
-    <Card
-      elevation={tone === 'plain' ? 1 : 0}
-      sx={{
-        p: '16px',
-        mb: '14px',
-        display: 'flex',
-        gap: '12px',
-        alignItems: 'flex-start',
-        bgcolor: (theme) => (tone === 'warning' ? theme.scheme.errorContainer : tone === 'badge' ? theme.scheme.secondaryContainer : undefined),
-        color: (theme) => (tone === 'warning' ? theme.scheme.onErrorContainer : tone === 'badge' ? theme.scheme.onSecondaryContainer : undefined),
-      }}
-    >
-      {icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, mb: '4px' }}>{title}</Typography>
-        {children}
-      </Box>
-    </Card>
-  );
 }
 
 function Header({ camp }: { camp: Campground }) {

@@ -3,9 +3,9 @@
 import type { Campground } from '../core/campground';
 import { roundHalfAwayFromZero } from '../core/helpers';
 
-/** "约 N 米" (whole metres, halves away from zero), or "暂未记录" without an elevation. */
-export function elevationText(elevation: number | undefined): string {
-  if (elevation === undefined) return '暂未记录';
+/** "约 N 米" (whole metres, halves away from zero), or `missing` ("暂未记录") without an elevation. */
+export function elevationText(elevation: number | undefined, missing = '暂未记录'): string {
+  if (elevation === undefined) return missing;
   return `约 ${String(roundHalfAwayFromZero(elevation))} 米`;
 }
 

@@ -116,3 +116,10 @@ export function validateCampName(value: string | null | undefined): string | und
   if (contactWords.test(name)) return '营地名称不能包含联系方式或广告信息';
   return undefined;
 }
+
+/** The name field's check in a camp form: hands its error (or none) on; true when the name is acceptable. */
+export function checkCampNameField(text: string, showError: (error: string | undefined) => void): boolean {
+  const error = validateCampName(text);
+  showError(error);
+  return error === undefined;
+}

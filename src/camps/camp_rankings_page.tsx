@@ -16,7 +16,8 @@ import { ChoiceField } from '../ui/choice_field';
 import type { NavigatorController } from '../ui/navigator_controller';
 import { RefreshPage } from '../ui/refresh_page';
 import { useNavigator } from '../ui/route_context';
-import { ListProgress, NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { NoticeCard } from '../ui/notice_card';
+import { ListProgress, RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
 import { openCampDetailPage } from './camp_detail_opener';
@@ -96,10 +97,10 @@ function RankingsBody({ state }: { state: CampRankingsPageState }) {
     return <ListProgress label="正在加载营地榜" />;
   }
   if (state.errorText !== undefined) {
-    return <NoticeCard icon={CloudOffIcon} title="营地榜加载失败" message={state.errorText} action={{ label: '重试', onClick: () => { state.retry(); } }} />;
+    return <NoticeCard icon={CloudOffIcon} title="营地榜加载失败" action={{ label: '重试', onClick: () => { state.retry(); } }}>{state.errorText}</NoticeCard>;
   }
   if (state.rows.length === 0) {
-    return <NoticeCard icon={HourglassEmptyIcon} title="暂无足够的真实数据" message="有用户在营地附近打卡或更新现场状态后，排名会自动产生。" />;
+    return <NoticeCard icon={HourglassEmptyIcon} title="暂无足够的真实数据">有用户在营地附近打卡或更新现场状态后，排名会自动产生。</NoticeCard>;
   }
   const FigureIcon = state.recent ? WhatshotIcon : StarIcon;
   return (

@@ -1,7 +1,9 @@
 // The camp submission form's choices and the new camp it makes: the record with its fixed
-// starting values and its tags.
+// starting values and its tags. The camp editor shares the choices, the landscape rule, the tags
+// and the description.
 import { Campground } from '../core/campground';
 import { CampPrivacy, initialCampModerationStatus } from '../core/camp_rules';
+import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
 
 export const vehicleAccessChoices = ['轿车可达', 'SUV 可达', '仅四驱可达', '车辆不可达'] as const;
 export const unpavedRoadChoices = ['无', '500 米内', '500 米–3 公里', '3 公里以上'] as const;
@@ -26,6 +28,30 @@ export const privacyChoices: readonly { readonly level: string; readonly explana
 export const photoSlotCaptions = ['入口与进场', '营位全景', '最难路段', '风景与周边（选填）', '设施与补给（选填）', '风险与限制（选填）'] as const;
 export const maxPhotos = 6;
 export const maxLandscapes = 5;
+export const tooManyLandscapesText = '环境特点最多选择 5 项';
+
+/** The photo picker's settings for camp photos. */
+export const campPhotoPickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 75 } as const;
+
+/** 6 photo slots while the optional ones are open or more than 3 photos are held, else 3. */
+export function photoSlotCount(showAllPhotoSlots: boolean, photoCount: number): number {
+  return showAllPhotoSlots || photoCount > 3 ? maxPhotos : 3;
+}
+
+/** One camp photo from the source; null when none came back (a failed pick counts as none). */
+export async function pickCampPhoto(picker: PhotoPicker, source: PhotoSource): Promise<PickedPhoto | null> {
+  try {
+    return await picker.pickImage({ source, ...campPhotoPickOptions });
+  } catch {
+    return null;
+  }
+}
+
+/** The photos with a picked one at an index: below the number held it replaces that photo, else it is appended (up to six). */
+export function placePhoto<T>(photos: readonly T[], index: number, photo: T): T[] {
+  if (index < photos.length) return photos.map((held, i) => (i === index ? photo : held));
+  return photos.length < maxPhotos ? [...photos, photo] : [...photos];
+}
 
 /** What the new camp is made of: the submission form at the moment of publishing. */
 export interface SubmissionForm {
@@ -52,13 +78,49 @@ export interface SubmissionForm {
   readonly rainRoadCondition: string | undefined;
 }
 
+/** The landscape choice of a camp form: the chosen words (1 to 5, in the order chosen) and the primary one. */
+export type LandscapeSelection = Pick<SubmissionForm, 'landscapes' | 'primaryLandscape'>;
+
+/** The answers a camp's tags and description are written from. */
+export type CampTagFields = LandscapeSelection & Pick<SubmissionForm, 'overnight' | 'access' | 'carSide' | 'toilet' | 'water' | 'power' | 'fire'>;
+
+/**
+ * What a landscape chip asking to be selected or cleared leads to: "full" when five are chosen
+ * already, "last" when it is the last chosen one, else the new selection.
+ */
+export type LandscapeToggle =
+  | { outcome: 'unchanged' | 'full' | 'last' }
+  | { outcome: 'changed'; landscapes: string[]; primaryLandscape: string };
+
+/** A chosen word is added at the end or cleared; clearing the primary one makes the first remaining one primary. */
+export function toggleLandscape(selection: LandscapeSelection, word: string, selected: boolean): LandscapeToggle {
+  const held = selection.landscapes.includes(word);
+  if (selected === held) return { outcome: 'unchanged' };
+  if (selected && selection.landscapes.length >= maxLandscapes) return { outcome: 'full' };
+  if (!selected && selection.landscapes.length <= 1) return { outcome: 'last' };
+  const landscapes = selected ? [...selection.landscapes, word] : selection.landscapes.filter((w) => w !== word);
+  const primaryLandscape = landscapes.includes(selection.primaryLandscape) ? selection.primaryLandscape : landscapes[0];
+  return { outcome: 'changed', landscapes, primaryLandscape };
+}
+
 /** The primary landscape first, then the other selected ones in their order. */
-function orderedLandscapes(form: Pick<SubmissionForm, 'landscapes' | 'primaryLandscape'>): string[] {
+function orderedLandscapes(form: LandscapeSelection): string[] {
   return [form.primaryLandscape, ...form.landscapes.filter((word) => word !== form.primaryLandscape)];
 }
 
-/** The new camp's tags, in their fixed order. */
-export function submissionTags(form: SubmissionForm): string[] {
+/** The description line: the landscapes, the access and whether one may stay overnight, joined by " · ". */
+export function campDescription(form: LandscapeSelection & Pick<SubmissionForm, 'access' | 'overnight'>): string {
+  return [...orderedLandscapes(form), form.access, form.overnight ? '可过夜' : '不可过夜'].join(' · ');
+}
+
+/** A copy of the answers a camp's tags are written from, as they stand now. */
+export function tagFieldsOf(form: CampTagFields): CampTagFields {
+  const { overnight, access, carSide, toilet, water, power, fire, primaryLandscape } = form;
+  return { overnight, access, carSide, toilet, water, power, fire, landscapes: [...form.landscapes], primaryLandscape };
+}
+
+/** A camp's tags, in their fixed order. */
+export function submissionTags(form: CampTagFields): string[] {
   const tags: string[] = [];
   if (form.overnight) tags.push('可过夜');
   tags.push(form.access);
@@ -85,7 +147,7 @@ export function buildSubmissionCamp(
   id: string,
   photoPaths: readonly string[],
 ): Campground {
-  const description = [...orderedLandscapes(form), form.access, form.overnight ? '可过夜' : '不可过夜'].join(' · ');
+  const description = campDescription(form);
   return new Campground({
     id,
     name: form.name.trim(),

@@ -12,7 +12,8 @@ import { useState } from 'react';
 import { CloudSyncService } from '../cloud/cloud_sync_service';
 import { amber, blueGrey, orange } from '../ui/palette';
 import { RefreshPage } from '../ui/refresh_page';
-import { NoticeCard, RankCircle, RowCard } from '../ui/row_cards';
+import { NoticeCard } from '../ui/notice_card';
+import { RankCircle, RowCard } from '../ui/row_cards';
 import { useScreenState } from '../ui/screen_state';
 import { showSnackBar } from '../ui/snackbar';
 import { contributorRowLines, rankMark } from './board_rules';
@@ -67,7 +68,7 @@ export function ContributorLeaderboardPage({ deps }: { deps?: ContributorLeaderb
       </ToggleButtonGroup>
       {state.loading && <LinearProgress aria-label="正在加载贡献榜" />}
       {!state.loading && state.rows.length === 0 && (
-        <NoticeCard icon={EmojiEventsOutlinedIcon} title="贡献榜正在等待第一位发现者" message="发布公开营地并获得他人真实到访或验证后即可上榜。" />
+        <NoticeCard icon={EmojiEventsOutlinedIcon} title="贡献榜正在等待第一位发现者">发布公开营地并获得他人真实到访或验证后即可上榜。</NoticeCard>
       )}
       {state.rows.map((row, index) => {
         const lines = contributorRowLines(row);

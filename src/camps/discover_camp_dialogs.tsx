@@ -1,4 +1,5 @@
-// The dialogs and the photo-source sheet of the camp submission screen.
+// The dialogs and the photo-source sheet of the camp submission screen (the sheet serves the
+// camp editor too).
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
@@ -73,7 +74,8 @@ async function confirmNearbyConflict(navigator: NavigatorController, question: N
   return answer === true;
 }
 
-function choosePhotoSource(navigator: NavigatorController): Promise<PhotoSource | undefined> {
+/** The sheet "拍照" / "从相册选择" of the camp forms; undefined when it is closed without a choice. */
+export function choosePhotoSource(navigator: NavigatorController = appNavigator): Promise<PhotoSource | undefined> {
   const entries = [
     { source: 'camera' as const, label: '拍照', Icon: PhotoCameraOutlinedIcon },
     { source: 'gallery' as const, label: '从相册选择', Icon: PhotoLibraryOutlinedIcon },

@@ -1,27 +1,15 @@
 // The camp submission screen "发现一个营地": one scrolling form over a bottom bar with the
 // publish button. Its logic lives in DiscoverCampPageState.
-import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
-import BoltOutlinedIcon from '@mui/icons-material/BoltOutlined';
-import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PublishIcon from '@mui/icons-material/Publish';
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import WaterDropOutlinedIcon from '@mui/icons-material/WaterDropOutlined';
-import WcOutlinedIcon from '@mui/icons-material/WcOutlined';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
@@ -31,16 +19,13 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import type { Campground } from '../core/campground';
 import { ChoiceField } from '../ui/choice_field';
-import { LocalFileImage } from '../ui/local_file_image';
 import { appNavigator, type NavigatorController } from '../ui/navigator_controller';
 import { useRoute } from '../ui/route_context';
 import { useScreenState } from '../ui/screen_state';
-import { FormTitle, SwitchItem, type IconComponent } from '../ui/shared_views';
 import {
-  landscapeChoices,
   noRoadAnswerText,
   passingDifficultyChoices,
   photoSlotCaptions,
@@ -51,29 +36,13 @@ import {
   vehicleAccessChoices,
 } from './camp_submission';
 import { campNameLength, campSiteNoticeMaxLength } from '../core/camp_field_limits';
+import { FacilitySwitches, FormActionButton, Hint, LandscapeFields, PhotoSlotGrid, PhotoSlotTile, PhotoSlotToggle, PrivacyChoiceCards, SectionBlock } from './camp_form_parts';
 import { defaultDiscoverCampServices } from './discover_camp_services';
 import { DiscoverCampPageState, type DiscoverCampPageProps, type DiscoverCampServices } from './discover_camp_page_state';
 
 type Form = DiscoverCampPageState;
 
 const cardSx = { borderRadius: '16px', p: '16px' } as const;
-
-function SectionBlock({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" sx={{ mt: '24px' }}>
-      <FormTitle title={title} />
-      {children}
-    </Box>
-  );
-}
-
-function Hint({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block', mb: '10px' }}>
-      {children}
-    </Typography>
-  );
-}
 
 function LocationCard({ form }: { form: Form }) {
   return (
@@ -177,15 +146,6 @@ function NameFields({ form }: { form: Form }) {
   );
 }
 
-const switches: readonly { title: string; icon: IconComponent; field: 'overnight' | 'carSide' | 'toilet' | 'water' | 'power' | 'fire' }[] = [
-  { title: '可以过夜', icon: BedtimeOutlinedIcon, field: 'overnight' },
-  { title: '车辆可到帐篷边', icon: DirectionsCarOutlinedIcon, field: 'carSide' },
-  { title: '有厕所', icon: WcOutlinedIcon, field: 'toilet' },
-  { title: '有水源', icon: WaterDropOutlinedIcon, field: 'water' },
-  { title: '有电', icon: BoltOutlinedIcon, field: 'power' },
-  { title: '当前允许生火', icon: LocalFireDepartmentOutlinedIcon, field: 'fire' },
-];
-
 function BasicConditions({ form }: { form: Form }) {
   return (
     <SectionBlock title="基本条件">
@@ -214,11 +174,7 @@ function BasicConditions({ form }: { form: Form }) {
         ))}
       </ToggleButtonGroup>
       <ChoiceField marginTop="12px" label="车辆通行" value={form.access} choices={vehicleAccessChoices} disabled={form.saving} onChange={(value) => { form.change((f) => (f.access = value)); }} />
-      <Box sx={{ mt: '8px' }}>
-        {switches.map(({ title, icon, field }) => (
-          <SwitchItem key={field} title={title} icon={icon} value={form[field]} disabled={form.saving} onChanged={(value) => { form.change((f) => (f[field] = value)); }} />
-        ))}
-      </Box>
+      <FacilitySwitches values={form} disabled={form.saving} onChange={(field, value) => { form.change((f) => (f[field] = value)); }} />
     </SectionBlock>
   );
 }
@@ -276,35 +232,7 @@ function Landscapes({ form }: { form: Form }) {
   return (
     <SectionBlock title="环境特点（可多选）">
       <Hint>最多选择 5 项；主环境用于地图分类，其余作为特色标签。</Hint>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {landscapeChoices.map((word) => {
-          const selected = form.landscapes.includes(word);
-          return (
-            <Chip
-              key={word}
-              label={word}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              aria-pressed={selected}
-              disabled={form.saving}
-              onClick={() => {
-                form.setLandscapeSelected(word, !selected);
-              }}
-            />
-          );
-        })}
-      </Box>
-      <ChoiceField
-        marginTop="12px"
-        key={`${form.primaryLandscape}:${form.landscapes.join(',')}`}
-        label="主环境"
-        disabled={form.saving}
-        value={form.primaryLandscape}
-        choices={form.landscapes}
-        onChange={(word) => {
-          form.setPrimaryLandscape(word);
-        }}
-      />
+      <LandscapeFields form={form} disabled={form.saving} />
     </SectionBlock>
   );
 }
@@ -312,42 +240,7 @@ function Landscapes({ form }: { form: Form }) {
 function PrivacyCards({ form }: { form: Form }) {
   return (
     <SectionBlock title="坐标隐私等级">
-      <Box role="radiogroup" aria-label="坐标隐私等级" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {privacyChoices.map(({ level, explanation }) => {
-          const selected = form.privacy === level;
-          return (
-            <ButtonBase
-              key={level}
-              role="radio"
-              aria-checked={selected}
-              disabled={form.saving}
-              onClick={() => {
-                form.change((f) => (f.privacy = level));
-              }}
-              sx={{
-                justifyContent: 'flex-start',
-                textAlign: 'left',
-                gap: '12px',
-                p: '12px 14px',
-                borderRadius: '14px',
-                border: '1px solid',
-                borderColor: (theme) => (selected ? theme.scheme.primary : theme.scheme.outlineVariant),
-                bgcolor: (theme) => (selected ? theme.scheme.primaryContainer : theme.scheme.surface),
-              }}
-            >
-              {selected ? <RadioButtonCheckedIcon color="primary" /> : <RadioButtonUncheckedIcon sx={{ color: 'text.secondary' }} />}
-              <Box>
-                <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-                  {level}
-                </Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  {explanation}
-                </Typography>
-              </Box>
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <PrivacyChoiceCards choices={privacyChoices} value={form.privacy} disabled={form.saving} onChange={(level) => { form.change((f) => (f.privacy = level)); }} />
     </SectionBlock>
   );
 }
@@ -355,66 +248,24 @@ function PrivacyCards({ form }: { form: Form }) {
 /** The photo slots with their captions and the switch of the optional ones. */
 function buildPhotoPicker(form: Form) {
   const count = form.photoSlotCount;
-  const allShown = count === 6;
   return (
     <SectionBlock title="现场照片（建议 3 张，最多 6 张）">
       <Hint>请记录真实现状，不必精修。优先让后来者看懂怎么进入、在哪里扎营，以及最难走的路况。</Hint>
-      <Box data-testid="photo-slots" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+      <PhotoSlotGrid>
         {photoSlotCaptions.slice(0, count).map((caption, index) => {
           const photo = form.photos.at(index);
           return (
-            <ButtonBase
+            <PhotoSlotTile
               key={index}
-              aria-label={caption}
+              caption={caption}
+              content={photo === undefined ? { kind: 'empty' } : { kind: 'photo', path: photo.path }}
               disabled={form.saving}
-              onClick={() => void form.tapPhotoSlot(index)}
-              sx={{
-                position: 'relative',
-                aspectRatio: '1 / 1',
-                borderRadius: '12px',
-                overflow: 'hidden',
-                bgcolor: (theme) => theme.scheme.surfaceContainerHigh,
-                border: photo === undefined ? '1px dashed' : 'none',
-                borderColor: (theme) => theme.scheme.outlineVariant,
-              }}
-            >
-              {photo === undefined ? (
-                <AddAPhotoOutlinedIcon sx={{ color: 'text.secondary', mb: '22px' }} />
-              ) : (
-                <LocalFileImage path={photo.path} alt={caption} decodeSize={360} />
-              )}
-              <Typography
-                variant="labelSmall"
-                sx={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  px: '4px',
-                  py: '3px',
-                  textAlign: 'center',
-                  lineHeight: '16px',
-                  maxHeight: '38px',
-                  overflow: 'hidden',
-                  color: photo === undefined ? 'text.secondary' : '#fff',
-                  bgcolor: photo === undefined ? 'transparent' : 'rgba(0, 0, 0, 0.62)',
-                }}
-              >
-                {caption}
-              </Typography>
-            </ButtonBase>
+              onTap={() => void form.tapPhotoSlot(index)}
+            />
           );
         })}
-      </Box>
-      <Button
-        startIcon={allShown ? <ExpandLessIcon /> : <AddAPhotoOutlinedIcon />}
-        onClick={() => {
-          form.toggleOptionalPhotoSlots();
-        }}
-        sx={{ mt: '8px' }}
-      >
-        {allShown ? '收起选填照片' : '添加更多照片（选填，最多再加 3 张）'}
-      </Button>
+      </PhotoSlotGrid>
+      <PhotoSlotToggle allShown={count === 6} onToggle={() => { form.toggleOptionalPhotoSlots(); }} />
     </SectionBlock>
   );
 }
@@ -482,19 +333,7 @@ export function DiscoverCampPage({ services }: DiscoverCampPageViewProps = {}) {
         {buildPhotoPicker(form)}
         <PledgeCard form={form} />
       </Box>
-      <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, px: '16px', pt: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: (theme) => theme.scheme.surfaceContainer, boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)' }}>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={!form.canPublish}
-          startIcon={form.saving ? <CircularProgress size={18} color="inherit" /> : <PublishIcon />}
-          onClick={() => void form.publish()}
-          sx={{ minHeight: 52, borderRadius: '26px', fontSize: 16 }}
-        >
-          {form.saving ? '正在保存…' : '保存并发布到地图'}
-        </Button>
-      </Box>
+      <FormActionButton label={form.saving ? '正在保存…' : '保存并发布到地图'} icon={<PublishIcon />} busy={form.saving} disabled={!form.canPublish} onClick={() => void form.publish()} />
     </Box>
   );
 }

@@ -9,11 +9,20 @@ import { failureText, StateFailure } from '../core/failures';
 import { userFacingCloudError } from '../cloud/cloud_failure_text';
 import type { DevicePosition } from '../platform/location';
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../platform/photo_picker';
-import { FormKey } from '../ui/form_key';
-import { ScreenState } from '../ui/screen_state';
-import { TextController } from '../ui/text_controller';
-import { campNameSuggestionsFor, validateCampName } from './camp_names';
-import { buildSubmissionCamp, maxLandscapes, maxPhotos, submissionTags, type SubmissionForm, type SubmissionPosition } from './camp_submission';
+import { campNameSuggestionsFor } from './camp_names';
+import { CampFormState } from './camp_form_state';
+import {
+  buildSubmissionCamp,
+  photoSlotCount,
+  pickCampPhoto,
+  placePhoto,
+  submissionTags,
+  tagFieldsOf,
+  toggleLandscape,
+  tooManyLandscapesText,
+  type SubmissionForm,
+  type SubmissionPosition,
+} from './camp_submission';
 import { loadCampSubmissionConflicts, nearbyConflictQuestion, type NearbyCampRow, type NearbyConflictQuestion } from './nearby_camp_conflicts';
 import {
   autoFillRunningText,
@@ -71,19 +80,10 @@ export const nearbyCheckFailedPrefix = '附近营地检查失败：';
 export const savedLocallyTitle = '已保存到本机';
 export const savedLocallyText = '云端发布暂时失败，稍后可在“我的”里重新备份。';
 export const saveFailedPrefix = '保存失败：';
-export const tooManyLandscapesText = '环境特点最多选择 5 项';
 export const lastLandscapeText = '请至少保留 1 项环境特点';
 
-/** The photo picker's settings for camp photos. */
-export const campPhotoPickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 75 } as const;
 
-export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> implements SubmissionForm, PlaceAutoFillFields {
-  /** Validates the name field when publishing. */
-  readonly formKey = new FormKey([() => this.validateName()]);
-  readonly nameController = new TextController();
-  readonly siteNoticeController = new TextController();
-  /** The name field's error after the last validation. */
-  nameError: string | undefined;
+export class DiscoverCampPageState extends CampFormState<DiscoverCampPageProps> implements SubmissionForm, PlaceAutoFillFields {
   latitude: number | undefined;
   longitude: number | undefined;
   elevation: number | undefined;
@@ -113,7 +113,6 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
   rainRoadCondition: string | undefined;
   saving = false;
   pledgeAccepted = false;
-  showAllPhotoSlots = false;
   photos: PickedPhoto[] = [];
   readonly imagePicker: PhotoPicker;
 
@@ -163,27 +162,9 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   // ---- control changes (each one screen update; none while publishing, whose values were taken at the tap)
 
-  /** Changes form fields in one screen update. */
-  change(update: (form: this) => void): void {
-    if (this.saving) return;
-    this.setState(() => {
-      update(this);
-    });
-  }
-
-  setName(text: string): void {
-    if (this.saving) return;
-    this.setState(() => {
-      this.nameController.text = text;
-      this.nameError = undefined;
-    });
-  }
-
-  setSiteNotice(text: string): void {
-    if (this.saving) return;
-    this.setState(() => {
-      this.siteNoticeController.text = text;
-    });
+  /** The fields are locked while publishing. */
+  protected override get formLocked(): boolean {
+    return this.saving;
   }
 
   /** A suggestion chip: its text becomes the name. */
@@ -193,19 +174,14 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   /** A landscape chip selected or cleared. */
   setLandscapeSelected(word: string, selected: boolean): void {
-    const held = this.landscapes.includes(word);
-    if (selected === held || this.saving) return;
-    if (selected && this.landscapes.length >= maxLandscapes) {
-      this.services.showSnackBar(tooManyLandscapesText);
-      return;
-    }
-    if (!selected && this.landscapes.length <= 1) {
-      this.services.showSnackBar(lastLandscapeText);
-      return;
-    }
+    if (this.saving) return;
+    const toggle = toggleLandscape(this, word, selected);
+    if (toggle.outcome === 'full') this.services.showSnackBar(tooManyLandscapesText);
+    if (toggle.outcome === 'last') this.services.showSnackBar(lastLandscapeText);
+    if (toggle.outcome !== 'changed') return;
     this.setState(() => {
-      this.landscapes = selected ? [...this.landscapes, word] : this.landscapes.filter((w) => w !== word);
-      if (!this.landscapes.includes(this.primaryLandscape)) this.primaryLandscape = this.landscapes[0];
+      this.landscapes = toggle.landscapes;
+      this.primaryLandscape = toggle.primaryLandscape;
       this.refreshNameSuggestions();
     });
   }
@@ -301,19 +277,13 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   /** 6 slots when the optional ones are open or more than 3 photos are held, else 3. */
   get photoSlotCount(): number {
-    return this.showAllPhotoSlots || this.photos.length > 3 ? maxPhotos : 3;
+    return photoSlotCount(this.showAllPhotoSlots, this.photos.length);
   }
 
   /** Slot i: an empty slot adds the next photo, a filled one replaces its photo. */
   tapPhotoSlot(index: number): Promise<void> {
     if (this.saving) return Promise.resolve();
     return this.choosePhoto(Math.min(index, this.photos.length));
-  }
-
-  toggleOptionalPhotoSlots(): void {
-    this.setState(() => {
-      this.showAllPhotoSlots = !this.showAllPhotoSlots;
-    });
   }
 
   /** The sheet "拍照" / "从相册选择", then the picker. */
@@ -325,35 +295,14 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
 
   /** Picks one photo: an index below the number held replaces that photo, else it is appended. */
   async pickPhoto(index: number, source: PhotoSource): Promise<void> {
-    let picked: PickedPhoto | null;
-    try {
-      picked = await this.imagePicker.pickImage({ source, ...campPhotoPickOptions });
-    } catch {
-      return; // a failed pick changes nothing
-    }
+    const picked = await pickCampPhoto(this.imagePicker, source);
     if (picked === null || !this.mounted) return;
-    const photo = picked;
     this.setState(() => {
-      if (index < this.photos.length) this.photos = this.photos.map((held, i) => (i === index ? photo : held));
-      else if (this.photos.length < maxPhotos) this.photos = [...this.photos, photo];
+      this.photos = placePhoto(this.photos, index, picked);
     });
   }
 
   // ---- publishing
-
-  /** Validates the form (the name field); true when it is acceptable. */
-  validateForm(): boolean {
-    return this.formKey.validate();
-  }
-
-  /** The name field's validator: its error is shown under it; true when the name is acceptable. */
-  private validateName(): boolean {
-    const error = validateCampName(this.nameController.text);
-    this.setState(() => {
-      this.nameError = error;
-    });
-    return error === undefined;
-  }
 
   /** The publish button's action: checks, the nearby question, photo copies, local save, cloud publishing. */
   async publish(): Promise<void> {
@@ -403,17 +352,9 @@ export class DiscoverCampPageState extends ScreenState<DiscoverCampPageProps> im
       charging: this.charging,
       store: this.store,
       hospital: this.hospital,
+      ...tagFieldsOf(this),
       price: this.price,
-      access: this.access,
       privacy: this.privacy,
-      landscapes: [...this.landscapes],
-      primaryLandscape: this.primaryLandscape,
-      overnight: this.overnight,
-      carSide: this.carSide,
-      toilet: this.toilet,
-      water: this.water,
-      power: this.power,
-      fire: this.fire,
       unpavedRoad: this.unpavedRoad,
       passingDifficulty: this.passingDifficulty,
       rainRoadCondition: this.rainRoadCondition,

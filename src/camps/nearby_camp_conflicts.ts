@@ -23,10 +23,13 @@ export function nearbyCampDistanceLabel(metres: number): string {
 
 /** Counts as the nearest distance when the first row has none. */
 const assumedDistanceMetres = 500;
-const nearConflictMetres = 50;
-const listedRows = 5;
+/** A nearby camp at most this far is very likely the same place. */
+export const nearConflictMetres = 50;
+/** The nearby camps a conflict lists at most. */
+export const listedNearbyCamps = 5;
 
-function rowDistance(row: NearbyCampRow): number | undefined {
+/** The row's "distance_m" in metres, or undefined when it carries none that is a finite number. */
+export function nearbyCampRowDistance(row: NearbyCampRow): number | undefined {
   const value = row.distance_m;
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : undefined;
@@ -35,6 +38,16 @@ function rowDistance(row: NearbyCampRow): number | undefined {
 function rowText(row: NearbyCampRow, key: string, fallback: string): string {
   const value = row[key];
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+/** One nearby camp: its distance ("距离未知" without one), its camp code and its name. */
+export function nearbyCampLine(row: NearbyCampRow): string {
+  const distance = nearbyCampRowDistance(row);
+  return [
+    distance === undefined ? '距离未知' : nearbyCampDistanceLabel(distance),
+    rowText(row, 'camp_code', '暂无营地号'),
+    rowText(row, 'name', '未命名营地'),
+  ].join(' · ');
 }
 
 export interface NearbyConflictQuestion {
@@ -50,16 +63,9 @@ export interface NearbyConflictQuestion {
 
 /** The question shown when published camps lie near the new one (rows nearest first). */
 export function nearbyConflictQuestion(rows: readonly NearbyCampRow[]): NearbyConflictQuestion {
-  const nearest = (rows.length > 0 ? rowDistance(rows[0]) : undefined) ?? assumedDistanceMetres;
+  const nearest = (rows.length > 0 ? nearbyCampRowDistance(rows[0]) : undefined) ?? assumedDistanceMetres;
   const near = nearest <= nearConflictMetres;
-  const lines = rows.slice(0, listedRows).map((row) => {
-    const distance = rowDistance(row);
-    return [
-      distance === undefined ? '距离未知' : nearbyCampDistanceLabel(distance),
-      rowText(row, 'camp_code', '暂无营地号'),
-      rowText(row, 'name', '未命名营地'),
-    ].join(' · ');
-  });
+  const lines = rows.slice(0, listedNearbyCamps).map(nearbyCampLine);
   return {
     icon: near ? 'warning' : 'compare',
     title: near ? '这里很可能已有营地' : '附近已有营地',

@@ -120,6 +120,7 @@ describe('downloads and hydration', () => {
     const name = encodeURIComponent(publicCamp.id);
     expect(hydrated.photoPaths).toEqual([`${documents}/cloud_photos/${name}-photo-0.jpg`, `${documents}/cloud_photos/${name}-photo-1.png`]);
     expect(await readFile(hydrated.photoPaths[1], 'utf8')).toBe('second');
+    expect((await fx.device.fs.list(`${documents}/cloud_photos`)).sort()).toEqual([`${name}-photo-0.jpg`, `${name}-photo-1.png`]);
 
     fx.controls.reset();
     expect(await viewer.hydrateCloudPhotos(hydrated)).toBe(hydrated);

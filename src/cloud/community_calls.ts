@@ -275,17 +275,27 @@ export async function mergePendingCamp(needs: CommunityNeeds, merge: CampMerge):
   return row;
 }
 
-function requireInteger(value: number, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new PlainFailure(`${what}无效`);
-  return value;
+export const reportIdName = '举报编号';
+export const notificationIdName = '通知编号';
+
+/** A row id as the cloud takes it: a whole number (12.0 is 12), or undefined for anything else. */
+export function wholeCloudId(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The whole-number id, or a failure "<what>无效". */
+export function requireWholeId(value: unknown, what: string): number {
+  const id = wholeCloudId(value);
+  if (id === undefined) throw new PlainFailure(`${what}无效`);
+  return id;
 }
 
 export async function resolveCampReport(needs: CommunityNeeds, action: string, reportId: number): Promise<void> {
-  await rpc(needs, 'admin_resolve_camp_report', { input_report_id: requireInteger(reportId, '举报编号'), input_action: action });
+  await rpc(needs, 'admin_resolve_camp_report', { input_report_id: requireWholeId(reportId, reportIdName), input_action: action });
 }
 
 /** Without an id every notification is marked read. */
 export async function markAdminNotificationRead(needs: CommunityNeeds, notificationId?: number): Promise<void> {
-  const id = notificationId === undefined ? null : requireInteger(notificationId, '通知编号');
+  const id = notificationId === undefined ? null : requireWholeId(notificationId, notificationIdName);
   await rpc(needs, 'admin_mark_notification_read', { input_notification_id: id });
 }

@@ -1,10 +1,8 @@
 // The friend lists' records: one friendship or friend request of the signed-in user, and one
 // blocked user, each built from a row of the cloud's listing procedures.
 import { FormatFailure } from '../core/failures';
-import { supporterRankLabel } from '../core/helpers';
-import { settings } from '../core/settings';
 import { isJsonObject, type JsonObject } from '../core/json_object';
-import { founderBadgeAsset, hundredCompanionsBadgeAsset } from './identity_honors';
+import { identityHonor, isFounderNumber } from './identity_honors';
 import { boolOr, optionalInteger, optionalText } from './profile_fields';
 
 /** Shown for a missing name, and for a missing user number too. */
@@ -50,19 +48,15 @@ export class FriendEntry {
   }
 
   get isFounder(): boolean {
-    return this.otherCode === settings.founderUserNumber;
+    return isFounderNumber(this.otherCode);
   }
 
   get honorLabel(): string | undefined {
-    if (this.isFounder) return '塔贝创始人';
-    if (this.otherEarlySupporterRank !== undefined) return `百人同行 · 第${supporterRankLabel(this.otherEarlySupporterRank)}位`;
-    return undefined;
+    return identityHonor(this.otherCode, this.otherEarlySupporterRank)?.label;
   }
 
   get honorAsset(): string | undefined {
-    if (this.isFounder) return founderBadgeAsset;
-    if (this.otherEarlySupporterRank !== undefined) return hundredCompanionsBadgeAsset;
-    return undefined;
+    return identityHonor(this.otherCode, this.otherEarlySupporterRank)?.asset;
   }
 }
 

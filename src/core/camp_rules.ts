@@ -144,6 +144,12 @@ export function campPrivacyCloudCode(label: string): CampPrivacyCloudCode {
   return campPrivacyCloudCodes.find((entry) => entry.label === label)?.code ?? 'private';
 }
 
+/** The label of a cloud privacy code ("private" included), or undefined for any other value. */
+export function campPrivacyLabelOfCode(code: string): string | undefined {
+  if (code === 'private') return CampPrivacy.private;
+  return campPrivacyCloudCodes.find((entry) => entry.code === code)?.label;
+}
+
 // ---- Moderation ----
 
 export const CampModerationStatus = {

@@ -3,6 +3,8 @@
 import Box from '@mui/material/Box';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { Campground } from '../core/campground';
+import { AdminCenterPage } from '../account/admin_center_page';
+import { campManagementParts } from '../account/own_camp_management_view';
 import { FootprintsPage } from '../account/footprints_page';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
@@ -18,8 +20,10 @@ import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import { profilePages } from '../account/profile_pages';
 import { foodTraceProfilePage } from './food_trace_entry';
 
-// The profile tab's pages that are built so far.
+// The profile tab's pages that are built so far ("好友与共享" is filled where it is declared).
+profilePages.campManagement = campManagementParts;
 profilePages.foodTrace = foodTraceProfilePage;
+profilePages.adminCenter = AdminCenterPage;
 
 export { profilePages };
 

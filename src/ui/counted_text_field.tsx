@@ -20,16 +20,18 @@ export interface CountedTextFieldProps {
   disabled?: boolean;
   /** Lines of a multi-line field; one line by default. */
   rows?: number;
+  /** A multi-line field that grows from `rows` (or one line) up to this many lines. */
+  maxRows?: number;
   /** Takes the keyboard focus when shown. */
   autoFocus?: boolean;
   /** The keyboard's enter key in a one-line field (once any word being composed is committed). */
   onEnter?: () => void;
 }
 
-export function CountedTextField({ label, value, onChange, maxCharacters, icon: Icon, placeholder, error, disabled = false, rows, autoFocus = false, onEnter }: CountedTextFieldProps) {
+export function CountedTextField({ label, value, onChange, maxCharacters, icon: Icon, placeholder, error, disabled = false, rows, maxRows, autoFocus = false, onEnter }: CountedTextFieldProps) {
   const composing = useRef(false);
   const counter = `${String(graphemeCount(value))}/${String(maxCharacters)}`;
-  const multiline = rows !== undefined && rows > 1;
+  const multiline = (rows !== undefined && rows > 1) || maxRows !== undefined;
   return (
     <TextField
       fullWidth
@@ -40,8 +42,8 @@ export function CountedTextField({ label, value, onChange, maxCharacters, icon: 
       autoFocus={autoFocus}
       error={error !== undefined}
       multiline={multiline}
-      minRows={multiline ? rows : undefined}
-      maxRows={multiline ? rows : undefined}
+      minRows={multiline ? (rows ?? 1) : undefined}
+      maxRows={multiline ? (maxRows ?? rows) : undefined}
       onChange={(event) => {
         const text = event.target.value;
         onChange(composing.current ? text : limitGraphemes(text, maxCharacters));

@@ -1,5 +1,6 @@
 // Dialogs: routes on the navigator's stack drawn as Material dialogs. `showDialog` resolves with
 // the dialog's answer (undefined when it is dismissed).
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -22,24 +23,38 @@ export function showDialog<T = unknown>(
   return navigator.pushDialog(content, options);
 }
 
+/** A dialog's title; with an icon, the Material form: the icon over a centred title. */
+export function DialogHeading({ title, icon, destructive = false }: { title: string; icon?: ReactNode; destructive?: boolean }) {
+  if (icon === undefined) return <DialogTitle>{title}</DialogTitle>;
+  return (
+    <DialogTitle sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', textAlign: 'center' }}>
+      <Box sx={{ display: 'flex', color: (theme) => (destructive ? theme.scheme.error : theme.scheme.secondary), '& svg': { fontSize: 24 } }}>{icon}</Box>
+      {title}
+    </DialogTitle>
+  );
+}
+
 export interface ConfirmDialogOptions {
   title: string;
+  /** A text keeps its line breaks. */
   message: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
   barrierDismissible?: boolean;
-  /** The confirming button in the error colour (a deletion). */
+  /** Shown above the title, centred. */
+  icon?: ReactNode;
+  /** The yes button in the error colours (an action that cannot be undone). */
   destructive?: boolean;
 }
 
 /** A yes/no question; closing it without choosing answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions, navigator: NavigatorController = appNavigator): Promise<boolean> {
-  const { title, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, destructive = false } = options;
+  const { title, icon, message, confirmLabel = '确定', cancelLabel = '取消', barrierDismissible = true, destructive = false } = options;
   const answer = await showDialog<boolean>(
     (dialog) => (
       <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>{typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}</DialogContent>
+        <DialogHeading title={title} icon={icon} destructive={destructive} />
+        <DialogContent>{typeof message === 'string' ? <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</DialogContentText> : message}</DialogContent>
         <DialogActions>
           <Button onClick={() => { dialog.pop(false); }}>{cancelLabel}</Button>
           <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => { dialog.pop(true); }}>{confirmLabel}</Button>

@@ -1,15 +1,13 @@
-// List parts of the board and people pages: a heading, a centred progress circle, a notice card
-// (empty or failed states), a rank or icon circle, and a row with a leading part, title, subtitle
-// and trailing part, as a card or a plain line.
+// List parts of the board and people pages: a heading, a centred progress circle, a rank or icon
+// circle, and a row with a leading part, title, subtitle and trailing part, as a card or a plain
+// line (empty and failed states are notice cards, src/ui/notice_card.tsx).
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { IconComponent } from './shared_views';
 
 /** A section heading inside a list. */
 export function ListHeading({ children }: { children: string }) {
@@ -26,37 +24,6 @@ export function ListProgress({ label, space = 6 }: { label: string; space?: numb
     <Box sx={{ display: 'flex', justifyContent: 'center', py: space }}>
       <CircularProgress aria-label={label} />
     </Box>
-  );
-}
-
-export interface NoticeCardProps {
-  icon: IconComponent;
-  title: string;
-  message: string;
-  action?: { label: string; onClick: () => void };
-}
-
-/** An icon, a bold title and a line, and optionally a text button (as "重试"). */
-export function NoticeCard({ icon: Icon, title, message, action }: NoticeCardProps) {
-  return (
-    <Card elevation={0} sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-      <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light', color: 'primary.dark', flexShrink: 0 }}>
-        <Icon />
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          {message}
-        </Typography>
-        {action !== undefined && (
-          <Button variant="text" onClick={action.onClick} sx={{ alignSelf: 'flex-start', ml: -1, mt: 0.5 }}>
-            {action.label}
-          </Button>
-        )}
-      </Box>
-    </Card>
   );
 }
 

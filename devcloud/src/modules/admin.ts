@@ -3,12 +3,12 @@
 // "admin" access: the administrators table or the devcloud setting).
 import type { DevcloudContext, DevcloudModule } from '../context';
 import type { Db } from '../store';
-import { refused, restRegistry, type Row } from '../rest';
+import { refused, removeAdministrator, restRegistry, type Row } from '../rest';
 import { activeSharedCamps, campByCode, campsTableName, campOf, hideCamp, pendingCamps, type DirectoryCamp } from './camp_directory';
 import { approveCamp } from './camps';
 import { distanceMetres } from '../map_service/seeded';
 import { onSiteRadiusMetres } from './community';
-import { createNotificationTable } from './notifications';
+import { createNotificationTable, removeNotificationsAbout } from './notifications';
 
 const recentUsersLimit = 50;
 const notificationLimit = { low: 1, high: 200 };
@@ -163,9 +163,21 @@ function notifications(db: Db, limit: unknown): Row[] {
   return rows.map((r) => ({ ...r, data: JSON.parse(r.data) as unknown }));
 }
 
+/** What the module keeps of a user: the administrators row, the notifications about the user, the reports resolved. */
+function removeAdminRows(db: Db, userId: string): void {
+  db.transaction(() => {
+    removeAdministrator(db, userId);
+    removeNotificationsAbout(db, userId);
+    db.prepare('UPDATE camp_reports SET resolved_by = NULL WHERE resolved_by = ?').run(userId);
+  })();
+}
+
 export const adminModule: DevcloudModule = {
   name: 'admin',
   schema: createNotificationTable,
+  removeUserData: (userId, ctx) => {
+    removeAdminRows(ctx.db, userId);
+  },
   routes(_app, ctx) {
     const rest = restRegistry(ctx);
     const text = { type: 'text', nullable: false } as const;

@@ -85,14 +85,20 @@ describe('camps', () => {
     expect(await status()).toBe('under_review');
   });
 
-  it('deletes only an own camp that never went public', async () => {
+  it('deletes only an own camp that never went public; both camp procedures refuse in the words the app shows', async () => {
     const owner = await createTestUser(devcloud);
     await call(owner, 'POST', 'camps', campRow('user-4', 'public'));
     await call(owner, 'POST', 'camps', campRow('user-5', 'public'));
     approveCamp(devcloud.ctx.db, owner.id, 'user-5');
     const other = await createTestUser(devcloud);
-    expect((await call(other, 'POST', 'rpc/delete_own_camp', { input_camp_id: 'user-4' })).status).toBe(400);
-    expect((await call(owner, 'POST', 'rpc/delete_own_camp', { input_camp_id: 'user-5' })).status).toBe(400);
+    const refusal = async (user: TestUser, procedure: string, body: Row) => {
+      const reply = await call(user, 'POST', `rpc/${procedure}`, body);
+      return [reply.status, (reply.json as Row).message];
+    };
+    const retire = { input_camp_id: 'user-4', input_reason: '发布者撤回待审核营地' };
+    expect(await refusal(other, 'delete_own_camp', { input_camp_id: 'user-4' })).toEqual([400, '没有找到该营地']);
+    expect(await refusal(other, 'request_own_camp_retirement', retire)).toEqual([400, '没有找到该营地']);
+    expect(await refusal(owner, 'delete_own_camp', { input_camp_id: 'user-5' })).toEqual([400, '只有未公开且尚未取得营地号的记录可以直接删除']);
     expect((await call(owner, 'POST', 'rpc/delete_own_camp', { input_camp_id: 'user-4' })).status).toBe(204);
     expect((await call(owner, 'GET', 'camps?select=id')).json).toEqual([{ id: 'user-5' }]);
   });

@@ -174,6 +174,7 @@ function notifyCampSubmitted(db: Db, camp: Row): void {
     message: `${name} 已提交，等待审核`,
     data: { friend_code: owner?.friend_code ?? null, camp_code: null, area: typeof camp.area === 'string' ? camp.area : null },
     subject: `${String(camp.owner_id)}:${String(camp.id)}`,
+    subjectId: typeof camp.owner_id === 'string' ? camp.owner_id : undefined,
   });
 }
 
@@ -287,6 +288,10 @@ export const cloudStatesTable: TableDefinition = {
   },
 };
 
+// The procedures' refusals are shown by the app's screens as they stand.
+export const campNotFoundText = '没有找到该营地';
+export const notDeletableText = '只有未公开且尚未取得营地号的记录可以直接删除';
+
 interface StoredCamp {
   id: string;
   privacy: string;
@@ -298,7 +303,7 @@ function ownCamp(db: Db, ownerId: string, campId: unknown): StoredCamp {
   const camp = db
     .prepare('SELECT id, privacy, camp_code, moderation_status FROM camps WHERE owner_id = ? AND id = ?')
     .get(ownerId, String(campId)) as StoredCamp | undefined;
-  if (camp === undefined) throw new RestError(400, 'P0002', 'camp not found');
+  if (camp === undefined) throw refused(campNotFoundText, 400, 'P0002');
   return camp;
 }
 
@@ -385,7 +390,7 @@ export const campsModule: DevcloudModule = {
         const camp = ownCamp(db, caller.id, args.input_camp_id);
         const hasCode = camp.camp_code !== null && camp.camp_code !== '';
         const unpublished = camp.moderation_status !== 'active' || camp.privacy === 'private';
-        if (hasCode || !unpublished) throw refused('only camps that never went public can be deleted');
+        if (hasCode || !unpublished) throw refused(notDeletableText);
         db.prepare('DELETE FROM camps WHERE owner_id = ? AND id = ?').run(caller.id, camp.id);
         db.prepare('DELETE FROM trip_items WHERE owner_id = ? AND camp_id = ?').run(caller.id, camp.id);
         db.prepare('DELETE FROM camp_retirement_requests WHERE owner_id = ? AND camp_id = ?').run(caller.id, camp.id);

@@ -507,6 +507,7 @@ export const communityModule: DevcloudModule = {
           message: `${camp.name}（${camp.campCode}）收到举报`,
           data: { friend_code: profileOf(db, caller.id)?.friend_code ?? null, camp_code: camp.campCode, area: camp.area },
           subject: `${camp.campCode}:${reason}`,
+          subjectId: caller.id,
         });
         return undefined;
       },

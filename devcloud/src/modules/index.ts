@@ -16,6 +16,7 @@ import { updateManifestModule } from './update_manifest';
 import { communityModule } from './community';
 import { adminModule } from './admin';
 import { navigationPreviewModule } from './navigation_preview';
+import { testingRoutesModule } from './testing_routes';
 
 export const modules: DevcloudModule[] = [
   authModule,
@@ -31,4 +32,5 @@ export const modules: DevcloudModule[] = [
   communityModule,
   adminModule,
   navigationPreviewModule,
+  testingRoutesModule,
 ];

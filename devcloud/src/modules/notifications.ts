@@ -13,7 +13,12 @@ export interface NewNotification {
   data: Record<string, string | null>;
   /** What the event is about (a user, a camp, a camp and a report reason); kept as a hash, never shown. */
   subject: string;
+  /** The user the notification is about (its data names that user): deleted with the account, never listed. */
+  subjectId?: string;
 }
+
+/** Columns added after the table's first form, for stores made before them. */
+const laterColumns = ['subject', 'subject_id'] as const;
 
 export function createNotificationTable(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS admin_notifications (
@@ -25,9 +30,16 @@ export function createNotificationTable(db: Db): void {
     created_at TEXT NOT NULL,
     read_at TEXT
   ) STRICT`);
-  const columns = db.prepare('PRAGMA table_info(admin_notifications)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'subject')) db.exec('ALTER TABLE admin_notifications ADD COLUMN subject TEXT');
+  const columns = new Set((db.prepare('PRAGMA table_info(admin_notifications)').all() as { name: string }[]).map((c) => c.name));
+  for (const column of laterColumns) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE admin_notifications ADD COLUMN ${column} TEXT`);
+  }
   db.exec('CREATE INDEX IF NOT EXISTS admin_notifications_unread ON admin_notifications (event_type, subject) WHERE read_at IS NULL');
+}
+
+/** Removes the notifications about a user whose account goes. */
+export function removeNotificationsAbout(db: Db, userId: string): void {
+  db.prepare('DELETE FROM admin_notifications WHERE subject_id = ?').run(userId);
 }
 
 export function notifyAdministrators(db: Db, notification: NewNotification): void {
@@ -37,12 +49,13 @@ export function notifyAdministrators(db: Db, notification: NewNotification): voi
     .prepare('SELECT 1 FROM admin_notifications WHERE event_type = ? AND subject = ? AND read_at IS NULL')
     .get(notification.eventType, subject);
   if (unread !== undefined) return;
-  db.prepare('INSERT INTO admin_notifications (event_type, title, message, data, created_at, subject) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO admin_notifications (event_type, title, message, data, created_at, subject, subject_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     notification.eventType,
     notification.title,
     notification.message,
     JSON.stringify(notification.data),
     new Date().toISOString(),
     subject,
+    notification.subjectId ?? null,
   );
 }

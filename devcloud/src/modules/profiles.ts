@@ -79,12 +79,35 @@ const profileColumns = [
   'avatar_url',
 ] as const;
 
-function freshFriendCode(db: Db): string {
+/** Who gets the app's founder number: the profile of the named phone. */
+export interface FounderSetting {
+  userNumber: string;
+  /** "" for none. */
+  phone: string;
+}
+
+/** A fresh user number, never one taken and never the founder's (reserved for the founder's phone). */
+function freshFriendCode(db: Db, founder: FounderSetting): string {
   const taken = db.prepare('SELECT 1 FROM profiles WHERE friend_code = ?');
   for (;;) {
     const code = String(randomInt(friendCodeRange[0], friendCodeRange[1]));
-    if (taken.get(code) === undefined) return code;
+    if (code !== founder.userNumber && taken.get(code) === undefined) return code;
   }
+}
+
+/** The digits of a phone, without the country code "86" before eleven digits. */
+function phoneDigits(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
+}
+
+/** The user has the founder's phone and the founder number is not someone else's. */
+function takesFounderNumber(db: Db, userId: string, founder: FounderSetting): boolean {
+  if (founder.phone === '' || founder.userNumber === '') return false;
+  const user = db.prepare('SELECT phone FROM auth_users WHERE id = ? AND is_anonymous = 0').get(userId) as { phone: string | null } | undefined;
+  if (typeof user?.phone !== 'string' || phoneDigits(user.phone) !== phoneDigits(founder.phone)) return false;
+  const holder = db.prepare('SELECT id FROM profiles WHERE friend_code = ?').get(founder.userNumber) as { id: string } | undefined;
+  return holder === undefined || holder.id === userId;
 }
 
 /** The next early-supporter rank, or null once the first `earlySupporterLimit` are given out. */
@@ -96,16 +119,29 @@ function nextSupporterRank(db: Db): number | null {
   return value + 1;
 }
 
-/** Creates the caller's profile on first use and gives it a user number when it has none. */
-export function ensureVerifiedProfile(db: Db, userId: string): Record<string, unknown> {
+/**
+ * Creates the caller's profile on first use and gives it a user number when it has none; the
+ * founder's phone gets the founder number, also in place of an earlier one.
+ */
+export function ensureVerifiedProfile(db: Db, userId: string, founder: FounderSetting): Record<string, unknown> {
   const find = db.prepare('SELECT * FROM profiles WHERE id = ?');
   let stored = find.get(userId) as Record<string, unknown> | undefined;
+  const founderNumber = takesFounderNumber(db, userId, founder) ? founder.userNumber : undefined;
   if (stored === undefined) {
-    const friendCode = freshFriendCode(db);
+    const friendCode = founderNumber ?? freshFriendCode(db, founder);
     db.prepare('INSERT INTO profiles (id, friend_code, early_supporter_rank) VALUES (?, ?, ?)').run(userId, friendCode, nextSupporterRank(db));
-    notifyAdministrators(db, { eventType: 'user_registered', title: '新用户注册', message: `塔贝号 ${friendCode} 完成注册`, data: { friend_code: friendCode, camp_code: null, area: null }, subject: userId });
+    notifyAdministrators(db, {
+      eventType: 'user_registered',
+      title: '新用户注册',
+      message: `塔贝号 ${friendCode} 完成注册`,
+      data: { friend_code: friendCode, camp_code: null, area: null },
+      subject: userId,
+      subjectId: userId,
+    });
   } else if (typeof stored.friend_code !== 'string' || stored.friend_code === '') {
-    db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(freshFriendCode(db), userId);
+    db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(founderNumber ?? freshFriendCode(db, founder), userId);
+  } else if (founderNumber !== undefined && stored.friend_code !== founderNumber) {
+    db.prepare('UPDATE profiles SET friend_code = ? WHERE id = ?').run(founderNumber, userId);
   }
   stored = find.get(userId) as Record<string, unknown>;
   const row = jsonRow(profilesTable, stored);
@@ -135,7 +171,7 @@ export const profilesModule: DevcloudModule = {
     rest.procedure({
       name: 'ensure_verified_profile',
       access: 'verified',
-      handler: (_args, { db, caller }) => [ensureVerifiedProfile(db, caller.id)],
+      handler: (_args, { db, caller }) => [ensureVerifiedProfile(db, caller.id, { userNumber: ctx.config.founderUserNumber, phone: ctx.config.founderPhone })],
     });
     rest.procedure({
       name: 'record_legal_consent',

@@ -113,6 +113,7 @@ describe('camp photos by visibility', () => {
       friendsHidden: await camp(owner, 'user-1780000000014', 'friends'),
       private: await camp(owner, 'user-1780000000015', 'private'),
       underReview: await camp(owner, 'user-1780000000016', 'public', { approve: false }),
+      friendsUnderReview: await camp(owner, 'user-1780000000017', 'friends', { approve: false }),
     };
     devcloud.ctx.db.prepare("UPDATE camps SET moderation_status = 'hidden' WHERE owner_id = ? AND id = 'user-1780000000014'").run(owner.id);
     const avatar = `${owner.id}/profile/avatar.png`;
@@ -126,6 +127,7 @@ describe('camp photos by visibility', () => {
       friendsHidden: { owner: 200, admin: 200, friend: 404, formerFriend: 404, stranger: 404, guest: 404 },
       private: { owner: 200, admin: 200, friend: 404, formerFriend: 404, stranger: 404, guest: 404 },
       underReview: { owner: 200, admin: 200, friend: 404, formerFriend: 404, stranger: 404, guest: 404 },
+      friendsUnderReview: { owner: 200, admin: 200, friend: 200, formerFriend: 404, stranger: 404, guest: 404 },
       avatar: { owner: 200, admin: 200, friend: 200, formerFriend: 200, stranger: 200, guest: 404 },
     };
     const allKeys = { ...keys, avatar };

@@ -7,7 +7,7 @@ import { RestError } from './errors';
 import { admitRestRequest, mountRest, restBasePath, restErrorResponse } from './routes';
 
 export { restRegistry, RestRegistry } from './registry';
-export { grantAdministrator, requireCaller, type UserDirectory } from './access';
+export { grantAdministrator, removeAdministrator, requireCaller, type UserDirectory } from './access';
 export * from './errors';
 export { defaultNow } from './schema';
 export type { Access, ArgumentDefinition, Caller, ColumnDefinition, ColumnType, ProcedureContext, ProcedureDefinition, Row, TableDefinition, WriteContext } from './schema';

@@ -1,6 +1,6 @@
 // The data API's tables and procedures of one devcloud, declared by the feature modules.
 import type { DevcloudContext } from '../context';
-import { createAdministratorsTable, isListedAdministrator, removeAdministrator, tokenCaller, type UserDirectory } from './access';
+import { createAdministratorsTable, isListedAdministrator, tokenCaller, type UserDirectory } from './access';
 import { checkProcedureDefinition, checkTableDefinition, createTable, userColumnsOf, type ProcedureDefinition, type TableDefinition } from './schema';
 import { quote } from './sql';
 
@@ -37,7 +37,6 @@ export class RestRegistry {
         const where = columns.map((c) => `${quote(c)} = ?`).join(' OR ');
         db.prepare(`DELETE FROM ${quote(table.name)} WHERE ${where}`).run(...columns.map(() => userId));
       }
-      removeAdministrator(db, userId);
     })();
   }
 
