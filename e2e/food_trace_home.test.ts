@@ -2,11 +2,10 @@
 // user signing in from "我的", the list in two orderings and the first shop on the map.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { acceptAwards, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
-import { createCloudAccount, type CloudAccount } from './devcloud_account';
+import { createCloudAccount } from './devcloud_account';
+import { openFoodTraceAsNewUser, seedFoodShop } from './food_trace_steps';
 
-const smsCode = '246810';
 /** Where the user stands (GPS): no development shop lies within 50 km. */
 const here = { latitude: 34.2612, longitude: 108.9421 };
 const stamp = String(Date.now()).slice(-6);
@@ -23,38 +22,6 @@ afterAll(async () => {
   await closeBrowser(browser);
 });
 
-async function seedShop(account: CloudAccount, id: string, name: string, latitude: number, longitude: number, recommendations: string[]): Promise<void> {
-  await account.rpc('upsert_food_shop', {
-    input_id: id,
-    input_name: name,
-    input_latitude: latitude,
-    input_longitude: longitude,
-    input_address: '西大街 9 号',
-    input_city: '西安市',
-    input_district: '莲湖区',
-    input_category: 'lamb',
-    input_avg_price: 32,
-    input_recommended_dish: '羊肉泡馍',
-    input_short_note: '',
-    input_cover_image_key: null,
-    input_dish_image_key: null,
-    input_years_open: 20,
-  });
-  for (const [index, frequency] of recommendations.entries()) {
-    const eater = index === 0 ? account : await createCloudAccount(inject('devcloudUrl'));
-    await eater.rpc('upsert_food_recommendation', {
-      input_id: `food-rec-${id}-${String(index)}`,
-      input_shop_id: id,
-      input_visit_frequency: frequency,
-      input_visit_reason: 'livesNearby',
-      input_will_return: 'yes',
-      input_recommended_dish: '羊肉泡馍',
-      input_avg_price: 30,
-      input_short_note: '汤头足',
-    });
-  }
-}
-
 /** The snack bar of the sign-in's sync has gone (it would cover the bottom of the screenshots). */
 const snackBarGone = (page: Page) => expect.poll(() => page.getByRole('status').count(), { timeout: 10_000 }).toBe(0);
 
@@ -64,27 +31,13 @@ test('a user signs in on "我的", sees the eateries nearby in two orderings and
   // A second account records two shops near the user: the nearer one without recommendations,
   // the farther one eaten at again and again.
   const other = await createCloudAccount(inject('devcloudUrl'));
-  await seedShop(other, `food-shop-e2e-near-${stamp}`, nearName, here.latitude + 0.002, here.longitude + 0.001, []);
-  await seedShop(other, `food-shop-e2e-far-${stamp}`, farName, here.latitude + 0.03, here.longitude - 0.02, ['frequent', 'manyYears']);
-
-  const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...here, accuracy: 20 });
+  await seedFoodShop(other, { id: `food-shop-e2e-near-${stamp}`, name: nearName, latitude: here.latitude + 0.002, longitude: here.longitude + 0.001 }, []);
+  await seedFoodShop(other, { id: `food-shop-e2e-far-${stamp}`, name: farName, latitude: here.latitude + 0.03, longitude: here.longitude - 0.02 }, ['frequent', 'manyYears']);
 
   // "味贝" signs a local user in first: a new phone binds the anonymous account.
-  await page.getByRole('button', { name: /^味贝/ }).click();
-  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
-  await page.getByRole('button', { name: '返回绑定新账号' }).click();
-  await page.getByLabel('手机号码').fill(`1380${String(Date.now() % 10_000_000).padStart(7, '0')}`);
-  await page.getByLabel('密码（8～32 位，含字母和数字）').fill('camp2026');
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await page.getByLabel('短信验证码').fill(smsCode);
-  await page.getByRole('button', { name: '验证并完成绑定' }).click();
-  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
-  await acceptAwards(page);
+  const { page, errors, context } = await openFoodTraceAsNewUser(browser, here);
 
   // The home page locates without asking and lists the shops, by 高复吃 first.
-  await page.getByRole('heading', { name: '味贝', level: 1 }).waitFor();
   await expect.poll(() => cardNames(page), { timeout: 15_000 }).toEqual([farName, nearName]);
   expect(await page.getByRole('dialog').count()).toBe(0);
   expect(await page.getByRole('button', { name: '高复吃', exact: true }).getAttribute('aria-pressed')).toBe('true');

@@ -1,22 +1,43 @@
-// The food trace as the profile tab's entry "味贝" opens it: its pages are loaded on first use.
+// The food trace as the app opens it: the profile tab's entry "味贝" and the shop's detail page
+// that the food pages push. Their code is loaded on first use.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { FoodTraceUser } from '../account/profile_pages';
+import type { FoodShopDetailPageArgs } from '../features/food_trace/food_trace_pages';
 
 const FoodTraceOpening = lazy(async () => ({ default: (await import('../features/food_trace/screens/food_trace_opening')).FoodTraceOpening }));
+const LazyFoodShopDetailPage = lazy(async () => ({ default: (await import('../features/food_trace/screens/food_shop_detail_page')).FoodShopDetailPage }));
 
-/** The page pushed for the user; every call is a new opening. */
-export function foodTraceProfilePage(user: FoodTraceUser): ReactNode {
+/** A page whose code is still loading. */
+function Loading({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Suspense
       fallback={
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
-          <CircularProgress aria-label="正在打开味贝" />
+          <CircularProgress aria-label={label} />
         </Box>
       }
     >
-      <FoodTraceOpening user={user} />
+      {children}
     </Suspense>
+  );
+}
+
+/** The page pushed for the user; every call is a new opening. */
+export function foodTraceProfilePage(user: FoodTraceUser): ReactNode {
+  return (
+    <Loading label="正在打开味贝">
+      <FoodTraceOpening user={user} />
+    </Loading>
+  );
+}
+
+/** "小馆详情" as the food pages open it. */
+export function FoodShopDetailEntry(args: FoodShopDetailPageArgs) {
+  return (
+    <Loading label="正在打开小馆详情">
+      <LazyFoodShopDetailPage {...args} />
+    </Loading>
   );
 }

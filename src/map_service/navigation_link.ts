@@ -1,6 +1,6 @@
-// The driving navigation link handed to the map provider's app: "/navigation" on the navigation
-// host with an optional start, the target (map datum, longitude first, then the name) and the
-// caller's route policy and source name.
+// The links handed to the map provider's app on the navigation host: "/navigation" (driving, with
+// an optional start, the target in the map datum, longitude first, then the name, and the caller's
+// route policy and source name) and "/marker" (one place shown on the map, to navigate from there).
 import { encodeQuery, locationText } from './map_service';
 import { settings } from '../core/settings';
 
@@ -29,4 +29,25 @@ export function navigationLink(request: NavigationLinkRequest, host: string = se
   if (request.from !== undefined) pairs.push(['from', pointText(request.from)]);
   pairs.push(['to', pointText(request.to)], ['mode', 'car'], ['policy', request.policy], ['src', request.src], ['coordinate', 'gaode'], ['callnative', '1']);
   return `${host.replace(/\/+$/, '')}/navigation?${encodeQuery(pairs)}`;
+}
+
+export interface MarkerLinkRequest {
+  /** The place in the map datum. */
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly name: string;
+  /** The app's name as the map app shows it. */
+  readonly src: string;
+}
+
+/** "/marker" with the position (longitude first), the name and the source; each value one query component. */
+export function markerLink(request: MarkerLinkRequest, host: string = settings.navigationUriHost): string {
+  const query = new URLSearchParams([
+    ['position', locationText(request.latitude, request.longitude)],
+    ['name', request.name],
+    ['src', request.src],
+    ['coordinate', 'gaode'],
+    ['callnative', '1'],
+  ]);
+  return `${host.replace(/\/+$/, '')}/marker?${query.toString()}`;
 }

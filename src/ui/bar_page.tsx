@@ -8,15 +8,17 @@ export interface BarPageProps {
   title: string;
   /** The page's background (the theme's background by default). */
   background?: string;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   /** Shown under the scrolling body, inside the safe area. */
   bottomBar?: ReactNode;
   children: ReactNode;
 }
 
-export function BarPage({ title, background = 'background.default', bottomBar, children }: BarPageProps) {
+export function BarPage({ title, background = 'background.default', actions, bottomBar, children }: BarPageProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}>
-      <PageTitleBar title={title} background={background} />
+      <PageTitleBar title={title} background={background} actions={actions} />
       <Box data-testid="bar-page-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {children}
       </Box>

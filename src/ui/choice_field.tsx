@@ -9,7 +9,9 @@ export interface Choice {
 }
 
 export interface ChoiceFieldProps {
-  label: string;
+  /** The field's label; a field without one is named by the element `labelledBy` (a heading above it). */
+  label?: string;
+  labelledBy?: string;
   /** Values with their labels, or texts that are both. */
   choices: readonly (Choice | string)[];
   value: string;
@@ -20,7 +22,7 @@ export interface ChoiceFieldProps {
   compact?: boolean;
 }
 
-export function ChoiceField({ label, choices, value, disabled = false, onChange, marginTop, compact = false }: ChoiceFieldProps) {
+export function ChoiceField({ label, labelledBy, choices, value, disabled = false, onChange, marginTop, compact = false }: ChoiceFieldProps) {
   return (
     <TextField
       select
@@ -32,7 +34,11 @@ export function ChoiceField({ label, choices, value, disabled = false, onChange,
       sx={{ ...(marginTop === undefined ? {} : { mt: marginTop }), ...(compact ? { minWidth: 112 } : {}) }}
       slotProps={{
         // a compact field shows its empty choice (as "全国") like any other
-        select: { displayEmpty: compact, MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } } },
+        select: {
+          displayEmpty: compact,
+          ...(labelledBy === undefined ? {} : { labelId: labelledBy }),
+          MenuProps: { sx: { zIndex: (theme) => theme.zIndex.tooltip } },
+        },
         ...(compact ? { inputLabel: { shrink: true } } : {}),
       }}
       onChange={(event) => {

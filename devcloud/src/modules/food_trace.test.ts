@@ -186,9 +186,26 @@ describe('food trace procedures', () => {
     expect([taken.status, (taken.json as { code: string }).code]).toEqual([403, '42501']);
     const unknown = await rpc(user, 'upsert_food_recommendation', recommendationBody('food-shop-none'));
     expect([unknown.status, (unknown.json as { code: string }).code]).toEqual([400, 'P0002']);
-    for (const fields of [{ input_visit_reason: 'boredom' }, { input_will_return: 'maybe' }, { input_visit_frequency: '' }, { input_avg_price: -5 }]) {
-      expect((await rpc(other, 'upsert_food_recommendation', recommendationBody(shopId, fields))).status).toBe(400);
-    }
+  });
+
+  it.each([
+    ['an unknown reason', { input_visit_reason: 'boredom' }, 400],
+    ['an unknown intent', { input_will_return: 'maybe' }, 400],
+    ['no frequency', { input_visit_frequency: '' }, 400],
+    ['a blank dish', { input_recommended_dish: '  ' }, 400],
+    ['a price of 0', { input_avg_price: 0 }, 400],
+    ['a price of 2001', { input_avg_price: 2001 }, 400],
+    ['a negative price', { input_avg_price: -5 }, 400],
+    ['a fractional price', { input_avg_price: 12.5 }, 400],
+    ['a price of 1', { input_avg_price: 1 }, 204],
+    ['a price of 2000', { input_avg_price: 2000 }, 204],
+  ])('answer a recommendation with %s: %i', async (_case, fields, status) => {
+    const user = await account();
+    const shop = await savedShop(user);
+    const reply = await rpc(user, 'upsert_food_recommendation', recommendationBody(shop.input_id as string, fields));
+    expect(reply.status, reply.text).toBe(status);
+    const stored = (await rpc(user, 'list_food_recommendations', { input_shop_ids: [shop.input_id] })).json as unknown[];
+    expect(stored).toHaveLength(status === 204 ? 1 : 0);
   });
 
   it('set and clear the own favourite idempotently, answering an empty body', async () => {
@@ -220,6 +237,18 @@ describe('food trace procedures', () => {
     expect((await rpc(await account(), 'report_food_shop', report)).status).toBe(409);
     expect((await rpc(user, 'report_food_shop', { ...report, input_id: 'food-report-x', input_reason: 'spam' })).status).toBe(400);
     expect((await rpc(user, 'report_food_shop', { ...report, input_id: 'food-report-y', input_shop_id: 'food-shop-none' })).status).toBe(400);
+  });
+
+  it('take a report note of at most 100 characters, an emoji counting one', async () => {
+    const user = await account();
+    const shop = await savedShop(user);
+    const send = (id: string, note: string) => rpc(user, 'report_food_shop', { input_id: id, input_shop_id: shop.input_id, input_reason: 'other', input_note: note });
+    const long = `${'门'.repeat(98)}👨‍👩‍👧🍜`;
+    expect((await send(`food-report-${String(shop.input_id)}-a`, ` ${long} `)).status).toBe(204);
+    const tooLong = await send(`food-report-${String(shop.input_id)}-b`, `${long}面`);
+    expect([tooLong.status, (tooLong.json as { code: string }).code]).toEqual([400, '22023']);
+    const notes = devcloud.ctx.db.prepare('SELECT note FROM food_reports WHERE shop_id = ?').all(shop.input_id);
+    expect(notes).toEqual([{ note: long }]);
   });
 
   it("go with the account: its own rows, its shops' creator and photo keys, not others' rows", async () => {

@@ -60,10 +60,27 @@ function checkedMember(value: unknown, members: readonly string[], name: string)
   return member;
 }
 
+function checkedDish(value: unknown): string {
+  const dish = text(value);
+  if (dish.trim() === '') throw badValue('input_recommended_dish must not be blank');
+  return dish;
+}
+
 function checkedNonNegative(value: unknown, name: string): number {
   if (typeof value !== 'number' || value < 0) throw badValue(`${name} must not be negative`);
   return value;
 }
+
+/** A recommendation's price per person: whole yuan from 1 to 2000. */
+function checkedRecommendedPrice(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 2000) throw badValue('input_avg_price must be 1 to 2000');
+  return value;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Characters as the user typed them: an emoji counts one. */
+const characterCount = (value: string): number => [...graphemes.segment(value)].length;
+export const reportNoteMaxCharacters = 100;
 
 function checkedPoint(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } {
   const inRange = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
@@ -275,8 +292,8 @@ export const foodTraceModule: DevcloudModule = {
           visit_frequency: checkedMember(args.input_visit_frequency, visitFrequencies, 'input_visit_frequency'),
           visit_reason: checkedMember(args.input_visit_reason, visitReasons, 'input_visit_reason'),
           will_return: checkedMember(args.input_will_return, returnIntents, 'input_will_return'),
-          recommended_dish: text(args.input_recommended_dish),
-          avg_price: checkedNonNegative(args.input_avg_price, 'input_avg_price'),
+          recommended_dish: checkedDish(args.input_recommended_dish),
+          avg_price: checkedRecommendedPrice(args.input_avg_price),
           short_note: text(args.input_short_note),
           updated_at: now(),
         };
@@ -327,6 +344,8 @@ export const foodTraceModule: DevcloudModule = {
         const id = checkedId(args.input_id, 'input_id');
         const shopId = text(args.input_shop_id);
         const reason = checkedMember(args.input_reason, reportReasons, 'input_reason');
+        const note = text(args.input_note).trim();
+        if (characterCount(note) > reportNoteMaxCharacters) throw badValue(`input_note has at most ${String(reportNoteMaxCharacters)} characters`);
         if (!shopExists(db, shopId)) throw notFound();
         const earlier = db.prepare('SELECT user_id FROM food_reports WHERE id = ?').get(id) as { user_id: string } | undefined;
         // a report sent again (its answer was lost) counts once
@@ -339,7 +358,7 @@ export const foodTraceModule: DevcloudModule = {
           shopId,
           caller.id,
           reason,
-          text(args.input_note).trim(),
+          note,
           now(),
         );
         return undefined;

@@ -24,16 +24,12 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useNavigator } from '../../../ui/route_context';
 import { useScreenState } from '../../../ui/screen_state';
 import { showSnackBar } from '../../../ui/snackbar';
-import { colorSchemeFromSeed, createAppTheme } from '../../../ui/theme';
 import { foodTracePageOpeners } from '../food_trace_pages';
 import { FoodTraceFilter } from '../models/food_shop';
 import { FoodShopCard } from '../widgets/food_shop_card';
+import { foodTraceTheme } from '../widgets/food_trace_theme';
 import { FoodTraceHomePageState, storeRepository, type FoodTraceHomeDeps, type FoodTraceHomePageProps } from './food_trace_home_page_state';
 import { FoodTraceMapPage } from './food_trace_map_page';
-
-/** The food trace's warm orange-brown. */
-export const foodTraceSeedColor = 0xffc86825;
-const foodTraceTheme = createAppTheme(colorSchemeFromSeed(foodTraceSeedColor));
 
 /** The page's needs in the app. */
 export function foodTraceHomeDeps(navigator: NavigatorController): FoodTraceHomeDeps {
