@@ -38,7 +38,7 @@ import { campPayload } from './sync/camp_payload';
 import type { CloudRow } from './sync/cloud_rows';
 import { pullAll, type SyncCounts } from './sync/pull';
 import { syncAll, syncCamps } from './sync/push';
-import { saveLocalCamp, saveRouteDraft, saveRoutePlan } from './sync/local_changes';
+import { deleteRoutePlan, saveLocalCamp, saveRouteDraft, saveRoutePlan } from './sync/local_changes';
 import { addTripItem, removeTripItem } from './sync/trip_items';
 import type { RoutePlanMap } from '../storage/trip_helpers';
 import { publicCoordinates, type LatLng } from '../core/public_coordinates';
@@ -457,6 +457,11 @@ export class CloudSyncService {
   /** Stores a route plan, lists it first and asks for a sync. */
   saveRoutePlan(plan: RoutePlanMap): Promise<void> {
     return saveRoutePlan(this, plan);
+  }
+
+  /** Deletes a saved route plan from the device for good (the cloud keeps its row) and unlists it. */
+  deleteRoutePlan(id: string): Promise<void> {
+    return deleteRoutePlan(this, id);
   }
 
   /** Stores the route draft, makes it the draft and asks for a sync. */

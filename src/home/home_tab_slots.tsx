@@ -8,6 +8,7 @@ import { campManagementParts } from '../account/own_camp_management_view';
 import { FootprintsPage } from '../account/footprints_page';
 import { profileViewDeps } from '../account/profile_tab_pages';
 import { ProfileView } from '../account/profile_view';
+import { TripsView } from '../account/trips_view';
 import { CampRankingsPage } from '../camps/camp_rankings_page';
 import { ContributorLeaderboardPage } from '../camps/contributor_leaderboard_page';
 import { exploreDeps } from '../camps/explore_deps';
@@ -58,9 +59,13 @@ export function ExploreTab({ trip, addToTrip }: ExploreTabProps) {
   );
 }
 
-/** The trips tab "行程": the trips screen goes here. */
-export function TripsTab(_props: TripsTabProps) {
-  return <EmptyTabSlot label="行程" />;
+/** The trips tab "行程": the trip, the saved route plans and the bookmarked approach tracks. */
+export function TripsTab({ trip, removeFromTrip }: TripsTabProps) {
+  return (
+    <EmptyTabSlot label="行程">
+      <TripsView trip={trip} onRemove={removeFromTrip} />
+    </EmptyTabSlot>
+  );
 }
 
 /** Pushes a full-screen page without arguments; a page that is not built yet opens nothing. */

@@ -14,7 +14,11 @@ const creation = [
   'CREATE TABLE route_plans (id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL)',
   'CREATE TABLE trip_deletions (camp_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)',
   'CREATE TABLE trip_camps (camp_id TEXT PRIMARY KEY, data TEXT NOT NULL)',
+  'CREATE TABLE route_plan_deletions (plan_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)',
 ];
+/** The tables of version 6. */
+const v6Creation = creation.slice(0, 6);
+const allTables = ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions', 'trip_camps', 'route_plan_deletions'];
 
 let device: TempDevice;
 let dbFile: string;
@@ -69,10 +73,10 @@ async function opened(): Promise<AppDatabase> {
 }
 
 describe('opening', () => {
-  it('creates the six tables with their exact statements at version 6 in a real SQLite file', async () => {
+  it('creates the seven tables with their exact statements at version 7 in a real SQLite file', async () => {
     await opened();
     native((db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(6);
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
       const rows = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { sql: string }[];
       expect(rows.map((r) => r.sql)).toEqual(creation);
     });
@@ -163,11 +167,11 @@ describe('upgrades', () => {
     expect(files.deleted.filter((f) => existsSync(f))).toEqual([]);
     expect(files.kept.filter((f) => !existsSync(f))).toEqual([]);
     native((db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(6);
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-      expect(tables).toEqual(['app_state', 'camps', 'route_plans', 'trip', 'trip_camps', 'trip_deletions'].map((name) => ({ name })));
+      expect(tables).toEqual([...allTables].sort().map((name) => ({ name })));
     });
-    for (const table of ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions', 'trip_camps']) expect(count(table)).toBe(0);
+    for (const table of allTables) expect(count(table)).toBe(0);
   });
 
   it('from version 5 only adds the trip camp copies and keeps every row', async () => {
@@ -180,7 +184,7 @@ describe('upgrades', () => {
     });
     const db = await opened();
     native((n) => {
-      expect(n.pragma('user_version', { simple: true })).toBe(6);
+      expect(n.pragma('user_version', { simple: true })).toBe(7);
       expect(n.prepare("SELECT sql FROM sqlite_master WHERE name = 'trip_camps'").get()).toEqual({ sql: creation[5] });
     });
     expect([count('camps'), count('trip'), count('trip_deletions'), count('route_plans'), count('trip_camps')]).toEqual([3, 2, 1, 1, 0]);
@@ -200,6 +204,29 @@ describe('upgrades', () => {
     expect(await db.loadTripIds()).toEqual(['user-1']);
     expect(await db.loadRouteDraft()).toEqual({ stopIds: [] });
     expect([count('trip_deletions'), count('trip_camps')]).toEqual([0, 0]);
+  });
+
+  it('from version 6 only adds the marks of deleted plans and keeps every row', async () => {
+    fixture(6, (db) => {
+      for (const statement of v6Creation) db.exec(statement);
+      campRow(db, 'user-1', JSON.stringify(sampleCamp('user-1').toMap()));
+      db.prepare('INSERT INTO trip (camp_id, sort_order) VALUES (?, ?)').run('user-1', 0);
+      db.prepare('INSERT INTO app_state (state_key, data) VALUES (?, ?)').run('route_draft', '{"id":"d"}');
+      db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', '{"id":"p"}', 'x');
+      db.prepare('INSERT INTO trip_deletions (camp_id, deleted_at) VALUES (?, ?)').run('gone', 'y');
+      db.prepare('INSERT INTO trip_camps (camp_id, data) VALUES (?, ?)').run('public:3', JSON.stringify(sampleCamp('public:3').toMap()));
+    });
+    const db = await opened();
+    expect(count('trip_camps')).toBe(1);
+    expect((await db.loadCampgrounds()).map((c) => c.id)).toEqual(['user-1']);
+    expect(await db.loadTripIds()).toEqual(['user-1']);
+    expect(await db.loadRouteDraft()).toEqual({ id: 'd' });
+    expect(await db.loadRoutePlans()).toEqual([{ id: 'p' }]);
+    expect(await db.loadTripDeletionIds()).toEqual(['gone']);
+    expect(await db.loadRoutePlanDeletionIds()).toEqual([]);
+    native((raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    });
   });
 });
 
@@ -228,7 +255,7 @@ describe('camps', () => {
   });
 
   it('skips rows that cannot be read as a camp and leaves them stored', async () => {
-    fixture(6, (db) => {
+    fixture(7, (db) => {
       for (const statement of creation) db.exec(statement);
       campRow(db, 'user-1', JSON.stringify(sampleCamp('user-1').toMap()));
       campRow(db, 'broken-json', '{"id": "broken-json"');
@@ -359,6 +386,20 @@ describe('route draft and plans', () => {
     expect((await db.loadRoutePlans()).map((p) => p.id)).toEqual(['1', '3']);
   });
 
+  it('a deleted plan leaves a mark with the deletion time in UTC; deleting again keeps one mark', async () => {
+    const db = await opened();
+    await db.saveRoutePlan({ id: '1', savedAt: '2026-08-01T09:00:00.000' });
+    const before = Date.now();
+    await db.deleteRoutePlan('1');
+    await db.deleteRoutePlan('1');
+    await db.deleteRoutePlan('never-stored');
+    expect(await db.loadRoutePlans()).toEqual([]);
+    expect((await db.loadRoutePlanDeletionIds()).sort()).toEqual(['1', 'never-stored']);
+    const [mark] = native((raw) => raw.prepare("SELECT deleted_at FROM route_plan_deletions WHERE plan_id = '1'").all()) as { deleted_at: string }[];
+    expect(mark.deleted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(mark.deleted_at)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
   it.each([
     { plan: { id: 7, savedAt: '2026-08-01T09:00:00.000' }, key: 'id' },
     { plan: { id: '7' }, key: 'savedAt' },
@@ -369,7 +410,7 @@ describe('route draft and plans', () => {
   });
 
   it('fails to load a draft or plans whose stored text is not a map', async () => {
-    fixture(6, (db) => {
+    fixture(7, (db) => {
       for (const statement of creation) db.exec(statement);
       db.prepare('INSERT INTO app_state (state_key, data) VALUES (?, ?)').run('route_draft', '[1]');
       db.prepare('INSERT INTO route_plans (id, data, updated_at) VALUES (?, ?, ?)').run('p', 'null', 'x');
@@ -391,6 +432,8 @@ describe('clearAll', () => {
     await db.saveRouteDraft({ stopIds: [] });
     await db.saveRoutePlan({ id: 'p', savedAt: 'x' });
     await db.markTripDeletion('gone');
+    await db.saveRoutePlan({ id: 'q', savedAt: 'x' });
+    await db.deleteRoutePlan('q');
     await db.saveTripCamp(sampleCamp('public:3'));
 
     await db.clearAll();
@@ -398,6 +441,6 @@ describe('clearAll', () => {
     expect(existsSync(inside)).toBe(false);
     expect(existsSync(outside)).toBe(true);
     expect(existsSync(dirname(profile))).toBe(false);
-    for (const table of ['camps', 'trip', 'app_state', 'route_plans', 'trip_deletions', 'trip_camps']) expect(count(table)).toBe(0);
+    for (const table of allTables) expect(count(table)).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // The local store "tamber.db": own camps, the trip with its removal tombstones and the copies of
-// its camps that are not own camps, the route draft and the saved route plans.
+// its camps that are not own camps, the route draft and the saved route plans with the marks of
+// plans deleted on this device.
 import { Campground } from '../core/campground';
 import { SharedPending } from '../core/async';
 import { StateFailure } from '../core/failures';
@@ -12,7 +13,7 @@ import { browserSqlDriver } from './sqljs_driver';
 import type { RoutePlanMap } from './trip_helpers';
 
 export const databaseFileName = 'tamber.db';
-export const databaseVersion = 6;
+export const databaseVersion = 7;
 
 const createCamps = 'CREATE TABLE camps (id TEXT PRIMARY KEY, data TEXT NOT NULL)';
 const createTrip = 'CREATE TABLE trip (camp_id TEXT PRIMARY KEY, sort_order INTEGER NOT NULL)';
@@ -20,6 +21,7 @@ const createAppState = 'CREATE TABLE app_state (state_key TEXT PRIMARY KEY, data
 const createRoutePlans = 'CREATE TABLE route_plans (id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL)';
 const createTripDeletions = 'CREATE TABLE trip_deletions (camp_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)';
 const createTripCamps = 'CREATE TABLE trip_camps (camp_id TEXT PRIMARY KEY, data TEXT NOT NULL)';
+const createRoutePlanDeletions = 'CREATE TABLE route_plan_deletions (plan_id TEXT PRIMARY KEY, deleted_at TEXT NOT NULL)';
 
 const routeDraftKey = 'route_draft';
 
@@ -36,7 +38,7 @@ async function campDataTexts(db: SqlExecutor): Promise<string[]> {
 
 /** The creation step: every table. */
 export async function createSchema(db: SqlExecutor): Promise<void> {
-  for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions, createTripCamps]) {
+  for (const statement of [createCamps, createTrip, createAppState, createRoutePlans, createTripDeletions, createTripCamps, createRoutePlanDeletions]) {
     await db.execute(statement);
   }
 }
@@ -54,6 +56,8 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
   }
   if (oldVersion < 5) await db.execute(createTripDeletions);
   if (oldVersion < 6) await db.execute(createTripCamps);
+  // only adds the marks of deleted plans; every row stays
+  if (oldVersion < 7) await db.execute(createRoutePlanDeletions);
 }
 
 function planText(plan: RoutePlanMap, key: string): string {
@@ -270,8 +274,27 @@ export class AppDatabase {
     );
   }
 
+  /**
+   * Deletes the plan from this device for good: its row goes and, in the same transaction, a mark
+   * with the deletion time in UTC keeps the next pull from bringing the cloud's copy back.
+   */
   deleteRoutePlan(id: string): Promise<void> {
-    return this.withDb((db) => db.execute('DELETE FROM route_plans WHERE id = ?', [id]));
+    return this.withDb((db) =>
+      db.transaction(async (tx) => {
+        await tx.execute('DELETE FROM route_plans WHERE id = ?', [id]);
+        await tx.execute('INSERT OR REPLACE INTO route_plan_deletions (plan_id, deleted_at) VALUES (?, ?)', [
+          id,
+          new Date().toISOString(),
+        ]);
+      }),
+    );
+  }
+
+  /** The ids of the plans deleted on this device. */
+  loadRoutePlanDeletionIds(): Promise<string[]> {
+    return this.withDb(async (db) =>
+      (await db.query('SELECT plan_id FROM route_plan_deletions')).map((row) => text(row, 'plan_id')),
+    );
   }
 
   /**
@@ -288,6 +311,7 @@ export class AppDatabase {
           'DELETE FROM route_plans',
           'DELETE FROM trip_deletions',
           'DELETE FROM trip_camps',
+          'DELETE FROM route_plan_deletions',
           'DELETE FROM camps',
         ]) {
           await tx.execute(statement);

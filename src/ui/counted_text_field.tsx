@@ -22,9 +22,13 @@ export interface CountedTextFieldProps {
   rows?: number;
   /** A multi-line field that grows from `rows` (or one line) up to this many lines. */
   maxRows?: number;
+  /** Takes the keyboard focus when shown. */
+  autoFocus?: boolean;
+  /** The keyboard's enter key in a one-line field (once any word being composed is committed). */
+  onEnter?: () => void;
 }
 
-export function CountedTextField({ label, value, onChange, maxCharacters, icon: Icon, placeholder, error, disabled = false, rows, maxRows }: CountedTextFieldProps) {
+export function CountedTextField({ label, value, onChange, maxCharacters, icon: Icon, placeholder, error, disabled = false, rows, maxRows, autoFocus = false, onEnter }: CountedTextFieldProps) {
   const composing = useRef(false);
   const counter = `${String(graphemeCount(value))}/${String(maxCharacters)}`;
   const multiline = (rows !== undefined && rows > 1) || maxRows !== undefined;
@@ -35,6 +39,7 @@ export function CountedTextField({ label, value, onChange, maxCharacters, icon: 
       placeholder={placeholder}
       value={value}
       disabled={disabled}
+      autoFocus={autoFocus}
       error={error !== undefined}
       multiline={multiline}
       minRows={multiline ? (rows ?? 1) : undefined}
@@ -43,6 +48,16 @@ export function CountedTextField({ label, value, onChange, maxCharacters, icon: 
         const text = event.target.value;
         onChange(composing.current ? text : limitGraphemes(text, maxCharacters));
       }}
+      onKeyDown={
+        onEnter === undefined || multiline
+          ? undefined
+          : (event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                onEnter();
+              }
+            }
+      }
       onCompositionStart={() => {
         composing.current = true;
       }}

@@ -1,5 +1,6 @@
-// The pull: the cloud's own camps, route plans, route draft and trip onto the device, the trip
-// merged with the local trip and its tombstones, then the in-memory lists replaced at once.
+// The pull: the cloud's own camps, route plans (but those deleted on this device), route draft and
+// trip onto the device, the trip merged with the local trip and its tombstones, then the in-memory
+// lists replaced at once.
 import { campgrounds, persistedTrip, replaceList, savedRoutePlans, setRouteDraft } from '../../app_lists';
 import { Campground } from '../../core/campground';
 import { isJsonObject } from '../../core/json_object';
@@ -89,9 +90,10 @@ async function pullRoutePlans(host: SyncHost, run: SyncRun, db: AppDatabase): Pr
   const rows = decodeRows(await runRequest(host, run, 'GET', 'route_plans', { query: '?select=data' }), '路线');
   const local = new Map<unknown, RoutePlanMap>();
   for (const plan of await db.loadRoutePlans()) if (!local.has(plan.id)) local.set(plan.id, plan);
+  const deleted = new Set<unknown>(await db.loadRoutePlanDeletionIds());
   const pulled = rows.flatMap((row) => {
     const plan = cloudPlan(row);
-    return plan === undefined || isLocalCopyNewer(local.get(plan.id), plan) ? [] : [plan];
+    return plan === undefined || deleted.has(plan.id) || isLocalCopyNewer(local.get(plan.id), plan) ? [] : [plan];
   });
   run.check();
   await db.saveRoutePlans(pulled);

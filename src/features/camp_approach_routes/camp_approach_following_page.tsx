@@ -20,7 +20,7 @@ import { useScreenState } from '../../ui/screen_state';
 import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { CampApproachFollowingPageState, type CampApproachFollowingProps } from './camp_approach_following_page_state';
 import { campApproachMarkers, campApproachTrackLine } from './camp_approach_map_content';
-import { CampApproachMapPage } from './camp_approach_map_page';
+import { MapCardPage } from '../../ui/ready_map/map_card_page';
 
 export const followingTitle = '循迹前往';
 export const offTrackText = '你可能已偏离进营路线';
@@ -65,7 +65,7 @@ export function CampApproachFollowingPage({ campground, routeId, route }: CampAp
   const track = state.route;
   if (state.error !== undefined || track === undefined) {
     return (
-      <CampApproachMapPage
+      <MapCardPage
         title={followingTitle}
         leading={back}
         body={
@@ -80,7 +80,7 @@ export function CampApproachFollowingPage({ campground, routeId, route }: CampAp
   const warning = state.offTrack;
   const distanceToCamp = state.distanceToCamp;
   return (
-    <CampApproachMapPage
+    <MapCardPage
       title={followingTitle}
       leading={back}
       actions={

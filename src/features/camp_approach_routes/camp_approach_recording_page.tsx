@@ -14,7 +14,7 @@ import { ReadyMapView, initializeReadyMap } from '../../ui/ready_map/ready_map_v
 import { useScreenState } from '../../ui/screen_state';
 import { campApproachDistanceLabel, campApproachDurationLabel, type CampApproachRoute } from '../../cloud/camp_approach_records';
 import { campApproachMarkers, campApproachTrackLine } from './camp_approach_map_content';
-import { CampApproachMapPage } from './camp_approach_map_page';
+import { MapCardPage } from '../../ui/ready_map/map_card_page';
 import { CampApproachMetric } from './camp_approach_metric';
 import { showCampApproachNoteDialog } from './camp_approach_note_dialog';
 import { CampApproachRecordingPageState, type CampApproachRecordingProps } from './camp_approach_recording_page_state';
@@ -60,7 +60,7 @@ export function CampApproachRecordingPage({ campground, route }: CampApproachRec
   );
 
   return (
-    <CampApproachMapPage
+    <MapCardPage
       title="记录进营路线"
       leading={
         <Tooltip title="退出记录">

@@ -4,22 +4,16 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LockIcon from '@mui/icons-material/Lock';
 import ParkIcon from '@mui/icons-material/Park';
-import ShareIcon from '@mui/icons-material/Share';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Campground } from '../../core/campground';
 import { clipboard } from '../../platform/clipboard';
-import { files } from '../../platform/files';
 import { imageDecoder } from '../../platform/image_decoder';
-import { joinPath } from '../../platform/paths';
-import { systemShare } from '../../platform/share';
-import { viewCapture } from '../../platform/capture';
 import { BarPage } from '../../ui/bar_page';
 import { endOfFrame } from '../../ui/frames';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
@@ -27,10 +21,10 @@ import type { IconComponent } from '../../ui/shared_views';
 import { appSnackBars, type SnackBarController } from '../../ui/snackbar';
 import { campPhotoDecodeWidth } from '../camp_photos/camp_photo';
 import { CampPhotoGallery, campGreen, existingPhotoPaths } from '../camp_photos/camp_photo_gallery';
+import { shareCardFailedText, shareCardImage } from './card_image_share';
+import { ShareCardButton, shareCardBusyText, shareCardIdleText } from './share_card_button';
 import { campShareFileName, campShareInstructions, campShareText, campShareTitle, canShareCampLocation, coordinateLabel } from './camp_share_rules';
 
-export const shareCardPixelRatio = 3;
-const shareFailedText = '卡片暂时生成失败，请重试';
 
 export interface ShareCardPageProps {
   campground: Campground;
@@ -101,7 +95,6 @@ export class ShareCardPageState extends ScreenState<ShareCardPageProps> {
     this.setState(() => {
       this.sharing = true;
     });
-    let path: string | undefined;
     try {
       const photo = this.photoCamp === undefined ? undefined : (await existingPhotoPaths(this.photoCamp))[0];
       if (photo !== undefined) {
@@ -110,29 +103,14 @@ export class ShareCardPageState extends ScreenState<ShareCardPageProps> {
       }
       await endOfFrame();
       if (!this.mounted) return;
-      const element = this.cardElement;
-      if (element === null) throw new Error('卡片尚未显示');
-      const png = await viewCapture().capturePng(element, shareCardPixelRatio);
-      path = joinPath(await files().temporaryDirectory(), campShareFileName(camp));
-      await files().writeBytes(path, png);
-      await systemShare().shareFile({ path, mimeType: 'image/png', text: campShareText(camp), title: campShareTitle(camp) });
+      await shareCardImage({ element: this.cardElement, fileName: campShareFileName(camp), text: campShareText(camp), title: campShareTitle(camp) });
     } catch {
-      if (path !== undefined) await removeFile(path);
-      if (this.mounted) this.snackBars.show(shareFailedText);
+      if (this.mounted) this.snackBars.show(shareCardFailedText);
     } finally {
       this.setState(() => {
         this.sharing = false;
       });
     }
-  }
-}
-
-/** A failed share leaves no image behind. */
-async function removeFile(path: string): Promise<void> {
-  try {
-    if (await files().exists(path)) await files().deleteFile(path);
-  } catch {
-    // nothing more to do
   }
 }
 
@@ -202,22 +180,18 @@ export function ShareCardPage(props: ShareCardPageProps) {
   const state = useScreenState(() => new ShareCardPageState(props), props);
   const camp = props.campground;
   const canShare = state.canShare;
-  const label = state.sharing ? '正在生成卡片…' : state.photosLoading ? '正在加载照片…' : '生成图片并分享';
+  const label = state.sharing ? shareCardBusyText : state.photosLoading ? '正在加载照片…' : shareCardIdleText;
   return (
     <BarPage
       title="分享卡片"
       background="#E8F2EB"
       bottomBar={
-        <Button
-          fullWidth
-          size="large"
-          variant="contained"
+        <ShareCardButton
+          sharing={state.sharing}
           disabled={state.sharing || state.photosLoading || !canShare}
-          startIcon={state.sharing ? <CircularProgress size={18} thickness={4} color="inherit" /> : <ShareIcon />}
-          onClick={() => { void state.shareCard(); }}
-        >
-          {label}
-        </Button>
+          label={label}
+          onShare={() => void state.shareCard()}
+        />
       }
     >
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,12 +1,13 @@
 // The ready-made map view of the route map and the approach-track pages: Leaflet through
 // react-leaflet on the app's base map, with an initial camera, markers whose info windows carry
-// a title, and coloured polylines. Like the vendor's component, it draws only after it has been
-// initialised with the SDK keys and told that the privacy statement was contained, shown and agreed.
+// a title, coloured polylines and, once the map is created, a controller that fits the camera to
+// a box. Like the vendor's component, it draws only after it has been initialised with the SDK
+// keys and told that the privacy statement was contained, shown and agreed.
 import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import * as L from 'leaflet';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, Marker, Polyline, Popup, useMap } from 'react-leaflet';
 import { settings } from '../../core/settings';
 import { createBaseMapLayer } from '../../base_map/base_map_layer';
@@ -51,7 +52,29 @@ export interface ReadyMapCamera {
   bearing?: number;
 }
 
-export type ReadyMapMarkerKind = 'destination' | 'current';
+/** The box between two corners. */
+export interface MapBounds {
+  southwest: MapPosition;
+  northeast: MapPosition;
+}
+
+/** Logical pixels kept free on each side of the view. */
+export interface MapInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** What a screen may do with the map once it has been created. */
+export interface ReadyMapController {
+  /** Moves the camera so that the box fills the view but for `padding` logical pixels (on every
+   * side, or per side); animated (250 ms) unless `animated` is false. */
+  fitBounds(bounds: MapBounds, padding: number | MapInsets, options?: { animated?: boolean }): void;
+}
+
+/** A camp at the end of a track, the device's position, or a place of a planned route. */
+export type ReadyMapMarkerKind = 'destination' | 'current' | 'place';
 
 export interface ReadyMapMarker {
   id: string;
@@ -72,7 +95,12 @@ export interface ReadyMapViewProps {
   initialCamera: ReadyMapCamera;
   markers?: readonly ReadyMapMarker[];
   polylines?: readonly ReadyMapPolyline[];
+  /** Called once, when the map has been created. */
+  onMapCreated?: (controller: ReadyMapController) => void;
 }
+
+/** The camera's animation when it fits a box. */
+const fitAnimationSeconds = 0.25;
 
 const maxZoom = 19;
 
@@ -90,6 +118,14 @@ const destinationIcon = L.divIcon({
   popupAnchor: [0, -38],
 });
 
+const placeIcon = L.divIcon({
+  className: 'ready-map-marker',
+  html: `<svg width="30" height="40" viewBox="0 0 30 40" aria-hidden="true"><path d="M15 39C15 39 2 24.2 2 14.5a13 13 0 0 1 26 0C28 24.2 15 39 15 39z" fill="#1677FF" stroke="#fff" stroke-width="2.5"/><circle cx="15" cy="14.5" r="5" fill="#fff"/></svg>`,
+  iconSize: [30, 40],
+  iconAnchor: [15, 39],
+  popupAnchor: [0, -34],
+});
+
 const currentIcon = L.divIcon({
   className: 'ready-map-marker',
   html: '<span style="display:block;width:20px;height:20px;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-shadow:0 0 0 6px rgba(26,115,232,.22),0 1px 4px rgba(0,0,0,.35)"></span>',
@@ -97,6 +133,8 @@ const currentIcon = L.divIcon({
   iconAnchor: [10, 10],
   popupAnchor: [0, -12],
 });
+
+const markerIcons: Record<ReadyMapMarkerKind, L.DivIcon> = { destination: destinationIcon, current: currentIcon, place: placeIcon };
 
 function BaseLayer() {
   const map = useMap();
@@ -109,7 +147,34 @@ function BaseLayer() {
   return null;
 }
 
-export function ReadyMapView({ initialCamera, markers = [], polylines = [] }: ReadyMapViewProps) {
+class LeafletController implements ReadyMapController {
+  constructor(private readonly map: L.Map) {}
+
+  fitBounds(bounds: MapBounds, padding: number | MapInsets, { animated = true }: { animated?: boolean } = {}): void {
+    const box = L.latLngBounds([bounds.southwest.latitude, bounds.southwest.longitude], [bounds.northeast.latitude, bounds.northeast.longitude]);
+    const insets = typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+    this.map.fitBounds(box, {
+      paddingTopLeft: [insets.left, insets.top],
+      paddingBottomRight: [insets.right, insets.bottom],
+      animate: animated,
+      duration: fitAnimationSeconds,
+    });
+  }
+}
+
+/** Hands the screen its controller once, when the map has been created. */
+function MapCreated({ onMapCreated }: { onMapCreated: (controller: ReadyMapController) => void }) {
+  const map = useMap();
+  const told = useRef<L.Map | undefined>(undefined);
+  useEffect(() => {
+    if (told.current === map) return;
+    told.current = map;
+    onMapCreated(new LeafletController(map));
+  }, [map, onMapCreated]);
+  return null;
+}
+
+export function ReadyMapView({ initialCamera, markers = [], polylines = [], onMapCreated }: ReadyMapViewProps) {
   // The camera is the initial one only: later props never move it.
   const center = useMemo<L.LatLngTuple>(() => [initialCamera.target.latitude, initialCamera.target.longitude], [initialCamera.target.latitude, initialCamera.target.longitude]);
   if (!readyMapReady()) {
@@ -132,6 +197,7 @@ export function ReadyMapView({ initialCamera, markers = [], polylines = [] }: Re
       data-testid="ready-map"
     >
       <BaseLayer />
+      {onMapCreated !== undefined && <MapCreated onMapCreated={onMapCreated} />}
       {polylines.map((line) => {
         const { color, opacity } = cssColor(line.color);
         return (
@@ -146,7 +212,7 @@ export function ReadyMapView({ initialCamera, markers = [], polylines = [] }: Re
         <Marker
           key={marker.id}
           position={[marker.position.latitude, marker.position.longitude]}
-          icon={marker.kind === 'current' ? currentIcon : destinationIcon}
+          icon={markerIcons[marker.kind]}
           title={marker.title}
           alt={marker.title}
           zIndexOffset={marker.kind === 'current' ? 1000 : 0}

@@ -1,11 +1,11 @@
-// The frame of the two track screens: a title bar, the map filling the rest of the screen, and a
-// card floating over the map's bottom, 12 from the edges.
+// The frame of the map screens (the track pages, the route map): a title bar, the map filling the
+// rest of the screen, and a card floating over the map's bottom, 12 from the edges.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-export interface CampApproachMapPageProps {
+export interface MapCardPageProps {
   title: string;
   /** The button at the start of the title bar (back or close). */
   leading: ReactNode;
@@ -17,7 +17,7 @@ export interface CampApproachMapPageProps {
   cardColor?: string;
 }
 
-export function CampApproachMapPage({ title, leading, actions, body, card, cardColor }: CampApproachMapPageProps) {
+export function MapCardPage({ title, leading, actions, body, card, cardColor }: MapCardPageProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box
