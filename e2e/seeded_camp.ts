@@ -1,14 +1,29 @@
-// The seeded public camp the camp page tests open, and the browser's position near it.
+// Seeded public camps the camp page tests open, and the browser's position near one.
 import type { BrowserContext } from 'playwright-core';
 import { fromMapCoordinates } from '../src/core/coordinates';
 
+export interface SeededCamp {
+  name: string;
+  /** Map datum. */
+  latitude: number;
+  longitude: number;
+}
+
 /** Seeded public camp (map datum). */
-export const lake = { name: '赛里木湖东岸营地', latitude: 44.6009, longitude: 81.1958 };
+export const lake: SeededCamp = { name: '赛里木湖东岸营地', latitude: 44.6009, longitude: 81.1958 };
+
+/** Seeded public camp (map datum) with eateries within 1.5 km and no development food shop within 50 km. */
+export const grassland: SeededCamp = { name: '安吉云上草原营地', latitude: 30.4735, longitude: 119.4552 };
 
 /** The browser's position `north` and `east` metres from the camp, in the device datum (WGS-84). */
-export async function standNearLake(context: BrowserContext, north: number, east: number, accuracy: number): Promise<void> {
-  const latitude = lake.latitude + north / 111_320;
-  const longitude = lake.longitude + east / (111_320 * Math.cos((lake.latitude * Math.PI) / 180));
+export async function standNear(context: BrowserContext, camp: SeededCamp, north: number, east: number, accuracy: number): Promise<void> {
+  const latitude = camp.latitude + north / 111_320;
+  const longitude = camp.longitude + east / (111_320 * Math.cos((camp.latitude * Math.PI) / 180));
   const device = fromMapCoordinates(latitude, longitude);
   await context.setGeolocation({ latitude: device.latitude, longitude: device.longitude, accuracy });
+}
+
+/** The browser's position near the lake camp. */
+export function standNearLake(context: BrowserContext, north: number, east: number, accuracy: number): Promise<void> {
+  return standNear(context, lake, north, east, accuracy);
 }

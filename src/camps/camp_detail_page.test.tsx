@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -16,6 +16,8 @@ import { appTheme } from '../ui/theme';
 import { replaceCampCloud } from './camp_cloud';
 import { FakeCampCloud } from './camp_cloud_fake';
 import { CampDetailPage, CampDetailPageState, type CampDetailPageProps } from './camp_detail_page';
+import { MemoryFoodTraceRepository } from '../features/food_trace/repositories/memory_food_trace_repository';
+import { FoodTraceStore } from '../features/food_trace/services/food_trace_store';
 
 let cloud: FakeCampCloud;
 
@@ -112,6 +114,32 @@ describe('who sees what', () => {
     cleanup();
     show({}, { added: true });
     expect(button('已加入行程')).toBeDisabled();
+  });
+});
+
+describe('the nearby-food card', () => {
+  beforeEach(() => {
+    FoodTraceStore.instance.repository = new MemoryFoodTraceRepository();
+  });
+
+  test.each<[string, Partial<Pick<FakeCampCloud, 'hasAuthenticatedAccount' | 'isReviewAccount' | 'userId'>>, boolean]>([
+    ['an account', {}, true],
+    ['a session without an account', { hasAuthenticatedAccount: false }, false],
+    ['the review account', { isReviewAccount: true }, false],
+    ['an account without a user id', { userId: undefined }, false],
+  ])('%s: shown %s, below the approach tracks', async (_case, identity, shown) => {
+    Object.assign(cloud, identity);
+    show();
+    if (!shown) {
+      await screen.findByText('0 人到访');
+      expect(screen.queryByRole('region', { name: '营地周边味道' })).toBeNull();
+      return;
+    }
+    const card = await screen.findByRole('region', { name: '营地周边味道' });
+    expect(await within(card).findByText('50公里内暂无小馆记录。')).toBeInTheDocument();
+    const text = document.body.textContent;
+    expect(text.indexOf('营地周边味道')).toBeGreaterThan(text.indexOf('记录进营路线'));
+    expect(text.indexOf('营地周边味道')).toBeLessThan(text.indexOf('到达 L'));
   });
 });
 

@@ -42,6 +42,7 @@ import { CampModerationStatus, firstCampCode, hiddenCampStatusLabel } from '../c
 import type { Campground } from '../core/campground';
 import { CampPhotoGallery } from '../features/camp_photos/camp_photo_gallery';
 import { coordinateLabel } from '../features/camp_sharing/camp_share_rules';
+import { FoodTraceCampNearbySection } from '../features/food_trace/widgets/camp_nearby_food_section';
 import { ShareCardPage } from '../features/camp_sharing/share_card_page';
 import { BarPage } from '../ui/bar_page';
 import { NoticeCard } from '../ui/notice_card';
@@ -50,7 +51,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { InfoRow, Section, type IconComponent } from '../ui/shared_views';
 import { campCloud } from './camp_cloud';
 import { checkInAtCamp } from './camp_check_in';
-import { canReportCamp, elevationText, roadDetailLine, shareTarget, showsCheckIn } from './camp_detail_rules';
+import { canReportCamp, elevationText, roadDetailLine, shareTarget, showsCheckIn, showsNearbyFood } from './camp_detail_rules';
 import { showCampReportDialog } from './camp_report_dialog';
 import { CampTrustPanel } from './camp_trust_panel';
 
@@ -265,7 +266,9 @@ export function CampDetailPage(props: CampDetailPageProps) {
           </>
         )}
         <CampApproachRoutePanel campground={camp} />
-        {/* here comes the nearby-food card (when showsNearbyFood) */}
+        {showsNearbyFood(cloud.hasAuthenticatedAccount, cloud.isReviewAccount) && cloud.userId !== undefined && (
+          <FoodTraceCampNearbySection campLatitude={camp.latitude} campLongitude={camp.longitude} userId={cloud.userId} />
+        )}
         {camp.tags.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '14px' }} data-testid="camp-tags">
             {camp.tags.map((tag, index) => (

@@ -19,14 +19,15 @@ import { useNavigator } from '../ui/route_context';
 import { showPendingIdentityAwards } from '../shared_flows/identity_awards';
 import { profilePages } from '../account/profile_pages';
 import { foodTracePages } from '../features/food_trace/food_trace_pages';
-import { FoodShopDetailEntry, foodTraceProfilePage } from './food_trace_entry';
+import { AddFoodShopEntry, FoodShopDetailEntry, foodTraceProfilePage } from './food_trace_entry';
 
 // The profile tab's pages that are built so far ("好友与共享" is filled where it is declared).
 profilePages.campManagement = campManagementParts;
 profilePages.foodTrace = foodTraceProfilePage;
 profilePages.adminCenter = AdminCenterPage;
-// The food pages that are built so far.
+// The food pages that other features open.
 foodTracePages.shopDetail = FoodShopDetailEntry;
+foodTracePages.addShop = AddFoodShopEntry;
 
 export { profilePages };
 

@@ -1,9 +1,8 @@
 // The food-trace home page's state: the reference position (given, or a device fix), the chosen
 // ordering, the shops of the newest load within 50 km, and the ways to a shop, the add-shop form
 // and the map.
-import { withTimeLimit } from '../../../core/async';
-import { PlainFailure } from '../../../core/failures';
-import { locationTimeoutText, type LocationService } from '../../../platform/location';
+import { checkedCurrentPosition } from '../../../device/device_position';
+import type { LocationService } from '../../../platform/location';
 import { ScreenState } from '../../../ui/screen_state';
 import type { FoodTracePageOpeners } from '../food_trace_pages';
 import { FoodTraceFilter, type FoodShop, type FoodShopSnapshot } from '../models/food_shop';
@@ -131,12 +130,7 @@ export class FoodTraceHomePageState extends ScreenState<FoodTraceHomePageProps> 
       this.locating = true;
     });
     try {
-      const service = this.deps.location();
-      if (!(await service.isServiceEnabled())) throw new PlainFailure('定位服务未开启');
-      let permission = await service.checkPermission();
-      if (requestPermission && permission === 'denied') permission = await service.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') throw new PlainFailure('未获得定位权限');
-      const fix = await withTimeLimit(service.currentPosition({ highAccuracy: false, timeLimitMs: fixTimeLimitMs }), fixTimeLimitMs, locationTimeoutText);
+      const fix = await checkedCurrentPosition(this.deps.location(), { highAccuracy: false, timeLimitMs: fixTimeLimitMs, requestPermission });
       if (!this.isShown()) return;
       this.setState(() => {
         this.latitude = fix.latitude;

@@ -57,10 +57,15 @@ function listMember(owner: MapServiceReply, name: string): readonly unknown[] {
   return value;
 }
 
+/** Finite, latitude within −90..90 and longitude within −180..180, bounds included. */
+export function validFoodCoordinates(latitude: number, longitude: number): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
 export class FoodPlaceService {
   /** Finite, latitude within −90..90 and longitude within −180..180, bounds included. */
   validCoordinates(latitude: number, longitude: number): boolean {
-    return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+    return validFoodCoordinates(latitude, longitude);
   }
 
   /** The address at a GPS position; the result keeps the position asked for. */

@@ -1,11 +1,9 @@
 // The dialog "举报小馆信息": one of the six reasons (地址错误 first chosen) and an optional note of at
 // most 100 characters. It answers the choice on "保存举报" and nothing on "取消" or when dismissed.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
 import { ChoiceField } from '../../../ui/choice_field';
 import { CountedTextField } from '../../../ui/counted_text_field';
 import { showDialog } from '../../../ui/dialogs';
@@ -13,7 +11,7 @@ import type { Route } from '../../../ui/navigator';
 import { appNavigator, type NavigatorController } from '../../../ui/navigator_controller';
 import { ScreenState, useScreenState } from '../../../ui/screen_state';
 import { FoodReportReason } from '../models/food_report';
-import { foodTraceTheme } from './food_trace_theme';
+import { FoodDialogSurface } from './food_dialog_surface';
 
 export const foodReportNoteMaxCharacters = 100;
 
@@ -56,48 +54,45 @@ export class FoodReportDialogState extends ScreenState<{ route: Route<FoodReport
 function FoodReportDialog({ route }: { route: Route<FoodReportAnswer> }) {
   const state = useScreenState(() => new FoodReportDialogState({ route }), { route });
   return (
-    <ThemeProvider theme={foodTraceTheme}>
-      {/* the food trace's surface over the whole dialog */}
-      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: (theme) => theme.scheme.surfaceContainerHigh }}>
-        <DialogTitle>举报小馆信息</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 280 }}>
-          <ChoiceField
-            label="原因"
-            choices={reasonChoices}
-            value={state.reason.name}
-            onChange={(name) => {
-              state.chooseReason(name);
-            }}
-          />
-          <CountedTextField
-            label="补充说明（可选）"
-            value={state.note}
-            rows={3}
-            maxCharacters={foodReportNoteMaxCharacters}
-            onChange={(text) => {
-              state.setNote(text);
-            }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
-              state.cancel();
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              state.confirm();
-            }}
-          >
-            保存举报
-          </Button>
-        </DialogActions>
-      </Box>
-    </ThemeProvider>
+    <FoodDialogSurface>
+      <DialogTitle>举报小馆信息</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 280 }}>
+        <ChoiceField
+          label="原因"
+          choices={reasonChoices}
+          value={state.reason.name}
+          onChange={(name) => {
+            state.chooseReason(name);
+          }}
+        />
+        <CountedTextField
+          label="补充说明（可选）"
+          value={state.note}
+          rows={3}
+          maxCharacters={foodReportNoteMaxCharacters}
+          onChange={(text) => {
+            state.setNote(text);
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            state.cancel();
+          }}
+        >
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            state.confirm();
+          }}
+        >
+          保存举报
+        </Button>
+      </DialogActions>
+    </FoodDialogSurface>
   );
 }
 
