@@ -117,6 +117,10 @@ describe('name check', () => {
     ['一二三四五六七八九十一二三四五六七', '营地名称请控制在 16 个字以内'],
     ['之江路河畔·2号露营点', undefined],
     ['坝上草原大滩村民俗河畔·2号露营点', '营地名称请控制在 16 个字以内'],
+    // lengths in UTF-16 code units: an emoji outside the basic plane counts two
+    ['🏕', undefined],
+    ['🏕'.repeat(8), undefined],
+    [`${'🏕'.repeat(8)}湾`, '营地名称请控制在 16 个字以内'],
     ['加微信看营地', '营地名称不能包含联系方式或广告信息'],
     ['白河湾VX露营', '营地名称不能包含联系方式或广告信息'],
     ['vX营地', '营地名称不能包含联系方式或广告信息'],
