@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { campgrounds, replaceList } from '../app_lists';
+import { fromMapCoordinates } from '../core/coordinates';
 import { PlainFailure } from '../core/failures';
 import { replaceLocation } from '../platform/location';
 import { FakeLocationService, fakePosition } from '../platform/location_fake';
@@ -140,6 +141,18 @@ describe('the nearby-food card', () => {
     const text = document.body.textContent;
     expect(text.indexOf('营地周边味道')).toBeGreaterThan(text.indexOf('记录进营路线'));
     expect(text.indexOf('营地周边味道')).toBeLessThan(text.indexOf('到达 L'));
+  });
+
+  test('searches around the camp’s stored position turned back to GPS', async () => {
+    const repository = new MemoryFoodTraceRepository();
+    const loadShops = vi.spyOn(repository, 'loadShops');
+    FoodTraceStore.instance.repository = repository;
+    const camp = coded();
+    show();
+    await within(await screen.findByRole('region', { name: '营地周边味道' })).findByText('50公里内暂无小馆记录。');
+    const gps = fromMapCoordinates(camp.latitude, camp.longitude);
+    expect(loadShops.mock.calls).toEqual([[gps.latitude, gps.longitude, 50]]);
+    expect(gps.latitude).not.toBeCloseTo(camp.latitude, 3);
   });
 });
 
