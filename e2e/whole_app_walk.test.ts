@@ -255,10 +255,14 @@ test('a camper walks every tab; the founder approves the camp; a second phone fi
   await page.getByRole('button', { name: '分享路线卡片' }).click();
   await page.getByTestId('route-card').waitFor();
   await look(page, 'route_card');
+  // headless Chromium shares no files: the PNG is downloaded and the text copied
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '生成图片并分享' }).click();
   expect((await download).suggestedFilename()).toBe('tamber-route-card.png');
   await expect.poll(() => page.getByRole('button', { name: '生成图片并分享' }).isEnabled()).toBe(true);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^我在塔贝规划了 \d+ 天露营自驾路线：北京 → 乌兰布统$/);
+  expect(await page.getByRole('status').allTextContents()).not.toContain('卡片暂时生成失败，请重试');
   await back(page);
   await page.getByTestId('route-card').waitFor({ state: 'detached' });
   await back(page);
