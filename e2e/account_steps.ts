@@ -1,6 +1,6 @@
 // Steps the browser tests of the account screens share: opening the app on its profile tab as a
-// new user, waiting for a snack bar, binding a phone on the binding page and closing the identity
-// award dialogs a new account gets.
+// new user, waiting for a snack bar, binding a phone on the binding page, signing in with a
+// password and closing the identity award dialogs a new account gets.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phonePage } from './browser';
@@ -45,5 +45,25 @@ export async function bindPhone(page: Page, phone: string, password = 'camp2026'
   await page.getByLabel('短信验证码').fill(smsCode);
   await page.getByRole('button', { name: '验证并完成绑定' }).click();
   await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
+  await acceptAwards(page);
+}
+
+/** On "我的" of a local user: the account entry, then the binding face of the sign-in page, where the phone binds. */
+export async function bindNewPhone(page: Page, phone: string): Promise<void> {
+  const accountEntry = page.getByRole('button', { name: /^登录并恢复原账号/ });
+  await expect.poll(() => accountEntry.isEnabled()).toBe(true);
+  await accountEntry.click();
+  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
+  await page.getByRole('button', { name: '返回绑定新账号' }).click();
+  await bindPhone(page, phone);
+}
+
+/** On the sign-in page "登录已有账号": signs in with the phone and the password, then closes the awards. */
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
+  await page.getByLabel('手机号码').fill(phone);
+  await page.getByLabel('密码（8～32 位，含字母和数字）').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor({ state: 'detached' });
   await acceptAwards(page);
 }

@@ -5,10 +5,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { Campground } from '../src/core/campground';
-import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 import { createCloudAccount, freshPhone, type CloudAccount } from './devcloud_account';
-import { founderPhone } from './founder';
+import { signInAsFounder } from './founder';
 import { lake } from './seeded_camp';
 
 let browser: Browser;
@@ -102,18 +102,7 @@ test('the founder reviews, approves and hides a camp, reads the messages and the
   await submitCamp(owner, campName, await drawnPhoto(page));
 
   // Sign in on "我的" with the founder's phone: its account has the founder number.
-  await page.getByRole('img', { name: '个人头像' }).click();
-  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor();
-  await page.getByLabel('手机号码').fill(founderPhone);
-  await page.getByLabel('密码（8～32 位，含字母和数字）').fill('camp2026');
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await page.getByLabel('短信验证码').fill('246810');
-  await page.getByRole('button', { name: '验证并完成绑定' }).click();
-  await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
-  await acceptAwards(page);
-  await expect.poll(() => page.getByTestId('identity-number').textContent()).toBe('塔贝号  10001');
-  const console = page.getByRole('button', { name: /^管理中心/ });
-  await expect.poll(() => console.isEnabled()).toBe(true);
+  const console = await signInAsFounder(page);
   await expect.poll(() => console.textContent(), { timeout: 10_000 }).toMatch(/条未读 · 用户与营地管理/);
   await screenshot(page, 'admin_profile_tab');
 

@@ -4,11 +4,11 @@
 // explorer board on the footprints page and switches the contributor board's period.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { testConfig } from '../devcloud/src/config';
-import { restCall } from '../devcloud/src/testing';
-import { bindPhone, expectMessage, openProfileTab, smsCode } from './account_steps';
+import { bindNewPhone, expectMessage, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
-import { lake, standNearLake } from './seeded_camp';
+import { createCloudAccount } from './devcloud_account';
+import { askToBeFriends } from './devcloud_http';
+import { lake, seededCampCode, standNearLake } from './seeded_camp';
 
 let browser: Browser;
 
@@ -22,36 +22,6 @@ afterAll(async () => {
 
 function uniquePhone(prefix: string): string {
   return `${prefix}${String(Date.now() % 10_000).padStart(4, '0')}`;
-}
-
-async function authCall(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const config = testConfig();
-  const response = await fetch(`${inject('devcloudUrl')}/auth/v1/${path}?client_id=${encodeURIComponent(config.envId)}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${config.publishableToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as Record<string, unknown>;
-  expect(response.status, JSON.stringify(reply)).toBe(200);
-  return reply;
-}
-
-/** A second account made over HTTP, as its own phone would: verification, sign-up and profile. */
-async function signUpOverHttp(phone: string): Promise<{ token: string; id: string }> {
-  const { verification_id } = await authCall('verification', { phone_number: `+86 ${phone}` });
-  const { verification_token } = await authCall('verification/verify', { verification_id, verification_code: smsCode });
-  const session = await authCall('signup', { phone_number: `+86 ${phone}`, password: 'lake2026', nickname: '湖边的风', verification_token });
-  const token = String(session.access_token);
-  const id = String(session.sub);
-  expect((await restCall(inject('devcloudUrl'), token, 'POST', 'rpc/ensure_verified_profile', {})).status).toBe(200);
-  expect((await restCall(inject('devcloudUrl'), token, 'PATCH', `profiles?id=eq.${id}`, { display_name: '湖边的风' })).status).toBe(204);
-  return { token, id };
-}
-
-async function rest(token: string, path: string, body?: unknown, prefer?: string): Promise<unknown> {
-  const reply = await restCall(inject('devcloudUrl'), token, 'POST', path, body, prefer);
-  expect(reply.status, reply.text).toBeLessThan(300);
-  return reply.json;
 }
 
 /** The snack bar once its text matches. */
@@ -72,11 +42,7 @@ test('boards and friends from the running app', async () => {
   expect(await friendsEntry.isDisabled()).toBe(true);
 
   // Bind a phone as a new user would.
-  const accountEntry = page.getByRole('button', { name: /^登录并恢复原账号/ });
-  await expect.poll(() => accountEntry.isEnabled()).toBe(true);
-  await accountEntry.click();
-  await page.getByRole('button', { name: '返回绑定新账号' }).click();
-  await bindPhone(page, uniquePhone('1371100'));
+  await bindNewPhone(page, uniquePhone('1371100'));
   await expect.poll(() => friendsEntry.isEnabled()).toBe(true);
   await screenshot(page, 'boards_profile_friends_entry');
 
@@ -96,18 +62,10 @@ test('boards and friends from the running app', async () => {
   await back(page);
 
   // A second user checks in at the lake camp and asks to be friends.
-  const friend = await signUpOverHttp(uniquePhone('1372200'));
-  const [{ camp_code: lakeCode }] = (await restCall(inject('devcloudUrl'), friend.token, 'GET', `public_camps?select=camp_code&name=eq.${encodeURIComponent(lake.name)}`)).json as {
-    camp_code: string;
-  }[];
-  await rest(friend.token, 'rpc/check_in_camp', { input_camp_code: lakeCode, input_latitude: lake.latitude + 0.0002, input_longitude: lake.longitude });
-  const [found] = (await rest(friend.token, 'rpc/lookup_friend', { input_code: myCode })) as { user_id: string }[];
-  await rest(
-    friend.token,
-    'friendships',
-    { requester_id: friend.id, addressee_id: found.user_id, status: 'pending', updated_at: new Date().toISOString() },
-    'resolution=ignore-duplicates,return=minimal',
-  );
+  const friend = await createCloudAccount(inject('devcloudUrl'), { phone: uniquePhone('1372200'), nickname: '湖边的风' });
+  const lakeCode = await seededCampCode(friend, lake);
+  await friend.rpc('check_in_camp', { input_camp_code: lakeCode, input_latitude: lake.latitude + 0.0002, input_longitude: lake.longitude });
+  await askToBeFriends(friend, myCode);
 
   // Accept it on 好友与共享.
   await friendsEntry.click();

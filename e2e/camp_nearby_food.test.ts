@@ -3,8 +3,10 @@
 // the empty card, sees it listed, opens it, and meets it again as a duplicate from "味贝".
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { bindPhone, openProfileTab } from './account_steps';
+import { bindNewPhone, openProfileTab } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
+import { searchCamp } from './explore_steps';
+import { chooseFromSheet } from './food_trace_steps';
 import { grassland, standNear } from './seeded_camp';
 import { testPhoto } from './test_photos';
 
@@ -21,42 +23,17 @@ afterAll(async () => {
 /** The page on top of the navigator. */
 const topRoute = (page: Page) => page.locator('[data-route-id]').last();
 
-/** Picks the eatery in the sheet "选择你吃过的小馆": the named one, else the first; answers its name. */
-async function chooseFromSheet(page: Page, name?: string): Promise<string> {
-  await page.getByRole('button', { name: '从附近店铺选择' }).click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByText('选择你吃过的小馆').waitFor();
-  const rows = sheet.getByRole('list', { name: '附近的餐饮店' }).getByRole('button');
-  await rows.first().waitFor();
-  const row = name === undefined ? rows.first() : rows.filter({ hasText: name }).first();
-  const chosen = (await row.locator('.MuiListItemText-primary').textContent()) ?? '';
-  if (name === undefined) await screenshot(page, 'add_food_shop_sheet');
-  await row.click();
-  await sheet.waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByLabel('店名').inputValue()).toBe(chosen);
-  return chosen;
-}
-
 test('a new user records an eatery from a camp’s empty food card, sees it listed and meets it again as a duplicate', async () => {
   const { page, errors, context } = await openProfileTab(browser, inject('appUrl'));
   await context.grantPermissions(['geolocation']);
   await standNear(context, grassland, 60, 40, 15);
 
   // Bind a phone from "我的".
-  const accountEntry = page.getByRole('button', { name: /^登录并恢复原账号/ });
-  await expect.poll(() => accountEntry.isEnabled()).toBe(true);
-  await accountEntry.click();
-  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
-  await page.getByRole('button', { name: '返回绑定新账号' }).click();
-  await bindPhone(page, `1371${String(Date.now() % 10_000_000).padStart(7, '0')}`);
+  await bindNewPhone(page, `1371${String(Date.now() % 10_000_000).padStart(7, '0')}`);
 
   // The camp's page from the explore search.
   await page.getByRole('tab', { name: '找营地' }).click();
-  const search = page.getByRole('textbox', { name: '搜索营地号、名称或地区' });
-  await search.fill('安吉云上草原');
-  await search.press('Enter');
-  const selected = page.getByTestId('selected-camp');
-  await expect.poll(() => selected.textContent(), { timeout: 15_000 }).toContain(grassland.name);
+  const selected = await searchCamp(page, '安吉云上草原', grassland.name);
   await selected.getByRole('button', { name: '详情' }).click();
   await page.getByRole('heading', { name: grassland.name, level: 2 }).waitFor();
 
@@ -71,7 +48,7 @@ test('a new user records an eatery from a camp’s empty food card, sees it list
   await page.getByRole('heading', { name: '推荐一家本地小馆', level: 1 }).waitFor();
   expect(await page.getByLabel('GPS 纬度').inputValue()).toBe('');
   await screenshot(page, 'add_food_shop_form');
-  const shopName = await chooseFromSheet(page);
+  const shopName = await chooseFromSheet(page, { screenshotName: 'add_food_shop_sheet' });
   expect(await page.getByLabel('城市').inputValue()).toBe('湖州市');
   expect(await page.getByLabel('区县').inputValue()).toBe('安吉县');
   await expect.poll(() => page.getByText('已带入所选店铺信息，请核对类别与门牌号；缺失信息请手动补充。').isVisible()).toBe(true);
@@ -131,7 +108,7 @@ test('a new user records an eatery from a camp’s empty food card, sees it list
   await page.getByRole('heading', { name: '推荐一家本地小馆', level: 1 }).waitFor();
   // the home page's reference position is where the form starts
   expect(await page.getByLabel('GPS 纬度').inputValue()).toMatch(/^30\.\d{6}$/);
-  await chooseFromSheet(page, shopName);
+  await chooseFromSheet(page, { name: shopName });
   await page.getByLabel('最推荐的一道菜').fill('笋干烧肉');
   await page.getByRole('button', { name: '¥30' }).click();
   await page.getByRole('button', { name: '保存小馆，继续写推荐' }).click();

@@ -56,3 +56,14 @@ export async function ownCampRows(devcloudUrl: string, owner: CloudAccount): Pro
   const reply = await rest(devcloudUrl, owner, 'GET', 'camps?select=id,name,moderation_status,camp_code,data');
   return new Map((reply.json as (OwnCampRow & { id: string })[]).map((row) => [row.id, row]));
 }
+
+/** The account asks the user with the number `code` to be friends, as the friends page of its phone does. */
+export async function askToBeFriends(account: CloudAccount, code: string): Promise<void> {
+  const [found] = (await account.rpc('lookup_friend', { input_code: code })) as { user_id: string }[];
+  await account.rest(
+    'POST',
+    'friendships',
+    { requester_id: account.userId, addressee_id: found.user_id, status: 'pending', updated_at: new Date().toISOString() },
+    'resolution=ignore-duplicates,return=minimal',
+  );
+}

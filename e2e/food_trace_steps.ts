@@ -1,8 +1,10 @@
 // Steps the browser tests of the food trace share: a second account's eatery recorded over HTTP,
-// and "味贝" opened from "我的" by a new user, who binds a phone on the way.
+// "味贝" opened from "我的" by a new user, who binds a phone on the way, and an eatery chosen from
+// the places around on the add-shop form.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { bindPhone, openProfileTab } from './account_steps';
+import { screenshot } from './browser';
 import { createCloudAccount, type CloudAccount } from './devcloud_account';
 
 export interface SeededShop {
@@ -69,4 +71,23 @@ export async function openFoodTraceAsNewUser(
   await bindPhone(page, `1380${String(Date.now() % 10_000_000).padStart(7, '0')}`);
   await page.getByRole('heading', { name: '味贝', level: 1 }).waitFor();
   return opened;
+}
+
+/**
+ * On "推荐一家本地小馆": picks the eatery in the sheet "选择你吃过的小馆", the named one or else the
+ * first, with a screenshot of the sheet when named so; answers its name once the form has it.
+ */
+export async function chooseFromSheet(page: Page, { name, screenshotName }: { name?: string; screenshotName?: string } = {}): Promise<string> {
+  await page.getByRole('button', { name: '从附近店铺选择' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByText('选择你吃过的小馆').waitFor();
+  const rows = sheet.getByRole('list', { name: '附近的餐饮店' }).getByRole('button');
+  await rows.first().waitFor();
+  const row = name === undefined ? rows.first() : rows.filter({ hasText: name }).first();
+  const chosen = (await row.locator('.MuiListItemText-primary').textContent()) ?? '';
+  if (screenshotName !== undefined) await screenshot(page, screenshotName);
+  await row.click();
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => page.getByLabel('店名').inputValue()).toBe(chosen);
+  return chosen;
 }

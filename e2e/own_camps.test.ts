@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { createCloudAccount, type CloudAccount } from './devcloud_account';
 import { makeAdministrator, ownCampRows, publishCampOver, setCampStatus } from './devcloud_http';
-import { acceptAwards, expectMessage, openProfileTab } from './account_steps';
+import { expectMessage, openProfileTab, signInWithPassword } from './account_steps';
 import { closeBrowser, launchBrowser, screenshot } from './browser';
 import { testPhoto } from './test_photos';
 import { sampleCamp } from '../src/testing/sample_camp';
@@ -59,12 +59,7 @@ test('a user manages three own camps: counts, an edit with a removed photo, a wi
 
   // Sign in on "我的" with the password; the sync brings the camps and their photos.
   await page.getByRole('button', { name: /^登录并恢复原账号/ }).click();
-  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor();
-  await page.getByLabel('手机号码').fill(owner.phone);
-  await page.getByLabel('密码（8～32 位，含字母和数字）').fill(owner.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('heading', { name: '登录已有账号', level: 1 }).waitFor({ state: 'detached' });
-  await acceptAwards(page);
+  await signInWithPassword(page, owner.phone, owner.password);
   await expectMessage(page, '云端数据已恢复');
   expect(await page.getByRole('button', { name: /^我的营地管理/ }).isEnabled()).toBe(true);
   await page.getByRole('button', { name: /^我的营地管理/ }).click();

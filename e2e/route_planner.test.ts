@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 import { acceptAwards, expectMessage } from './account_steps';
+import { addToTrip } from './explore_steps';
 
 const smsCode = '246810';
 const artifacts = join(import.meta.dirname, '..', 'test-results', 'route_planner');
@@ -43,16 +44,6 @@ async function signUp(page: Page): Promise<void> {
   await page.getByRole('button', { name: '验证并完成绑定' }).click();
   await page.getByRole('heading', { name: '绑定手机账号', level: 1 }).waitFor({ state: 'detached' });
   await acceptAwards(page);
-}
-
-async function addToTrip(page: Page, search: string, name: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: '搜索营地号、名称或地区' });
-  await field.fill(search);
-  await field.press('Enter');
-  const card = page.getByTestId('selected-camp');
-  await expect.poll(() => card.textContent()).toContain(name);
-  await card.getByRole('button', { name: '行程' }).click();
-  await expect.poll(() => card.getByRole('button', { name: '已加入' }).isDisabled()).toBe(true);
 }
 
 /** A finger dragging from the middle of `handle` by `dy` pixels, in small steps. */
