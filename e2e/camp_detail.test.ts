@@ -110,11 +110,16 @@ test('photos decoded at a width of 1080, in the pager and on the shared card', a
   const share = page.getByRole('button', { name: '生成图片并分享' });
   await expect.poll(() => share.isEnabled()).toBe(true);
   await expect.poll(() => page.getByRole('button', { name: '部分照片暂未加载，点击重试' }).isVisible()).toBe(true);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // a refused clipboard: the card still downloads, and no failure is shown
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
   const download = page.waitForEvent('download');
   await share.click();
   const pngPath = join(screenshotDir(), 'camp_share_card_photo.png');
   await (await download).saveAs(pngPath);
+  await expect.poll(() => share.isEnabled()).toBe(true);
+  expect(await page.getByText('卡片暂时生成失败，请重试').count()).toBe(0);
   const base64 = (await readFile(pngPath)).toString('base64');
   // the top of the photo box is the photo's red, not the empty box's green
   const [red, green, blue] = (await page.evaluate(([b]) => campHarness.pngPixel(b, 540, 60), [base64] as const)).split(',').map(Number);

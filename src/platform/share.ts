@@ -60,7 +60,10 @@ class CapacitorShare implements SystemShare {
       return 'sheet';
     }
     downloadFile(file);
-    await clipboard().writeText(request.text);
+    // The file is out: a refused clipboard (no permission, no user activation left) only loses the text.
+    await clipboard()
+      .writeText(request.text)
+      .catch(() => undefined);
     return 'download';
   }
 }
