@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { colorScheme } from '../src/ui/theme';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { openHarnessPage } from './harness_page';
 
 let browser: Browser;
 
@@ -36,10 +37,9 @@ test('the app mounts with its theme and without console errors', async () => {
 
 test('harness pages are served with the build and run their script', async () => {
   const { page, context, errors } = await phonePage(browser);
-  const response = await page.goto(`${inject('appUrl')}/e2e/harness/smoke.html`);
+  const response = await openHarnessPage(page, 'smoke.html');
   expect(response?.status()).toBe(200);
   expect(await page.title()).toBe('harness');
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
   expect(await page.evaluate(() => (window as unknown as { harnessReady?: boolean }).harnessReady)).toBe(true);
   expect(errors).toEqual([]);
   await context.close();

@@ -1,8 +1,9 @@
 // The board pages and the friends page over scripted services in Chromium at phone size: the
 // states the shared devcloud rarely has, and a real pull-down gesture.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { openHarnessPage } from './harness_page';
 
 let browser: Browser;
 
@@ -16,8 +17,7 @@ afterAll(async () => {
 
 async function openHarness() {
   const opened = await phonePage(browser);
-  await opened.page.goto(`${inject('appUrl')}/e2e/harness/boards.html`);
-  await opened.page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(opened.page, 'boards.html');
   return opened;
 }
 

@@ -4,13 +4,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 import { createTestUser } from '../devcloud/src/testing';
 import { launchBrowser, phonePage, screenshot } from './browser';
 import type { CampHarness } from './harness/camp_detail';
 import { lake, standNearLake } from './seeded_camp';
+import { openHarnessPage } from './harness_page';
 
 declare const campHarness: CampHarness;
 
@@ -39,8 +40,7 @@ test('record a short track on the camp page, see it listed, follow it and walk o
   const { page, context, errors } = await phonePage(browser);
   await context.grantPermissions(['geolocation']);
   await standAt(context, -150, 0);
-  await page.goto(`${inject('appUrl')}/e2e/harness/camp_detail.html?devcloud=${encodeURIComponent(devcloud.url)}`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(page, `camp_detail.html?devcloud=${encodeURIComponent(devcloud.url)}`);
   const user = await createTestUser(devcloud, { password });
   expect((await page.evaluate(([p, w]) => campHarness.signIn(p, w), [user.phone ?? '', password] as const)).account).toBe(true);
   await page.evaluate(([n, lat, lng]) => campHarness.openPublicCamp(n, lat, lng), [lake.name, lake.latitude, lake.longitude] as const);

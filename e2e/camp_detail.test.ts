@@ -3,13 +3,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { testConfig } from '../devcloud/src/config';
 import { startDevcloud, type RunningDevcloud } from '../devcloud/src/server';
 import { createTestUser } from '../devcloud/src/testing';
 import { closeBrowser, launchBrowser, phonePage, screenshot, screenshotDir } from './browser';
 import type { CampHarness } from './harness/camp_detail';
 import { lake, standNearLake } from './seeded_camp';
+import { openHarnessPage } from './harness_page';
 
 declare const campHarness: CampHarness;
 
@@ -31,8 +32,7 @@ afterAll(async () => {
 async function openHarness(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   if (browser === undefined) throw new Error('no browser');
   const opened = await phonePage(browser);
-  await opened.page.goto(`${inject('appUrl')}/e2e/harness/camp_detail.html?devcloud=${encodeURIComponent(devcloud.url)}`);
-  await opened.page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(opened.page, `camp_detail.html?devcloud=${encodeURIComponent(devcloud.url)}`);
   return opened;
 }
 

@@ -2,9 +2,10 @@
 // own camps of every status, the first ten footprints, the photo grid with an undecodable photo,
 // and a pull from the top of the list that loads the footprints again.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
 import type { ProfileHarness } from './harness/camping_profile';
+import { openHarnessPage } from './harness_page';
 
 const checkinLoads = (): number => (window as unknown as ProfileHarness).checkinLoads;
 
@@ -20,8 +21,7 @@ afterAll(async () => {
 
 test('a full camping profile, and pull-to-refresh on its list', async () => {
   const { page, errors, context } = await phonePage(browser);
-  await page.goto(`${inject('appUrl')}/e2e/harness/camping_profile.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(page, 'camping_profile.html');
   await page.getByRole('heading', { name: '我的露营档案', level: 1 }).waitFor();
   await page.getByTestId('checkin-list').waitFor();
 

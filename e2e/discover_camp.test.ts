@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fromMapCoordinates } from '../src/core/coordinates';
 import { launchBrowser, phonePage, screenshot } from './browser';
 import { testPhoto } from './test_photos';
+import { openHarnessPage } from './harness_page';
 
 let browser: Browser;
 
@@ -26,8 +27,7 @@ async function signedInAt(latitude: number, longitude: number) {
   const { context, page, errors } = await phonePage(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude, longitude, accuracy: 8 });
-  await page.goto(`${inject('appUrl')}/e2e/harness/discover_camp.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(page, 'discover_camp.html');
   const phone = nextPhone();
   const signedIn = await page.evaluate((p) => (window as unknown as { signUp: (phone: string) => Promise<boolean> }).signUp(p), phone);
   expect(signedIn).toBe(true);

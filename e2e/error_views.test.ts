@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { closeBrowser, launchBrowser, phonePage, screenshot } from './browser';
+import { openHarnessPage } from './harness_page';
 
 let browser: Browser;
 
@@ -14,8 +15,7 @@ afterAll(async () => {
 
 async function openHarness() {
   const opened = await phonePage(browser);
-  await opened.page.goto(`${inject('appUrl')}/e2e/harness/error_views.html`);
-  await opened.page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(opened.page, 'error_views.html');
   return opened;
 }
 

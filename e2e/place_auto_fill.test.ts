@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { closeBrowser, launchBrowser, phonePage } from './browser';
+import { openHarnessPage } from './harness_page';
 
 let browser: Browser;
 
@@ -24,8 +25,7 @@ interface Fields {
 
 test('the place auto-fill reaches the map web service from the browser', async () => {
   const { page, errors, context } = await phonePage(browser);
-  await page.goto(`${inject('appUrl')}/e2e/harness/place_auto_fill.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(page, 'place_auto_fill.html');
   const fields = await page.evaluate(() =>
     (window as unknown as { runAutoFill: (lat: number, lng: number) => Promise<Fields> }).runAutoFill(41.62, 116.15),
   );

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, phonePage } from './browser';
 import type { StorageHarness } from './harness/storage';
+import { openHarnessPage } from './harness_page';
 
 declare const storage: StorageHarness;
 
@@ -16,8 +17,7 @@ afterAll(async () => {
 });
 
 async function load(page: Page): Promise<void> {
-  await page.goto(`${inject('appUrl')}/e2e/harness/storage.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarnessPage(page, 'storage.html');
   await page.evaluate(() => storage.open());
 }
 
