@@ -4,11 +4,10 @@ import { CampDetailPage } from '../../src/camps/camp_detail_page';
 import { CloudSyncService } from '../../src/cloud/cloud_sync_service';
 import type { Campground } from '../../src/core/campground';
 import { overrideSettingsForTests } from '../../src/core/settings';
-import { files } from '../../src/platform/files';
-import { joinPath } from '../../src/platform/paths';
 import { signInWithPassword } from '../../src/testing/password_sign_in';
 import { appNavigator } from '../../src/ui/navigator';
 import { renderHarness } from './render_harness';
+import { storeCampPhoto } from './camp_photo_file';
 
 const devcloud = new URLSearchParams(location.search).get('devcloud');
 if (devcloud !== null) overrideSettingsForTests({ cloudBaseUrlOverride: devcloud });
@@ -36,13 +35,7 @@ async function addPhoto(name: string, width: number, height: number): Promise<st
   gradient.addColorStop(1, '#2040d0');
   context.fillStyle = gradient;
   context.fillRect(0, 0, width, height);
-  const blob = await new Promise<Blob | null>((resolve) => {
-    canvas.toBlob(resolve, 'image/jpeg', 0.9);
-  });
-  if (blob === null) throw new Error('no photo');
-  const path = joinPath(await files().documentsDirectory(), 'camp_photos', name);
-  await files().writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-  return path;
+  return storeCampPhoto(canvas, name);
 }
 
 /** The colour of a pixel of a PNG (base64), as "r,g,b,a". */

@@ -16,6 +16,7 @@ import { sampleCamp } from '../../src/testing/sample_camp';
 import { appNavigator } from '../../src/ui/navigator';
 import { showSnackBar } from '../../src/ui/snackbar';
 import { renderHarness } from './render_harness';
+import { storeCampPhoto } from './camp_photo_file';
 
 export interface ProfileHarness {
   harnessReady: boolean;
@@ -46,13 +47,7 @@ async function addPhoto(name: string, sky: string, hill: string): Promise<string
   context.fill();
   context.fillStyle = '#3f7d4f';
   context.fillRect(0, 300, 480, 60);
-  const blob = await new Promise<Blob | null>((resolve) => {
-    canvas.toBlob(resolve, 'image/jpeg', 0.9);
-  });
-  if (blob === null) throw new Error('no photo');
-  const path = joinPath(await files().documentsDirectory(), 'camp_photos', name);
-  await files().writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-  return path;
+  return storeCampPhoto(canvas, name);
 }
 
 async function camps(): Promise<Campground[]> {
